@@ -1,0 +1,24 @@
+const { defineConfig } = require("eslint/config")
+const expoConfig = require("eslint-config-expo/flat")
+const prettier = require("eslint-plugin-prettier/recommended")
+const simpleImportSort = require("eslint-plugin-simple-import-sort")
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ["dist/*", ".expo/*", "node_modules/*", "sandbox/data/*", "test-artifacts/*", "coverage/*"],
+  },
+  {
+    plugins: { "simple-import-sort": simpleImportSort },
+    rules: {
+      "simple-import-sort/imports": "error",
+      "simple-import-sort/exports": "error",
+      "import/order": "off",
+    },
+  },
+  {
+    files: ["jest.setup.js", "**/*.test.ts", "**/*.test.tsx", "src/test/**"],
+    languageOptions: { globals: { jest: "readonly" } },
+  },
+])

@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", ".expo/*", "node_modules/*", "sandbox/data/*", "test-artifacts/*", "coverage/*"],
+    ignores: [
+      "dist/*",
+      ".expo/*",
+      "node_modules/*",
+      "sandbox/data/*",
+      "test-artifacts/*",
+      "coverage/*",
+    ],
   },
   {
     plugins: { "simple-import-sort": simpleImportSort },
@@ -15,6 +22,16 @@ module.exports = defineConfig([
       "simple-import-sort/imports": "error",
       "simple-import-sort/exports": "error",
       "import/order": "off",
+    },
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: {
+      // mobx-state-tree instance types are declared as interfaces that extend one type.
+      "@typescript-eslint/no-empty-object-type": [
+        "error",
+        { allowInterfaces: "with-single-extends" },
+      ],
     },
   },
   {

@@ -1,14 +1,16 @@
-/* global jest */
 require("react-native-gesture-handler/jestSetup")
 
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 )
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"))
+jest.mock("react-native-keyboard-controller", () =>
+  require("react-native-keyboard-controller/jest"),
+)
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"))
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"))
-jest.mock("react-native-safe-area-context", () =>
-  require("react-native-safe-area-context/jest/mock").default,
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
 )
 
 // The protected credential storage is native; tests keep its entries in memory.
@@ -31,7 +33,8 @@ jest.mock("expo-video", () => {
   const React = require("react")
   const { View } = require("react-native")
   return {
-    VideoView: (props) => React.createElement(View, { ...props, testID: props.testID ?? "video-view" }),
+    VideoView: (props) =>
+      React.createElement(View, { ...props, testID: props.testID ?? "video-view" }),
     useVideoPlayer: () => ({ play: () => {}, pause: () => {}, replace: () => {} }),
   }
 })

@@ -1,10 +1,4 @@
-import {
-  camelCaseWord,
-  camelcaseKeys,
-  serializeKeys,
-  snakeCaseWord,
-  underscoreKeys,
-} from "./keys"
+import { camelcaseKeys, camelCaseWord, serializeKeys, snakeCaseWord, underscoreKeys } from "./keys"
 
 describe("word conversions", () => {
   it.each([

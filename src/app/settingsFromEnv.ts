@@ -30,7 +30,10 @@ type Env = Record<string, string | undefined>
 const SANDBOX = "http://localhost:8080"
 
 /** Environment variable, default value. */
-const TEXT_SETTINGS: Record<Exclude<keyof Settings, "realtimePort" | "realtimeForceTLS">, [string, string]> = {
+const TEXT_SETTINGS: Record<
+  Exclude<keyof Settings, "realtimePort" | "realtimeForceTLS">,
+  [string, string]
+> = {
   webAppUrl: ["CORVANA_WEB_APP_URL", SANDBOX],
   realtimeKey: ["CORVANA_REALTIME_KEY", "sandbox-realtime-key"],
   realtimeCluster: ["CORVANA_REALTIME_CLUSTER", "mt1"],

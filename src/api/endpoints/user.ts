@@ -1,0 +1,26 @@
+import type { ApisauceInstance } from "apisauce"
+
+import { apiBaseUrl } from "../../app/settings"
+import { send } from "../client"
+
+export function userEndpoints(client: ApisauceInstance) {
+  return {
+    LOGIN: (email: string, password: string) =>
+      send(client.post("/oauth/token", { grant_type: "password", username: email, password })),
+
+    /**
+     * Posts the reset form outside the pipeline: no credentials, names unchanged. Any status
+     * counts; only a failed request or a body that is not JSON fails.
+     */
+    RESET_PASSWORD: async (email: string): Promise<unknown> => {
+      const response = await fetch(`${apiBaseUrl()}/reset_password`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: `email=${encodeURIComponent(email)}`,
+      })
+      return JSON.parse(await response.text())
+    },
+
+    FETCH_USER: (userId: number | string) => send(client.get(`/users/${userId}`)),
+  }
+}

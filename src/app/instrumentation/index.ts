@@ -1,0 +1,4 @@
+export * from "./analytics"
+export * from "./crashReporting"
+export * from "./recorder"
+export * from "./supportChat"

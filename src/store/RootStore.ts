@@ -1,0 +1,62 @@
+import { applySnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
+
+import { AuthModel } from "./Auth"
+import { ClientStoreModel } from "./ClientStore"
+import { CommentStoreModel } from "./CommentStore"
+import { ConversationStoreModel } from "./ConversationStore"
+import { GroupStoreModel } from "./GroupStore"
+import { ImageStoreModel } from "./ImageStore"
+import { MessageStoreModel } from "./MessageStore"
+import { NotificationStoreModel } from "./NotificationStore"
+import { remove } from "./storage"
+import { TrainerStoreModel } from "./TrainerStore"
+import { UserStoreModel } from "./UserStore"
+import { WorkoutItemStoreModel } from "./WorkoutItemStore"
+import { WorkoutStoreModel } from "./WorkoutStore"
+
+/** The key the whole tree's snapshot is stored under. */
+export const ASYNC_STORAGE_KEY = "root"
+
+/** An entry that no version of this app writes any more; sign-out removes it. */
+const LEGACY_STORAGE_KEY = "pacelyn"
+
+/** The empty snapshot: every field takes its default. */
+export const INITIAL_STATE = {}
+
+export const RootStoreModel = types
+  .model("RootStore", {
+    auth: types.maybe(AuthModel),
+    isLoading: false,
+    userStore: types.optional(UserStoreModel, {}),
+    commentStore: types.optional(CommentStoreModel, {}),
+    conversationStore: types.optional(ConversationStoreModel, {}),
+    messageStore: types.optional(MessageStoreModel, {}),
+    imageStore: types.optional(ImageStoreModel, {}),
+    clientStore: types.optional(ClientStoreModel, {}),
+    trainerStore: types.optional(TrainerStoreModel, {}),
+    groupStore: types.optional(GroupStoreModel, {}),
+    notificationStore: types.optional(NotificationStoreModel, {}),
+    workoutStore: types.optional(WorkoutStoreModel, {}),
+    workoutItemStore: types.optional(WorkoutItemStoreModel, {}),
+  })
+  .views((self) => ({
+    get currentUser() {
+      return self.userStore.currentUser
+    },
+  }))
+  .actions((self) => ({
+    setIsLoading(value: boolean) {
+      self.isLoading = value
+    },
+    setAuth(userId: string, accessToken: string) {
+      self.auth = AuthModel.create({ userId, accessToken })
+    },
+    /** Empties the tree in place; the snapshot listener then stores the empty tree. */
+    reset() {
+      void remove(LEGACY_STORAGE_KEY)
+      applySnapshot(self, INITIAL_STATE)
+    },
+  }))
+
+export interface RootStore extends Instance<typeof RootStoreModel> {}
+export interface RootStoreSnapshotIn extends SnapshotIn<typeof RootStoreModel> {}

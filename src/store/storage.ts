@@ -7,7 +7,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage"
 
 export async function loadString(key: string): Promise<string | null> {
   try {
-    return await AsyncStorage.getItem(key)
+    return (await AsyncStorage.getItem(key)) ?? null
   } catch {
     return null
   }

@@ -1,0 +1,138 @@
+import AsyncStorage from "@react-native-async-storage/async-storage"
+import * as SecureStore from "expo-secure-store"
+
+import { loadToken } from "./credentialStorage"
+import { ASYNC_STORAGE_KEY } from "./RootStore"
+import { setupRootStore } from "./setupRootStore"
+
+const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries
+
+/** A stored coach: user 1 coaching as trainer 10. */
+const signedIn = (extra: Record<string, unknown> = {}) => ({
+  auth: { userId: "1" },
+  userStore: {
+    users: { "1": { id: 1, firstName: "Cora", lastName: "Vance", trainerId: 10 } },
+    currentUser: 1,
+  },
+  trainerStore: { trainers: { "10": { id: 10 } } },
+  ...extra,
+})
+
+async function storedText(): Promise<string | null> {
+  return AsyncStorage.getItem(ASYNC_STORAGE_KEY)
+}
+
+/** Lets the writes that the snapshot listener starts finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(async () => {
+  await AsyncStorage.clear()
+  secureEntries.clear()
+})
+
+describe("setupRootStore", () => {
+  it.each([
+    ["no entry", undefined],
+    ["an empty text", ""],
+    ["text that is not JSON", "{not json"],
+    ["a JSON value that is not an object", "[1,2]"],
+    ["a snapshot that does not fit the model", JSON.stringify({ isLoading: "yes" })],
+  ])("starts fresh and signed out for %s", async (_name, stored) => {
+    if (stored !== undefined) await AsyncStorage.setItem(ASYNC_STORAGE_KEY, stored)
+    const tree = await setupRootStore()
+    expect(tree.currentUser).toBeUndefined()
+    expect(tree.auth).toBeUndefined()
+    expect(tree.userStore.users.size).toBe(0)
+  })
+
+  it("keeps the stored snapshot until the fresh tree first changes", async () => {
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, "{not json")
+    const tree = await setupRootStore()
+    await settle()
+    expect(await storedText()).toBe("{not json")
+    tree.setIsLoading(true)
+    await settle()
+    expect(JSON.parse((await storedText()) ?? "")).toMatchObject({ isLoading: true })
+  })
+
+  it("starts fresh when the coach's trainer is not stored", async () => {
+    await secureEntries.set("corvana.accessToken", "tok")
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, JSON.stringify(signedIn({ trainerStore: {} })))
+    const tree = await setupRootStore()
+    expect(tree.currentUser).toBeUndefined()
+    expect(tree.userStore.users.size).toBe(0)
+  })
+
+  it("drops an auth without a current user", async () => {
+    secureEntries.set("corvana.accessToken", "tok")
+    await AsyncStorage.setItem(
+      ASYNC_STORAGE_KEY,
+      JSON.stringify({ ...signedIn(), userStore: { users: {} } }),
+    )
+    const tree = await setupRootStore()
+    expect(tree.auth).toBeUndefined()
+    expect(tree.currentUser).toBeUndefined()
+  })
+
+  it("restores a signed-in coach with the token from the protected storage", async () => {
+    secureEntries.set("corvana.accessToken", "tok-7")
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, JSON.stringify(signedIn()))
+    const tree = await setupRootStore()
+    expect(tree.currentUser?.name).toBe("Cora Vance")
+    expect(tree.auth).toEqual({ userId: "1", accessToken: "tok-7" })
+  })
+
+  it("leaves auth out when the protected storage holds no token", async () => {
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, JSON.stringify(signedIn()))
+    const tree = await setupRootStore()
+    expect(tree.auth).toBeUndefined()
+    expect(tree.currentUser?.id).toBe(1)
+  })
+
+  it("reads an old snapshot that carries the token and moves the token on the next write", async () => {
+    const old = signedIn({ auth: { userId: "1", accessToken: "old-tok" } })
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, JSON.stringify(old))
+    const tree = await setupRootStore()
+    expect(tree.auth?.accessToken).toBe("old-tok")
+    await settle()
+    expect(await storedText()).toContain("old-tok")
+    tree.setIsLoading(true)
+    await settle()
+    const text = (await storedText()) ?? ""
+    expect(text).not.toContain("old-tok")
+    expect(JSON.parse(text).auth).toEqual({ userId: "1" })
+    expect(await loadToken()).toBe("old-tok")
+  })
+
+  it("writes after every change, never the token, and replaces a changed token", async () => {
+    secureEntries.set("corvana.accessToken", "tok-1")
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, JSON.stringify(signedIn()))
+    const tree = await setupRootStore()
+    tree.setAuth("1", "tok-2")
+    await settle()
+    const text = (await storedText()) ?? ""
+    expect(text).not.toContain("tok-")
+    expect(JSON.parse(text).userStore.currentUser).toBe(1)
+    expect(await loadToken()).toBe("tok-2")
+  })
+
+  it("reset empties the same tree and leaves an empty snapshot, no token and no old entry", async () => {
+    secureEntries.set("corvana.accessToken", "tok-1")
+    await AsyncStorage.setItem("pacelyn", "legacy")
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, JSON.stringify(signedIn()))
+    const tree = await setupRootStore()
+    tree.reset()
+    await settle()
+    expect(tree.currentUser).toBeUndefined()
+    expect(tree.auth).toBeUndefined()
+    expect(tree.userStore.users.size).toBe(0)
+    expect(tree.trainerStore.trainers.size).toBe(0)
+    const stored = JSON.parse((await storedText()) ?? "")
+    expect(stored.auth).toBeUndefined()
+    expect(stored.userStore).toEqual({ isLoading: false, users: {} })
+    expect(await loadToken()).toBeNull()
+    expect(await AsyncStorage.getItem("pacelyn")).toBeNull()
+    const restarted = await setupRootStore()
+    expect(restarted.currentUser).toBeUndefined()
+  })
+})

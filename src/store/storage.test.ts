@@ -29,23 +29,19 @@ describe("storage wrapper", () => {
   })
 
   it("never fails towards the caller when the device storage fails", async () => {
-    const failing = () => Promise.reject(new Error("disk full"))
-    const spies = [
-      jest.spyOn(AsyncStorage, "getItem").mockImplementation(failing),
-      jest.spyOn(AsyncStorage, "setItem").mockImplementation(failing),
-      jest.spyOn(AsyncStorage, "removeItem").mockImplementation(failing),
-      jest.spyOn(AsyncStorage, "clear").mockImplementation(failing),
-    ]
-    try {
-      await expect(loadString("k")).resolves.toBeNull()
-      await expect(load("k")).resolves.toBeNull()
-      await expect(saveString("k", "v")).resolves.toBe(false)
-      await expect(save("k", { a: 1 })).resolves.toBe(false)
-      await expect(remove("k")).resolves.toBeUndefined()
-      await expect(clear()).resolves.toBeUndefined()
-    } finally {
-      spies.forEach((spy) => spy.mockRestore())
-    }
+    const failure = new Error("disk full")
+    const getItem = jest.mocked(AsyncStorage.getItem)
+    const setItem = jest.mocked(AsyncStorage.setItem)
+    getItem.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+    setItem.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(failure)
+    jest.mocked(AsyncStorage.clear).mockRejectedValueOnce(failure)
+    await expect(loadString("k")).resolves.toBeNull()
+    await expect(load("k")).resolves.toBeNull()
+    await expect(saveString("k", "v")).resolves.toBe(false)
+    await expect(save("k", { a: 1 })).resolves.toBe(false)
+    await expect(remove("k")).resolves.toBeUndefined()
+    await expect(clear()).resolves.toBeUndefined()
   })
 
   it("gives false for a value that cannot be written as JSON", async () => {

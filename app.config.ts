@@ -1,11 +1,15 @@
 import type { ConfigContext, ExpoConfig } from "expo/config"
 
-import { readSettingsFromEnv } from "./src/app/settingsFromEnv"
+/** Every CORVANA_ variable of the build's environment is a build setting of the app (see README). */
+function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter(
+      (entry): entry is [string, string] =>
+        entry[0].startsWith("CORVANA_") && entry[1] !== undefined,
+    ),
+  )
+}
 
-/**
- * Build settings come from the environment at build time (see README).
- * Every default points at the local sandbox service.
- */
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "PacelynMessenger",
@@ -18,5 +22,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: "com.pacelyn.corvana" },
   web: { bundler: "metro", output: "single", name: "Corvana" },
   plugins: ["expo-secure-store", "expo-video", "expo-splash-screen"],
-  extra: { settings: readSettingsFromEnv(process.env) },
+  extra: { settingsEnv: buildSettings(process.env) },
 })

@@ -1,6 +1,6 @@
 /**
- * The app's build settings. They are read from environment variables when the app is built
- * (app.config.ts) and reach the running app through the Expo config. Every default points at
+ * The app's build settings. The CORVANA_ variables of the build's environment reach the
+ * running app through the Expo config (app.config.ts) and are read here. Every default points at
  * the local sandbox service, but for the Amazon S3 endpoint, whose default is Amazon's own.
  */
 export interface Settings {
@@ -49,8 +49,6 @@ const TEXT_SETTINGS: Record<
   termsUrl: ["CORVANA_TERMS_URL", `${SANDBOX}/terms`],
   releaseNotesUrl: ["CORVANA_RELEASE_NOTES_URL", `${SANDBOX}/release-notes`],
 }
-
-export const DEFAULT_SETTINGS: Settings = readSettingsFromEnv({})
 
 /** Reads every build setting from the given environment, falling back to its default. */
 export function readSettingsFromEnv(env: Env): Settings {

@@ -1,0 +1,150 @@
+import { execFileSync, spawnSync } from "node:child_process"
+import { createHash } from "node:crypto"
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs"
+import { createServer, type Server } from "node:http"
+import type { AddressInfo } from "node:net"
+import { extname, join, resolve } from "node:path"
+
+import { type Browser, chromium, type ConsoleMessage, type Page } from "playwright-core"
+
+export const ROOT = resolve(__dirname, "..")
+export const ARTIFACTS = join(ROOT, "test-artifacts")
+
+/** The browser journeys' own port, apart from a sandbox a developer may be running on 8080. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080)
+export const E2E_ORIGIN = `http://localhost:${E2E_PORT}`
+
+/** The build settings of the web build that the journeys run, all pointing at the e2e port. */
+export function e2eBuildEnv(): Record<string, string> {
+  return {
+    CORVANA_WEB_APP_URL: E2E_ORIGIN,
+    CORVANA_REALTIME_HOST: "localhost",
+    CORVANA_REALTIME_PORT: String(E2E_PORT),
+    CORVANA_UPLOAD_URL: `${E2E_ORIGIN}/upload`,
+    CORVANA_S3_ENDPOINT: `http://s3.localhost:${E2E_PORT}`,
+    CORVANA_THUMBNAIL_CDN_URL: `${E2E_ORIGIN}/thumbnails`,
+    CORVANA_VIDEO_CDN_URL: `${E2E_ORIGIN}/video-cdn`,
+    CORVANA_CLIENT_APP_STORE_URL: `${E2E_ORIGIN}/client-app`,
+    CORVANA_TERMS_URL: `${E2E_ORIGIN}/terms`,
+    CORVANA_RELEASE_NOTES_URL: `${E2E_ORIGIN}/release-notes`,
+  }
+}
+
+function hashSources(env: Record<string, string>): string {
+  const hash = createHash("sha256")
+  const visit = (path: string) => {
+    const stat = statSync(path)
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path).sort()) visit(join(path, entry))
+    } else if (!/\.test\.tsx?$/.test(path)) {
+      hash.update(path).update(readFileSync(path))
+    }
+  }
+  for (const entry of [
+    "src",
+    "index.ts",
+    "app.config.ts",
+    "package-lock.json",
+    "babel.config.js",
+  ]) {
+    const path = join(ROOT, entry)
+    if (existsSync(path)) visit(path)
+  }
+  hash.update(JSON.stringify(env))
+  return hash.digest("hex")
+}
+
+/** Exports the web build for the journeys unless the sources are unchanged since the last one. */
+export function ensureWebBuild(outputDir = join(ROOT, "dist-e2e")): string {
+  const env = e2eBuildEnv()
+  const stamp = join(outputDir, ".sources-hash")
+  const hash = hashSources(env)
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return outputDir
+  const result = spawnSync(
+    join(ROOT, "node_modules", ".bin", "expo"),
+    ["export", "--platform", "web", "--output-dir", outputDir],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
+      encoding: "utf8",
+    },
+  )
+  if (result.status !== 0) throw new Error(`Web export failed:\n${result.stdout}\n${result.stderr}`)
+  writeFileSync(stamp, hash)
+  return outputDir
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json",
+  ".png": "image/png",
+  ".ttf": "font/ttf",
+  ".ico": "image/x-icon",
+}
+
+/** Serves a web build on loopback, answering unknown paths with its index page. */
+export async function serveStatic(
+  dir: string,
+  port = 0,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const root = resolve(dir)
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)
+    let file = resolve(root, `.${path}`)
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, "index.html")
+    }
+    res.writeHead(200, {
+      "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+    })
+    res.end(readFileSync(file))
+  })
+  await new Promise<void>((done) => server.listen(port, "127.0.0.1", done))
+  const { port: actual } = server.address() as AddressInfo
+  return {
+    url: `http://localhost:${actual}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections()
+        server.close(() => done())
+      }),
+  }
+}
+
+/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim()
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH.")
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  })
+}
+
+/** Collects the page's console errors and uncaught exceptions. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on("console", (message: ConsoleMessage) => {
+    if (message.type() === "error") errors.push(message.text())
+  })
+  page.on("pageerror", (error) => errors.push(String(error)))
+  return errors
+}

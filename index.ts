@@ -1,0 +1,14 @@
+import { registerRootComponent } from "expo"
+import { AppRegistry } from "react-native"
+
+import { setupBugsnag } from "./src/app/instrumentation/crashReporting"
+
+// Crash reporting comes first, so that every later failure can be reported.
+setupBugsnag()
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { App } = require("./src/app/App") as typeof import("./src/app/App")
+
+// Native shells launch the app by this name; Expo's own runtimes (and the web) launch "main".
+AppRegistry.registerComponent("PacelynMessenger", () => App)
+registerRootComponent(App)

@@ -1,0 +1,156 @@
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from "@react-navigation/native"
+import * as SplashScreen from "expo-splash-screen"
+import { Component, type ComponentType } from "react"
+import { AppState, type AppStateStatus, type NativeEventSubscription, Platform } from "react-native"
+import { GestureHandlerRootView } from "react-native-gesture-handler"
+import { SafeAreaProvider } from "react-native-safe-area-context"
+
+import { notificationCenter } from "../realtime/notificationCenter"
+import { storePushNotificationPermissionState } from "../realtime/push"
+import type { RootStore } from "../store/RootStore"
+import { RootStoreProvider } from "../store/RootStoreContext"
+import { setupRootStore } from "../store/setupRootStore"
+import type { Trainer } from "../store/Trainer"
+import { identifyCoach, recordAppOpen, recordScreenView } from "./instrumentation"
+import { createRootNav } from "./navigation/createRootNav"
+import { setTopLevelNavigator } from "./navigation/navigationService"
+
+type AnyNavigationState = NavigationState | PartialState<NavigationState>
+
+/** The innermost active route's name, never a navigator's; absent without a state. */
+export function getActiveRouteName(state: AnyNavigationState | undefined): string | undefined {
+  if (!state || !state.routes || state.routes.length === 0) return undefined
+  const route = state.routes[state.index ?? 0]
+  if (!route) return undefined
+  if (route.state) return getActiveRouteName(route.state as AnyNavigationState)
+  return route.name
+}
+
+/** Identifies the coach to the support chat, with the app's own custom attribute. */
+export function setupIntercom(trainer: Pick<Trainer, "id">) {
+  identifyCoach(trainer)
+}
+
+interface State {
+  appState: AppStateStatus
+  rootStore?: RootStore
+}
+
+async function hideSplash() {
+  try {
+    await SplashScreen.hideAsync()
+  } catch {
+    // Hiding a splash screen that is already gone, or that the platform never showed, is fine.
+  }
+}
+
+interface Props {
+  /** Builds the tree; tests hand in their own. */
+  setup?: () => Promise<RootStore>
+}
+
+/**
+ * The root component: restores the tree, draws the navigators, records screen views, and on a
+ * return from the background refreshes the coach's data.
+ */
+export class App extends Component<Props, State> {
+  override state: State = { appState: AppState.currentState }
+
+  private subscription?: NativeEventSubscription
+  private navigationState?: AnyNavigationState
+  private RootNav?: ComponentType
+
+  override componentDidMount() {
+    void this.setup()
+    void hideSplash()
+    this.subscription = AppState.addEventListener("change", this.handleAppStateChange)
+  }
+
+  override componentWillUnmount() {
+    this.subscription?.remove()
+  }
+
+  /**
+   * A new app state is recorded without a redraw; anything else that changes this component's
+   * own state (the tree arriving, a repeated app state) redraws it.
+   */
+  override shouldComponentUpdate(_props: Props, next: State) {
+    return next.appState === this.state.appState
+  }
+
+  async setup() {
+    try {
+      const rootStore = await (this.props.setup ?? setupRootStore)()
+      // The navigators are built once for the tree, so that a redraw never throws away the
+      // screen the coach is on.
+      this.RootNav = createRootNav(rootStore.currentUser)
+      this.setState({ rootStore })
+    } finally {
+      void hideSplash()
+    }
+  }
+
+  fetchInitialData = async () => {
+    const rootStore = this.state.rootStore
+    const currentUser = rootStore?.currentUser
+    if (!rootStore || !currentUser) return
+    const trainer = currentUser.trainer
+    if (trainer) {
+      setupIntercom(trainer)
+      void recordAppOpen(trainer)
+    }
+    await rootStore.clientStore.fetchAll()
+    if (rootStore.clientStore.errorMessage) return
+    void rootStore.conversationStore.fetchAll()
+    void rootStore.notificationStore.fetchAllUnread()
+  }
+
+  handleAppStateChange = (next: AppStateStatus) => {
+    if (next === "active") {
+      if (this.state.appState === "background") void this.fetchInitialData()
+      if (Platform.OS === "ios") {
+        if (this.state.rootStore) void storePushNotificationPermissionState(this.state.rootStore)
+        notificationCenter().setApplicationIconBadgeNumber(0)
+        notificationCenter().removeAllDeliveredNotifications()
+      }
+    }
+    this.setState({ appState: next })
+  }
+
+  private handleNavigatorRef = (navigator: NavigationContainerRef<ParamListBase> | null) => {
+    if (navigator) setTopLevelNavigator(navigator)
+  }
+
+  private handleNavigationStateChange = (state: NavigationState | undefined) => {
+    const previous = getActiveRouteName(this.navigationState)
+    const current = getActiveRouteName(state)
+    this.navigationState = state
+    if (current && current !== previous) recordScreenView(current)
+  }
+
+  override render() {
+    const { rootStore } = this.state
+    const RootNav = this.RootNav
+    if (!rootStore || !RootNav) return null
+    return (
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <RootStoreProvider value={rootStore}>
+            <NavigationContainer
+              ref={this.handleNavigatorRef}
+              onStateChange={this.handleNavigationStateChange}
+            >
+              <RootNav />
+            </NavigationContainer>
+          </RootStoreProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    )
+  }
+}

@@ -1,0 +1,168 @@
+import { settings } from "../app/settings"
+import { UploadMediaError } from "./UploadMediaError"
+import { wait } from "./wait"
+
+/**
+ * A photo or video picked on the device. On the web the picker may also hand over the file
+ * itself, which then goes out as it is.
+ */
+export interface PickedFile {
+  name?: string
+  type?: string
+  uri: string
+  file?: Blob
+}
+
+/** What the upload service tells about a stored file. */
+export interface UploadedFileInfo {
+  is_ready?: boolean
+  error?: unknown
+  filename?: string
+  size?: number | string
+  mime_type?: string
+  s3_bucket?: string
+  file_id?: string
+  [member: string]: unknown
+}
+
+/** The attachment a message or comment carries to the server once its file is stored. */
+export interface UploadedAttachment {
+  attachmentUrl: string
+  name: string
+  size: number | string
+  type: string
+}
+
+/** How the readiness poll pauses; tests hand in one that returns at once. */
+export type Pause = (ms: number) => Promise<void>
+
+const POLL_PAUSE_MS = 2000
+const LAST_POLL_ATTEMPT = 3
+
+const uploadBase = () => settings.uploadUrl.replace(/\/+$/, "")
+
+async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
+  const value: unknown = JSON.parse(await response.text())
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new TypeError(`Unexpected upload service answer: ${JSON.stringify(value)}`)
+  }
+  return value as Record<string, unknown>
+}
+
+const lastSegment = (uri: string) => uri.split("?")[0].split("/").pop() || "file"
+
+/**
+ * The picked file's content. On iOS and Android the fetch reads the device address (file://);
+ * on the web the address is the picker's blob: or data: address, unless the file came along.
+ */
+async function readPickedFile(file: PickedFile): Promise<Blob> {
+  if (file.file) return file.file
+  const response = await fetch(file.uri)
+  if (!response.ok) throw new Error(`Cannot read ${file.uri}: status ${response.status}`)
+  const blob = await response.blob()
+  return file.type && blob.type !== file.type ? new Blob([blob], { type: file.type }) : blob
+}
+
+/** Posts the file to the upload service in one multipart request; gives the service's answer. */
+export async function upload(
+  file: PickedFile,
+): Promise<{ file: string; [member: string]: unknown }> {
+  const content = await readPickedFile(file)
+  const form = new FormData()
+  form.append("file", content, file.name || lastSegment(file.uri))
+  form.append("UPLOADCARE_PUB_KEY", settings.uploadPublicKey)
+  form.append("UPLOADCARE_STORE", "1")
+  const response = await fetch(`${uploadBase()}/base/`, { method: "POST", body: form })
+  const answer = await readJsonObject(response)
+  // Without a file id every later poll would ask about nothing; fail now instead.
+  if (!response.ok || typeof answer.file !== "string" || answer.file === "") {
+    throw new Error(`Upload refused (status ${response.status}): ${JSON.stringify(answer)}`)
+  }
+  return answer as { file: string }
+}
+
+/**
+ * Asks the upload service about a file until it is ready, at most four times with a pause of
+ * 2,000 ms after each answer that is not ready; the fourth answer is given, ready or not.
+ */
+export async function getImageInfo(
+  query: Record<string, string | number> = {},
+  attempt = 0,
+  pause: Pause = wait,
+): Promise<UploadedFileInfo> {
+  const pairs = { jsonerrors: 1, pub_key: settings.uploadPublicKey, ...query }
+  // The service reads the values as they are, so they are not percent-encoded.
+  const text = Object.entries(pairs)
+    .map(([key, value]) => `${key}=${value}`)
+    .join("&")
+  const info: UploadedFileInfo = await readJsonObject(await fetch(`${uploadBase()}/info?${text}`))
+  if (info.is_ready === true) return info
+  await pause(POLL_PAUSE_MS)
+  if (attempt >= LAST_POLL_ATTEMPT) return info
+  return getImageInfo(query, attempt + 1, pause)
+}
+
+/** Uploads the file and waits for it; a failed request gives `error` instead of `image`. */
+export async function uploadMedia(
+  file: PickedFile,
+  pause: Pause = wait,
+): Promise<{ image: UploadedFileInfo } | { error: unknown }> {
+  let uploaded: { file: string }
+  try {
+    uploaded = await upload(file)
+  } catch (error) {
+    return { error }
+  }
+  try {
+    return { image: await getImageInfo({ file_id: uploaded.file }, 0, pause) }
+  } catch (error) {
+    return { error }
+  }
+}
+
+/** The virtual-hosted Amazon S3 address of an uploaded file; the name goes in unchanged. */
+export function generateUploadURL({
+  s3_bucket,
+  file_id,
+  name,
+}: {
+  s3_bucket: string
+  file_id: string
+  name: string
+}): string {
+  const endpoint = new URL(settings.s3Endpoint)
+  return `${endpoint.protocol}//${s3_bucket}.${endpoint.host}/${file_id}/${name}`
+}
+
+const isText = (value: unknown): value is string => typeof value === "string" && value !== ""
+
+/**
+ * Uploads a picked file and gives the attachment that points at its stored copy. Fails with
+ * `UploadMediaError` when a request fails, when the service reports an error, or when its
+ * last answer does not say where the file is stored.
+ */
+export async function createAttachment(
+  file: PickedFile,
+  pause: Pause = wait,
+): Promise<UploadedAttachment> {
+  const result = await uploadMedia(file, pause)
+  if ("error" in result) throw new UploadMediaError(result.error)
+  const info = result.image
+  if (info.error !== undefined && info.error !== null) throw new UploadMediaError(info.error)
+  const { s3_bucket, file_id, filename, size, mime_type } = info
+  if (
+    !isText(s3_bucket) ||
+    !isText(file_id) ||
+    !isText(filename) ||
+    !isText(mime_type) ||
+    (typeof size !== "number" && typeof size !== "string")
+  ) {
+    throw new UploadMediaError(new Error(`Incomplete file information: ${JSON.stringify(info)}`))
+  }
+  return {
+    attachmentUrl: generateUploadURL({ s3_bucket, file_id, name: filename }),
+    name: filename,
+    size,
+    type: mime_type,
+  }
+}

@@ -17,7 +17,7 @@ import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
-import { identifyCoach, recordAppOpen, recordScreenView } from "./instrumentation"
+import { identifyCoach, recordAppOpen, recordScreenView, reportError } from "./instrumentation"
 import { createRootNav } from "./navigation/createRootNav"
 import { setTopLevelNavigator } from "./navigation/navigationService"
 
@@ -67,7 +67,9 @@ export class App extends Component<Props, State> {
   private RootNav?: ComponentType
 
   override componentDidMount() {
-    void this.setup()
+    // A failed set-up leaves the root blank; the crash reporter learns of it, as it would of
+    // any unhandled failure.
+    this.setup().catch(reportError)
     void hideSplash()
     this.subscription = AppState.addEventListener("change", this.handleAppStateChange)
   }

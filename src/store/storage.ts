@@ -1,4 +1,4 @@
-import AsyncStorage from "@react-native-async-storage/async-storage"
+import { keyValueBackend as backend } from "./keyValueBackend"
 
 /**
  * The device's key-value storage of texts. No operation fails towards its caller: a failed
@@ -7,7 +7,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage"
 
 export async function loadString(key: string): Promise<string | null> {
   try {
-    return (await AsyncStorage.getItem(key)) ?? null
+    return (await backend.getItem(key)) ?? null
   } catch {
     return null
   }
@@ -15,7 +15,7 @@ export async function loadString(key: string): Promise<string | null> {
 
 export async function saveString(key: string, value: string): Promise<boolean> {
   try {
-    await AsyncStorage.setItem(key, value)
+    await backend.setItem(key, value)
     return true
   } catch {
     return false
@@ -45,7 +45,7 @@ export async function save(key: string, value: unknown): Promise<boolean> {
 
 export async function remove(key: string): Promise<void> {
   try {
-    await AsyncStorage.removeItem(key)
+    await backend.removeItem(key)
   } catch {
     // Nothing to do: a missing entry and a failed removal look the same to the app.
   }
@@ -53,7 +53,7 @@ export async function remove(key: string): Promise<void> {
 
 export async function clear(): Promise<void> {
   try {
-    await AsyncStorage.clear()
+    await backend.clear()
   } catch {
     // As with remove, a failure leaves nothing the app could act on.
   }

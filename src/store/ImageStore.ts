@@ -1,10 +1,23 @@
 import { type Instance, types } from "mobx-state-tree"
 
-import { ImageModel } from "./Image"
+import type { WireData } from "../api/client"
+import { type Image, ImageModel } from "./Image"
+import { recordData } from "./serverData"
 
-export const ImageStoreModel = types.model("ImageStore", {
-  isLoading: false,
-  images: types.map(ImageModel),
-})
+export const ImageStoreModel = types
+  .model("ImageStore", {
+    images: types.map(ImageModel),
+  })
+  .actions((self) => ({
+    /** Puts the image into the map; a stored image with that id is replaced as a whole. */
+    createImage(data: WireData): Image {
+      return self.images.put(recordData(ImageModel, data))
+    },
+  }))
+  .actions((self) => ({
+    addImages(list: WireData[] | null = []): Image[] {
+      return (list ?? []).map((data) => self.createImage(data))
+    },
+  }))
 
 export interface ImageStore extends Instance<typeof ImageStoreModel> {}

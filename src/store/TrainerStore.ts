@@ -1,10 +1,92 @@
-import { type Instance, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, isAlive, types } from "mobx-state-tree"
 
-import { TrainerModel } from "./Trainer"
+import { API } from "../api/api"
+import type { WireData } from "../api/client"
+import { reportError } from "../app/instrumentation"
+import { getRootStore } from "./getRootStore"
+import { answerData, recordData } from "./serverData"
+import {
+  type PartialSettings,
+  type SettingName,
+  SettingsModel,
+  type SettingsSnapshotIn,
+  settingValues,
+} from "./Settings"
+import { type Trainer, TrainerModel, type TrainerSnapshotIn } from "./Trainer"
 
-export const TrainerStoreModel = types.model("TrainerStore", {
-  isLoading: false,
-  trainers: types.map(TrainerModel),
-})
+/** Trainer data with its settings read the same way as the trainer's own fields. */
+function trainerData(data: WireData): WireData {
+  const settings = data.settings
+  if (typeof settings !== "object" || settings === null) return data
+  return { ...data, settings: recordData(SettingsModel, settings) }
+}
+
+/** The settings a trainer would hold with `changes` laid over its current ones. */
+function withChanges(trainer: Trainer, changes: PartialSettings): SettingsSnapshotIn {
+  const current = trainer.settings ? getSnapshot(trainer.settings) : undefined
+  // A trainer without settings reads as not filtering the inbox (`showOnlyUnreadConvos`).
+  return { conversationShowUnreads: false, ...current, ...changes }
+}
+
+/** The kept values of the settings that one call changed. */
+function keptValues(kept: SettingsSnapshotIn, names: SettingName[]): PartialSettings {
+  return Object.fromEntries(names.map((name) => [name, kept[name] ?? false]))
+}
+
+export const TrainerStoreModel = types
+  .model("TrainerStore", {
+    trainers: types.map(TrainerModel),
+  })
+  .actions((self) => ({
+    /**
+     * Trainer records come inside many answers, often cut down: a stored trainer takes only the
+     * incoming values that are truthy, so a partial record never clears a link, lowers a count
+     * to 0 or turns a flag off.
+     */
+    addTrainers(list: WireData[] | null = []): Trainer[] {
+      return (list ?? []).map((raw) => {
+        const data = trainerData(raw)
+        const stored = self.trainers.get(String(data.id))
+        if (!stored) return self.trainers.put(recordData(TrainerModel, data))
+        const next: Record<string, unknown> = { ...getSnapshot(stored) }
+        for (const field of Object.keys(TrainerModel.properties)) {
+          if (data[field]) next[field] = data[field]
+        }
+        self.trainers.put(recordData(TrainerModel, next) as TrainerSnapshotIn)
+        return stored
+      })
+    },
+    setSettings(trainer: Trainer, settings: SettingsSnapshotIn | undefined) {
+      trainer.settings = settings ? SettingsModel.create(settings) : undefined
+    },
+  }))
+  .actions((self) => ({
+    /**
+     * Shows the changed settings at once and saves them on the server. When the server refuses,
+     * the settings this call changed go back to what they were, and the failure is reported;
+     * the coach sees the switch return.
+     */
+    async updateSettings(partial: PartialSettings): Promise<void> {
+      const trainer = getRootStore(self).currentUser?.trainer
+      if (!trainer) return
+      const trainerId = trainer.id
+      const changes = settingValues(partial)
+      const kept = trainer.settings ? getSnapshot(trainer.settings) : undefined
+      self.setSettings(trainer, withChanges(trainer, changes))
+      try {
+        const answer = answerData(await API.TRAINER.UPDATE_SETTINGS(trainerId, changes))
+        // Laid over rather than swapped in, so an answer without settings loses nothing.
+        const saved = settingValues(answer.trainer?.settings)
+        if (isAlive(trainer)) self.setSettings(trainer, withChanges(trainer, saved))
+      } catch {
+        // Only this call's settings go back: another change made meanwhile stays.
+        if (isAlive(trainer)) {
+          const names = Object.keys(changes) as SettingName[]
+          self.setSettings(trainer, kept && withChanges(trainer, keptValues(kept, names)))
+        }
+        reportError(new Error(`updateSettings error for trainerId:${trainerId}`))
+      }
+    },
+  }))
 
 export interface TrainerStore extends Instance<typeof TrainerStoreModel> {}

@@ -1,9 +1,12 @@
 import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
+import { analytics, supportChat } from "../app/instrumentation"
+import { unsubscribe } from "../realtime/push"
 import type { Client } from "./Client"
 import { getRootStore } from "./getRootStore"
 import type { Trainer } from "./Trainer"
 
+/** A person with an account: coaches and clients alike. */
 export const UserModel = types
   .model("User", {
     id: types.identifierNumber,
@@ -17,6 +20,11 @@ export const UserModel = types
     trainerId: types.optional(types.maybeNull(types.number), null),
   })
   .views((self) => ({
+    /** The address of the user's picture; "" when there is none. */
+    get image(): string {
+      if (self.imageId === null) return ""
+      return getRootStore(self).imageStore.images.get(String(self.imageId))?.imageUrl ?? ""
+    },
     get trainer(): Trainer | null {
       if (self.trainerId === null) return null
       return getRootStore(self).trainerStore.trainers.get(String(self.trainerId)) ?? null
@@ -30,6 +38,21 @@ export const UserModel = types
     },
     get name() {
       return `${self.firstName} ${self.lastName}`
+    },
+  }))
+  .actions((self) => ({
+    /**
+     * Signs out: leaves the push interest, signs out of the support chat, clears the analytics
+     * user and empties the whole tree, which also removes the stored token.
+     */
+    async logout(): Promise<void> {
+      const root = getRootStore(self)
+      // The interest is this user's, so it is left while the user record still exists. Sign-out
+      // goes on whatever the push service answers.
+      await unsubscribe(self as User).catch(() => undefined)
+      supportChat().logout()
+      void analytics().resetAnalyticsData()
+      root.reset()
     },
   }))
 

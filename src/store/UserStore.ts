@@ -1,6 +1,43 @@
-import { type Instance, types } from "mobx-state-tree"
+import { applySnapshot, type Instance, types } from "mobx-state-tree"
+import { Platform } from "react-native"
 
-import { type User, UserModel, type UserSnapshotIn } from "./User"
+import { API } from "../api/api"
+import type { WireData } from "../api/client"
+import { type AnalyticsTrainer, identifyCoach, recordUserLogin } from "../app/instrumentation"
+import { storePushNotificationPermissionState } from "../realtime/push"
+import { setup as setupRealtime } from "../realtime/realtime"
+import { NoCoachAccountError, UnauthorizedUserError } from "./AuthenticationError"
+import { getRootStore } from "./getRootStore"
+import { answerData, recordData } from "./serverData"
+import { type User, UserModel } from "./User"
+
+/** What sign-in and password reset give: `error` is null on success. They never raise. */
+export interface AuthResult {
+  error: Error | null
+}
+
+export interface Credentials {
+  email: string
+  password: string
+}
+
+export const RESET_PASSWORD_ERROR_MESSAGE =
+  "We did not find that email address in our system. Please try again."
+
+/** A thrown value as an error, so that results always carry one. */
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure))
+}
+
+/** Only a trainer with access may sign in; an active client is told apart from anyone else. */
+function checkCoachAccess(answer: WireData): AnalyticsTrainer {
+  const user: WireData = answer.user
+  const trainer = (answer.trainers ?? []).find((t: WireData) => t?.id === user.trainerId)
+  if (trainer && trainer.hasAccess === true) return trainer
+  const client = (answer.clients ?? []).find((c: WireData) => c?.id === user.clientId)
+  if (client && client.state === "active") throw new NoCoachAccountError()
+  throw new UnauthorizedUserError()
+}
 
 export const UserStoreModel = types
   .model("UserStore", {
@@ -15,28 +52,83 @@ export const UserStoreModel = types
     setCurrentUser(user: User | undefined) {
       self.currentUser = user
     },
-    updateUser(user: User, data: UserSnapshotIn) {
-      user.email = data.email ?? null
-      user.firstName = data.firstName
-      user.lastName = data.lastName
-      user.isOnline = data.isOnline ?? false
-      user.demo = data.demo ?? false
-      user.imageId = data.imageId ?? null
-      if (data.clientId) user.clientId = data.clientId
-      if (data.trainerId) user.trainerId = data.trainerId
+    /**
+     * Overwrites every field with the data's value, a missing one taking its default; the links
+     * to a client and a trainer are only ever set, so an answer without them keeps them.
+     */
+    updateUser(user: User, data: WireData): User {
+      applySnapshot(
+        user,
+        recordData(UserModel, {
+          ...data,
+          id: user.id,
+          clientId: data.clientId || user.clientId,
+          trainerId: data.trainerId || user.trainerId,
+        }),
+      )
       return user
     },
   }))
   .actions((self) => ({
-    createOrUpdateUser(data: UserSnapshotIn): User {
+    createOrUpdateUser(data: WireData): User {
       const stored = self.users.get(String(data.id))
       if (stored) return self.updateUser(stored, data)
-      return self.users.put(data)
+      return self.users.put(recordData(UserModel, data))
     },
   }))
   .actions((self) => ({
-    addUsers(list: UserSnapshotIn[] | null | undefined): User[] {
+    addUsers(list: WireData[] | null = []): User[] {
       return (list ?? []).map((data) => self.createOrUpdateUser(data))
+    },
+  }))
+  .actions((self) => ({
+    /** Stores the signed-in user and what came with it; the coach is then signed in. */
+    storeSignedInUser(answer: WireData): User {
+      const root = getRootStore(self)
+      const user = self.createOrUpdateUser(answer.user)
+      self.setCurrentUser(user)
+      root.imageStore.addImages(answer.images)
+      root.trainerStore.addTrainers(answer.trainers)
+      return user
+    },
+  }))
+  .actions((self) => ({
+    /**
+     * Signs in with an e-mail address and password: stores the token, checks that the account
+     * has coach access, stores the user with its images and trainers, then starts the realtime
+     * channel and push notifications, identifies the coach to the support chat and records the
+     * login. A failure after the token step keeps the token but signs nobody in.
+     */
+    async login({ email, password }: Credentials): Promise<AuthResult> {
+      const root = getRootStore(self)
+      self.setIsLoading(true)
+      try {
+        const { userId, accessToken } = answerData(await API.LOGIN(email, password))
+        root.setAuth(String(userId), accessToken)
+        const answer = answerData(await API.FETCH_USER(userId))
+        const trainer = checkCoachAccess(answer)
+        const user = self.storeSignedInUser(answer)
+        await setupRealtime(user, root)
+        identifyCoach(trainer)
+        void recordUserLogin(trainer)
+        if (Platform.OS === "ios") await storePushNotificationPermissionState(root)
+        return { error: null }
+      } catch (failure) {
+        return { error: asError(failure) }
+      } finally {
+        self.setIsLoading(false)
+      }
+    },
+    /** Asks the server to mail a password-reset link; any answer counts as sent. */
+    async resetPassword(email: string): Promise<AuthResult> {
+      try {
+        const answer = await API.RESET_PASSWORD(email.trim())
+        // Read JSON is never undefined: only an operation that sent nothing gives it.
+        if (answer === undefined) throw new Error("The request was not sent.")
+        return { error: null }
+      } catch {
+        return { error: new Error(RESET_PASSWORD_ERROR_MESSAGE) }
+      }
     },
   }))
 

@@ -1,6 +1,9 @@
 import type { ScriptedAnswer, SeenRequest } from "./httpServer"
 
-export type Handler = (query: URLSearchParams, request: SeenRequest) => ScriptedAnswer
+export type Handler = (
+  query: URLSearchParams,
+  request: SeenRequest,
+) => ScriptedAnswer | Promise<ScriptedAnswer>
 
 /** The API path of a request, without the base path and the query. */
 export function pathOf(request: SeenRequest): string {
@@ -16,7 +19,7 @@ export function queryOf(request: SeenRequest): URLSearchParams {
  * A path given with a query ("GET /messages?id=9") must match the request's query too.
  */
 export function routes(handlers: Record<string, Handler>) {
-  return (request: SeenRequest): ScriptedAnswer => {
+  return (request: SeenRequest): ScriptedAnswer | Promise<ScriptedAnswer> => {
     const query = queryOf(request)
     const search = new URL(request.url, "http://loopback").search
     const handler =
@@ -46,4 +49,13 @@ export function pageOf<T>(records: T[], query: URLSearchParams, key: string): Sc
 /** The requests that reached one path, in order. */
 export function requestsTo(requests: SeenRequest[], method: string, path: string): SeenRequest[] {
   return requests.filter((r) => r.method === method && pathOf(r) === path)
+}
+
+/** A promise that a test settles by hand, to hold a server answer back. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => {
+    resolve = done
+  })
+  return { promise, resolve }
 }

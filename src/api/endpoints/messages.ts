@@ -1,4 +1,5 @@
 import type { ApisauceInstance } from "apisauce"
+import { getSnapshot, isStateTreeNode } from "mobx-state-tree"
 
 import { apiBaseUrl } from "../../app/settings"
 import { ApiError } from "../ApiError"
@@ -94,4 +95,83 @@ export function messageEndpoints(client: ApisauceInstance) {
     }: BroadcastRecipients & { attachments: BroadcastAttachment[] }) =>
       postBroadcast(attachmentBroadcastBody(attachments, clients), accessToken),
   }
+}
+
+/** A message as the chat list hands it over: its text and the client it goes to. */
+export interface ChatListMessage {
+  text?: string | null
+  recipient: { id: number }
+}
+
+/** The author or addressee of a message in the app's form. */
+export interface MessageParty {
+  id: number
+  type: string
+}
+
+/** The app's form of an outgoing message from the coach to a client. */
+export interface NormalizedChatMessage {
+  body: string | null | undefined
+  recipient: MessageParty
+  sender: MessageParty
+}
+
+/** The app's form of a message the coach typed: from the coach's trainer to the client. */
+export function normalizeChatMessage(
+  message: ChatListMessage,
+  user: { trainer?: { id: number } | null },
+): NormalizedChatMessage {
+  const trainer = user.trainer
+  // A message without its sender would be posted as sent by nobody.
+  if (!trainer) throw new Error("The signed-in user has no trainer to send as.")
+  return {
+    body: message.text,
+    recipient: { id: message.recipient.id, type: "Client" },
+    sender: { id: trainer.id, type: "Trainer" },
+  }
+}
+
+type Flattened = Record<string, unknown>
+
+/**
+ * The flat wire form of a message (a record's snapshot or plain data): `sender` and `recipient`
+ * become `sender_id` and `sender_type`, `recipient_id` and `recipient_type`, ids as decimal text.
+ */
+export function serializeMessage(message: object): Flattened {
+  const data = (isStateTreeNode(message) ? getSnapshot(message) : message) as Flattened
+  const { sender, recipient, ...rest } = data as Flattened & {
+    sender?: MessageParty
+    recipient?: MessageParty
+  }
+  const flat: Flattened = { ...rest }
+  if (sender) {
+    flat.sender_id = String(sender.id)
+    flat.sender_type = sender.type
+  }
+  if (recipient) {
+    flat.recipient_id = String(recipient.id)
+    flat.recipient_type = recipient.type
+  }
+  return flat
+}
+
+/** The reverse of `serializeMessage`, in place; a message that is not flat is left as it is. */
+export function normalizeRecipientSender<T extends Flattened>(message: T): T {
+  const data = message as Flattened
+  for (const party of ["sender", "recipient"]) {
+    const id = data[`${party}_id`]
+    if (id === undefined) continue
+    data[party] = { id: parseInt(String(id), 10), type: data[`${party}_type`] }
+    delete data[`${party}_id`]
+    delete data[`${party}_type`]
+  }
+  return message
+}
+
+/** An answer (or its JSON text) whose `messages` are each read back with `normalizeRecipientSender`. */
+export function normalizeMessages(answer: string | Flattened): Flattened {
+  const data = (typeof answer === "string" ? JSON.parse(answer) : answer) as Flattened
+  if (Array.isArray(data.messages))
+    data.messages.forEach((m: Flattened) => normalizeRecipientSender(m))
+  return data
 }

@@ -1,8 +1,61 @@
-import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
-export const ConversationModel = types.model("Conversation", {
-  id: types.identifierNumber,
-})
+import { reportError } from "../app/instrumentation"
+import type { Client } from "./Client"
+import { getRootStore } from "./getRootStore"
+import type { Message } from "./Message"
+import type { Trainer } from "./Trainer"
+
+/** The one chat thread between the signed-in coach and one client. */
+export const ConversationModel = types
+  .model("Conversation", {
+    id: types.identifierNumber,
+    clientId: types.maybe(types.number),
+    clientUnread: types.boolean,
+    createdAt: types.string,
+    firstMessageId: types.maybe(types.number),
+    latestMessageId: types.maybe(types.number),
+    trainerId: types.maybe(types.number),
+    trainerUnread: types.boolean,
+    updatedAt: types.string,
+  })
+  .views((self) => ({
+    get client(): Client | undefined {
+      if (self.clientId === undefined) return undefined
+      return getRootStore(self).clientStore.clients.get(String(self.clientId))
+    },
+    get trainer(): Trainer | undefined {
+      if (self.trainerId === undefined) return undefined
+      return getRootStore(self).trainerStore.trainers.get(String(self.trainerId))
+    },
+    get latestMessage(): Message | undefined {
+      if (self.latestMessageId === undefined) return undefined
+      return getRootStore(self).messageStore.messages.get(String(self.latestMessageId))
+    },
+    /**
+     * This conversation's stored messages, in the store's order. A message without a
+     * conversation belongs to none; it is reported, as it points at a fault elsewhere.
+     */
+    get messages(): Message[] {
+      const messages: Message[] = []
+      for (const message of getRootStore(self).messageStore.messages.values()) {
+        const { conversationId } = message as { conversationId?: number }
+        if (conversationId === undefined || conversationId === null) {
+          reportError(
+            new Error(`Message w/o conversationId: ${JSON.stringify(getSnapshot(message))}`),
+          )
+        } else if (conversationId === self.id) {
+          messages.push(message)
+        }
+      }
+      return messages
+    },
+  }))
+  .actions((self) => ({
+    remove() {
+      getRootStore(self).conversationStore.remove(self as Conversation)
+    },
+  }))
 
 export interface Conversation extends Instance<typeof ConversationModel> {}
 export interface ConversationSnapshotIn extends SnapshotIn<typeof ConversationModel> {}

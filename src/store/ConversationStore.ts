@@ -1,10 +1,163 @@
-import { type Instance, types } from "mobx-state-tree"
+import {
+  applySnapshot,
+  getSnapshot,
+  type Instance,
+  isAlive,
+  type IStateTreeNode,
+  types,
+} from "mobx-state-tree"
 
-import { ConversationModel } from "./Conversation"
+import { API } from "../api/api"
+import type { WireData } from "../api/client"
+import { reportError } from "../app/instrumentation"
+import { type Conversation, ConversationModel } from "./Conversation"
+import { getRootStore } from "./getRootStore"
+import type { Message } from "./Message"
+import { answerData, recordData } from "./serverData"
 
-export const ConversationStoreModel = types.model("ConversationStore", {
-  isLoading: false,
-  conversations: types.map(ConversationModel),
-})
+export const FETCH_CONVERSATIONS_ERROR = "Oops! We can't get your conversations right now."
+
+export const FETCH_CONVERSATION_MESSAGES_ERROR = "Oops! We can't get your conversation right now."
+
+/** The two unread flags of a conversation. */
+export type UnreadColumn = "clientUnread" | "trainerUnread"
+
+const PAGE_SIZE = 100
+
+interface MessageAdder {
+  addMessages(list?: WireData[] | null): Message[]
+}
+
+/** Hands messages that came with a conversation answer to the message store. */
+export function addMessages(node: IStateTreeNode, list: WireData[] | null | undefined): Message[] {
+  return (getRootStore(node).messageStore as unknown as MessageAdder).addMessages(list ?? [])
+}
+
+export const ConversationStoreModel = types
+  .model("ConversationStore", {
+    isLoading: false,
+    conversations: types.map(ConversationModel),
+  })
+  .actions((self) => ({
+    setIsLoading(value: boolean) {
+      self.isLoading = value
+    },
+    /** Puts the conversation into the map, replacing a stored one with that id. */
+    createConversation(data: WireData): Conversation {
+      return self.conversations.put(recordData(ConversationModel, data))
+    },
+    remove(conversation: Conversation) {
+      self.conversations.delete(String(conversation.id))
+    },
+    setUnread(conversation: Conversation, column: UnreadColumn, value: boolean) {
+      conversation[column] = value
+    },
+    /** Sets the client's flag that a realtime event carries; an unknown id changes nothing. */
+    updateClientUnreadStatus(conversationId: number, value: boolean) {
+      const conversation = self.conversations.get(String(conversationId))
+      if (conversation) conversation.clientUnread = value
+    },
+    /** Copies the four fields that change with new messages into the conversations stored. */
+    updateConversations(list: WireData[] | null = []) {
+      for (const data of list ?? []) {
+        const stored = self.conversations.get(String(data.id))
+        if (!stored) continue
+        applySnapshot(
+          stored,
+          recordData(ConversationModel, {
+            ...getSnapshot(stored),
+            trainerUnread: data.trainerUnread,
+            updatedAt: data.updatedAt,
+            latestMessageId: data.latestMessageId,
+            clientUnread: data.clientUnread,
+          }),
+        )
+      }
+    },
+    updateLatestMessage(message: { id: number; conversationId?: number | null }) {
+      if (message.conversationId === undefined || message.conversationId === null) return
+      const conversation = self.conversations.get(String(message.conversationId))
+      if (conversation) conversation.latestMessageId = message.id
+    },
+  }))
+  .actions((self) => ({
+    /** Adds or updates each conversation: every field is overwritten, a missing one is absent. */
+    addConversations(list: WireData[] | null = []): Conversation[] {
+      return (list ?? []).map((data) => self.createConversation(data))
+    },
+  }))
+  .actions((self) => ({
+    storePage(data: WireData) {
+      self.addConversations(data.conversations)
+      addMessages(self, data.messages)
+    },
+  }))
+  .actions((self) => ({
+    /**
+     * Loads every conversation of the signed-in coach with its latest message, 100 a page, one
+     * page after another, each stored as it arrives. A failure is reported and raised with a
+     * text for the coach; the pages before it stay.
+     */
+    async fetchAll(page = 1): Promise<void> {
+      const trainer = getRootStore(self).currentUser?.trainer
+      if (!trainer) return
+      const { inTrialPeriod } = trainer
+      self.setIsLoading(true)
+      try {
+        for (let current = page; ; current++) {
+          const data = answerData(
+            await API.CONVERSATIONS.FETCH_ALL({
+              demo: inTrialPeriod,
+              per_page: PAGE_SIZE,
+              page: current,
+            }),
+          )
+          self.storePage(data)
+          if (!(current < data.meta?.totalPages)) break
+        }
+      } catch (failure) {
+        reportError(failure)
+        throw new Error(FETCH_CONVERSATIONS_ERROR)
+      } finally {
+        self.setIsLoading(false)
+      }
+    },
+    /** Loads one conversation's messages; the conversation is the stored one, if any. */
+    async fetch(
+      conversationId: number,
+    ): Promise<{ conversation: Conversation | undefined; messages: Message[] }> {
+      const conversation = self.conversations.get(String(conversationId))
+      try {
+        const data = answerData(await API.CONVERSATIONS.FETCH(conversationId))
+        return { conversation, messages: addMessages(self, data.messages) }
+      } catch (failure) {
+        reportError(failure)
+        throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+      }
+    },
+    /**
+     * Sets one unread flag at once and then on the server; gives false, with the flag back as
+     * it was before this call, when the server refuses.
+     */
+    async updateStatus(
+      conversationId: number,
+      column: UnreadColumn,
+      value: boolean,
+    ): Promise<boolean> {
+      const conversation = self.conversations.get(String(conversationId))
+      if (!conversation) return false
+      const kept = conversation[column]
+      self.setUnread(conversation, column, value)
+      try {
+        answerData(
+          await API.CONVERSATIONS.UPDATE_CONVERSATION_STATUS(conversationId, column, value),
+        )
+        return true
+      } catch {
+        if (isAlive(conversation)) self.setUnread(conversation, column, kept)
+        return false
+      }
+    },
+  }))
 
 export interface ConversationStore extends Instance<typeof ConversationStoreModel> {}

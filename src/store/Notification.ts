@@ -1,8 +1,42 @@
 import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
-export const NotificationModel = types.model("Notification", {
-  id: types.identifierNumber,
-})
+import type { Client } from "./Client"
+import { getRootStore } from "./getRootStore"
+import type { Trainer } from "./Trainer"
+
+/** A server record of client activity the coach follows: a completed workout or a comment. */
+export const NotificationModel = types
+  .model("Notification", {
+    id: types.identifierNumber,
+    body: types.maybe(types.string),
+    clientId: types.maybe(types.number),
+    createdAt: types.string,
+    event: types.string,
+    notifiableId: types.number,
+    notifiedAt: types.string,
+    notifiableType: types.string,
+    read: types.boolean,
+    targetId: types.number,
+    targetType: types.string,
+    title: types.optional(types.maybeNull(types.string), null),
+    trainerId: types.maybe(types.number),
+    updatedAt: types.maybe(types.string),
+  })
+  .views((self) => ({
+    get client(): Client | undefined {
+      if (self.clientId === undefined) return undefined
+      return getRootStore(self).clientStore.clients.get(String(self.clientId))
+    },
+    get trainer(): Trainer | undefined {
+      if (self.trainerId === undefined) return undefined
+      return getRootStore(self).trainerStore.trainers.get(String(self.trainerId))
+    },
+  }))
+  .actions((self) => ({
+    setRead(value: boolean) {
+      self.read = value
+    },
+  }))
 
 export interface Notification extends Instance<typeof NotificationModel> {}
 export interface NotificationSnapshotIn extends SnapshotIn<typeof NotificationModel> {}

@@ -1,10 +1,131 @@
-import { type Instance, types } from "mobx-state-tree"
+import { type Instance, isAlive, types } from "mobx-state-tree"
 
-import { NotificationModel } from "./Notification"
+import { API } from "../api/api"
+import type { WireData } from "../api/client"
+import { reportError } from "../app/instrumentation"
+import { type Notification, NotificationModel } from "./Notification"
+import { answerData, recordData } from "./serverData"
 
-export const NotificationStoreModel = types.model("NotificationStore", {
-  isLoading: false,
-  notifications: types.map(NotificationModel),
-})
+/** The events the app follows, as every list request asks for them. */
+export const NOTIFICATION_EVENTS = "completed_workout, new_comment"
+
+const PAGE_SIZE = 100
+
+/** One client's feed shows their latest notifications only. */
+const CLIENT_PAGE_SIZE = 50
+
+export const NotificationStoreModel = types
+  .model("NotificationStore", {
+    notifications: types.map(NotificationModel),
+  })
+  .views((self) => ({
+    get unreadNotifications(): Notification[] {
+      return [...self.notifications.values()].filter((notification) => !notification.read)
+    },
+    filteredByClientId(clientId: number): Notification[] {
+      return [...self.notifications.values()].filter((n) => n.clientId === clientId)
+    },
+  }))
+  .actions((self) => ({
+    /** Adds or updates each notification: every field is overwritten, a missing one is absent. */
+    addNotifications(list: WireData[] | null = []): Notification[] {
+      return (list ?? []).map((data) => self.notifications.put(recordData(NotificationModel, data)))
+    },
+    /** What the server no longer lists as unread has been read, here or on another device. */
+    markReadExcept(unreadIds: Set<number>) {
+      for (const notification of self.notifications.values()) {
+        if (!unreadIds.has(notification.id)) notification.read = true
+      }
+    },
+  }))
+  .actions((self) => ({
+    /** Loads one notification; gives nothing when that fails. */
+    async fetch(notificationId: number): Promise<Notification[] | undefined> {
+      try {
+        const data = answerData(await API.NOTIFICATIONS.FETCH(notificationId))
+        return self.addNotifications([data.notification])
+      } catch (failure) {
+        reportError(failure)
+        return undefined
+      }
+    },
+    /** Loads every notification, 100 a page, one page after another; failures are reported. */
+    async fetchAll(page = 1): Promise<void> {
+      try {
+        for (let current = page; ; current++) {
+          const data = answerData(
+            await API.NOTIFICATIONS.FETCH_ALL({
+              events: NOTIFICATION_EVENTS,
+              per_page: PAGE_SIZE,
+              page: current,
+            }),
+          )
+          self.addNotifications(data.notifications)
+          if (!(current < data.meta?.totalPages)) break
+        }
+      } catch (failure) {
+        reportError(failure)
+      }
+    },
+    /**
+     * Loads the unread notifications page by page, then marks read every stored one that the
+     * server no longer lists. When a page fails nothing is marked: the list would be partial.
+     */
+    async fetchAllUnread(page = 1): Promise<void> {
+      const unreadIds = new Set<number>()
+      try {
+        for (let current = page; ; current++) {
+          const data = answerData(
+            await API.NOTIFICATIONS.FETCH_ALL({
+              events: NOTIFICATION_EVENTS,
+              read: false,
+              per_page: PAGE_SIZE,
+              page: current,
+            }),
+          )
+          self.addNotifications(data.notifications).forEach((n) => unreadIds.add(n.id))
+          if (!(current < data.meta?.totalPages)) break
+        }
+      } catch (failure) {
+        reportError(failure)
+        return
+      }
+      self.markReadExcept(unreadIds)
+    },
+    /** Loads one client's latest 50 notifications in one request; nothing when that fails. */
+    async fetchByClientId(clientId: number): Promise<Notification[] | undefined> {
+      try {
+        const data = answerData(
+          await API.NOTIFICATIONS.FETCH_ALL({
+            events: NOTIFICATION_EVENTS,
+            client_id: clientId,
+            per_page: CLIENT_PAGE_SIZE,
+          }),
+        )
+        return self.addNotifications(data.notifications)
+      } catch (failure) {
+        reportError(failure)
+        return undefined
+      }
+    },
+    /**
+     * Shows the new read flag at once and then saves it; when the server refuses, the flag goes
+     * back to what it was before this call. An id that is not stored is reported.
+     */
+    async updateReadStatus(notificationId: number, read: boolean): Promise<void> {
+      const notification = self.notifications.get(String(notificationId))
+      if (!notification) {
+        reportError(new Error(`Notification not found for id:${notificationId}`))
+        return
+      }
+      const kept = notification.read
+      notification.setRead(read)
+      try {
+        answerData(await API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read))
+      } catch {
+        if (isAlive(notification)) notification.setRead(kept)
+      }
+    },
+  }))
 
 export interface NotificationStore extends Instance<typeof NotificationStoreModel> {}

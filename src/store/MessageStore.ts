@@ -1,10 +1,320 @@
-import { type Instance, types } from "mobx-state-tree"
+import { flow, getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
 
-import { MessageModel } from "./Message"
+import { API } from "../api/api"
+import type { WireData } from "../api/client"
+import {
+  type ChatListMessage,
+  normalizeChatMessage,
+  serializeMessage,
+} from "../api/endpoints/messages"
+import { reportError } from "../app/instrumentation"
+import { createAttachment, type PickedFile } from "../media/upload"
+import { wait } from "../media/wait"
+import type { AttachmentSnapshotIn } from "./Attachment"
+import type { Client } from "./Client"
+import type { Conversation } from "./Conversation"
+import type { FlowSteps } from "./flowSteps"
+import { getRootStore } from "./getRootStore"
+import { localId } from "./localId"
+import { type ChatMessage, type Message, MessageModel, type MessageSnapshotIn } from "./Message"
+import { answerData, recordData } from "./serverData"
+import { type MediaFile, unsentMediaData } from "./UnsentMedia"
 
-export const MessageStoreModel = types.model("MessageStore", {
-  isLoading: false,
-  messages: types.map(MessageModel),
-})
+export const BROADCAST_ERROR = "Unable to broadcast your message."
+export const BROADCAST_ATTACHMENTS_ERROR = "Unable to broadcast your attachments."
+/** The body of a failed media message whose file never reached the upload service. */
+export const SENDING_MEDIA_FAILED = "Sending Media Failed"
+
+/** How long a text broadcast waits before it stores the server's answer. */
+const BROADCAST_SETTLE_MS = 300
+
+/**
+ * What `sendMediaMessage` takes: the placeholder record's data, or, for a re-send, the chat
+ * list's message (its text and recipient) from which a new placeholder is built.
+ */
+export type MediaPlaceholder =
+  | (MessageSnapshotIn & { isUnsent?: false })
+  | (ChatListMessage & { isUnsent: true })
+
+/** What both broadcasts give: the conversations and messages stored from the answer. */
+export interface BroadcastResult {
+  conversations: Conversation[]
+  messages: Message[]
+}
+
+interface MediaSendOutcome {
+  sent?: Message
+  failed?: Message
+}
+
+export const MessageStoreModel = types
+  .model("MessageStore", {
+    isLoading: false,
+    messages: types.map(MessageModel),
+  })
+  .views((self) => ({
+    /** A fresh id for a record made on the device, never one already stored. */
+    newLocalId(): number {
+      return localId((id) => self.messages.has(String(id)))
+    },
+  }))
+  .actions((self) => ({
+    /** Adds a message, or overwrites every field of the stored one with that id in place. */
+    addMessage(data: WireData | MessageSnapshotIn): Message {
+      return self.messages.put(recordData(MessageModel, data))
+    },
+    /** Puts a new record into the map, replacing a stored one with that id. */
+    createMessage(data: WireData | MessageSnapshotIn): Message {
+      return self.messages.put(MessageModel.create(recordData(MessageModel, data)))
+    },
+    remove(message: Message) {
+      self.messages.delete(String(message.id))
+    },
+    removeById(id: number) {
+      self.messages.delete(String(id))
+    },
+  }))
+  .actions((self) => ({
+    addMessages(list: (WireData | MessageSnapshotIn)[] | null = []): Message[] {
+      return (list ?? []).map((data) => self.addMessage(data))
+    },
+    /**
+     * Keeps a text that did not go out as an unsent message of the conversation, so that the
+     * chat shows it with a tap to try again. Nothing is kept without the conversation's client
+     * and trainer, which the record needs as recipient and sender.
+     */
+    handleSendMessageFailure(
+      message: ChatListMessage,
+      conversation: Conversation | undefined,
+    ): Message | undefined {
+      if (!conversation || !isAlive(conversation)) return undefined
+      const client: Client | undefined = conversation.client
+      const trainer = conversation.trainer
+      if (!client || !trainer) return undefined
+      return self.createMessage({
+        id: self.newLocalId(),
+        body: message.text ?? null,
+        recipient: { id: client.id, type: "Client" },
+        sender: { id: trainer.id, type: "Trainer" },
+        conversationId: conversation.id,
+        createdAt: new Date().toISOString(),
+        isUnsent: true,
+      })
+    },
+    /**
+     * Marks a media placeholder as failed, keeping the picked file for a re-send. Its body
+     * says the upload failed unless the attachment is already there.
+     */
+    handleSendMediaMessageFailure(placeholder: MessageSnapshotIn, file: MediaFile): Message {
+      const record = self.messages.get(String(placeholder.id)) ?? self.addMessage(placeholder)
+      record.setBody(record.attachments.length > 0 ? "" : SENDING_MEDIA_FAILED)
+      record.setIsUnsent(true)
+      record.setUnsentMedia(unsentMediaData(file))
+      return record
+    },
+    /** Stores a message the server accepted and tells its conversation about it. */
+    storeSentMessage(data: WireData): Message {
+      const { conversationStore } = getRootStore(self)
+      const sent = recordData(MessageModel, data)
+      if (sent.conversationId !== undefined) {
+        void conversationStore.updateStatus(sent.conversationId, "clientUnread", true)
+      }
+      conversationStore.updateLatestMessage({ id: sent.id, conversationId: sent.conversationId })
+      return self.addMessage(sent)
+    },
+    /** Adds the uploaded file to the stored placeholder; the placeholder must still be there. */
+    attachUpload(id: number, attachment: AttachmentSnapshotIn) {
+      const record = self.messages.get(String(id))
+      if (!record) throw new Error(`The placeholder ${id} was removed during its upload.`)
+      record.addAttachment(attachment)
+      record.setBody("")
+      return record
+    },
+    /**
+     * A failed re-send whose placeholder was rebuilt without conversation or time would not
+     * show in the chat; it takes the conversation of the message it replaces and the time now.
+     */
+    takePlaceOf(failed: Message, replaced: Message) {
+      if (failed.conversationId === undefined && replaced.conversationId !== undefined) {
+        failed.setConversationId(replaced.conversationId)
+      }
+      if (failed.createdAt === undefined) failed.setCreatedAt(new Date().toISOString())
+    },
+    storeBroadcast(data: WireData): BroadcastResult {
+      return {
+        conversations: getRootStore(self).conversationStore.addConversations(data.conversations),
+        messages: (self as MessageStore).addMessages(data.messages),
+      }
+    },
+  }))
+  .actions((self) => {
+    /** The media send, telling apart the sent record and the failed one. */
+    const sendMedia = flow(function* sendMedia(
+      placeholder: MediaPlaceholder,
+      file: PickedFile,
+    ): FlowSteps<MediaSendOutcome> {
+      const root = getRootStore(self)
+      const user = root.currentUser
+      if (!user) return {}
+      const data: MessageSnapshotIn =
+        placeholder.isUnsent === true
+          ? { id: self.newLocalId(), ...normalizeChatMessage(placeholder, user) }
+          : placeholder
+      try {
+        self.addMessage(data)
+        const attachment = yield* toGenerator(createAttachment(file))
+        const uploaded = self.attachUpload(data.id, attachment)
+        const {
+          id: _id,
+          createdAt: _createdAt,
+          unsentMedia: _unsentMedia,
+          ...outgoing
+        } = serializeMessage(getSnapshot(uploaded))
+        const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
+        const sent: WireData = { ...answer.message }
+        if (attachment.type.includes("video") && Array.isArray(sent.attachments)) {
+          // This device plays its own copy rather than wait for the CDN's.
+          const [first, ...rest] = sent.attachments
+          if (first) sent.attachments = [{ ...first, localVideoUri: file.uri }, ...rest]
+        }
+        self.removeById(data.id)
+        return { sent: self.storeSentMessage(sent) }
+      } catch (failure) {
+        reportError(failure)
+        return { failed: self.handleSendMediaMessageFailure(data, file) }
+      }
+    })
+
+    return {
+      /**
+       * Sends a typed text to the conversation's client. Gives the stored message, or, when
+       * sending fails, the unsent record kept in its place (nothing without a signed-in coach).
+       */
+      sendMessage: flow(function* sendMessage({
+        message,
+        conversation,
+      }: {
+        message: ChatListMessage
+        conversation?: Conversation
+      }): FlowSteps<Message | undefined> {
+        const user = getRootStore(self).currentUser
+        if (!user) return undefined
+        try {
+          const outgoing = serializeMessage(normalizeChatMessage(message, user))
+          const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
+          return self.storeSentMessage(answer.message)
+        } catch (failure) {
+          reportError(failure)
+          return self.handleSendMessageFailure(message, conversation)
+        }
+      }),
+
+      /**
+       * Shows a placeholder at once, uploads the file and sends it as an attachment. Gives the
+       * stored message; on failure the placeholder stays as an unsent message and nothing is
+       * given.
+       */
+      sendMediaMessage: flow(function* sendMediaMessage(
+        placeholder: MediaPlaceholder,
+        file: PickedFile,
+      ): FlowSteps<Message | undefined> {
+        const outcome = yield* toGenerator(sendMedia(placeholder, file))
+        return outcome.sent
+      }),
+
+      /**
+       * Sends an unsent media message again (its file is uploaded again) and removes it. When
+       * this attempt fails too, the new unsent record takes its place in the chat.
+       */
+      resendMediaMessage: flow(function* resendMediaMessage(
+        failed: Message | ChatMessage,
+        placeholder: MediaPlaceholder,
+      ): FlowSteps<Message | undefined> {
+        const failedId = "_id" in failed ? Number(failed._id) : failed.id
+        const media = failed.unsentMedia
+        if (!media) throw new Error(`Message ${failedId} has no media to send again.`)
+        const file = unsentMediaData(media)
+        const outcome = yield* toGenerator(sendMedia(placeholder, file))
+        const replaced = self.messages.get(String(failedId))
+        if (outcome.failed && replaced && outcome.failed !== replaced) {
+          self.takePlaceOf(outcome.failed, replaced)
+        }
+        self.removeById(failedId)
+        return outcome.sent
+      }),
+
+      /**
+       * Sends one text to many clients. The answer's conversations and messages are stored
+       * after a pause of 300 ms. Fails with "Unable to broadcast your message.".
+       */
+      broadcast: flow(function* broadcast({
+        message,
+        clients,
+      }: {
+        message: { text: string }
+        clients: { id: number }[]
+      }): FlowSteps<BroadcastResult> {
+        const root = getRootStore(self)
+        try {
+          const answer = answerData(
+            yield* toGenerator(
+              API.MESSAGES.BROADCAST({
+                message: { text: message.text },
+                clients,
+                accessToken: root.auth?.accessToken ?? "",
+              }),
+            ),
+          )
+          yield* toGenerator(wait(BROADCAST_SETTLE_MS))
+          return self.storeBroadcast(answer)
+        } catch (failure) {
+          reportError(failure)
+          throw new Error(BROADCAST_ERROR)
+        }
+      }),
+
+      /**
+       * Uploads one file and sends it to many clients. Fails with "Unable to broadcast your
+       * attachments.", the upload's failure included.
+       */
+      broadcastAttachments: flow(function* broadcastAttachments(
+        file: PickedFile,
+        clients: { id: number }[],
+      ): FlowSteps<BroadcastResult> {
+        const root = getRootStore(self)
+        try {
+          const attachment = yield* toGenerator(createAttachment(file))
+          const answer = answerData(
+            yield* toGenerator(
+              API.MESSAGES.BROADCAST_ATTACHMENTS({
+                attachments: [attachment],
+                clients,
+                accessToken: root.auth?.accessToken ?? "",
+              }),
+            ),
+          )
+          return self.storeBroadcast(answer)
+        } catch (failure) {
+          reportError(failure)
+          throw new Error(BROADCAST_ATTACHMENTS_ERROR)
+        }
+      }),
+    }
+  })
+  .actions((self) => ({
+    /**
+     * Sends an unsent text again and removes the unsent record; when this attempt fails too, a
+     * new unsent record takes its place.
+     */
+    resendMessage: flow(function* resendMessage(
+      failed: { _id: string | number },
+      message: ChatListMessage,
+      conversation?: Conversation,
+    ): FlowSteps<Message | undefined> {
+      const result = yield* toGenerator(self.sendMessage({ message, conversation }))
+      self.removeById(Number(failed._id))
+      return result
+    }),
+  }))
 
 export interface MessageStore extends Instance<typeof MessageStoreModel> {}

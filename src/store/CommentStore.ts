@@ -1,10 +1,173 @@
-import { type Instance, types } from "mobx-state-tree"
+import { flow, getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 
-import { CommentModel } from "./Comment"
+import { API } from "../api/api"
+import type { WireData } from "../api/client"
+import { createAttachment, type PickedFile } from "../media/upload"
+import type { AttachmentSnapshotIn } from "./Attachment"
+import { type Comment, CommentModel, type CommentSnapshotIn } from "./Comment"
+import type { FlowSteps } from "./flowSteps"
+import { getRootStore } from "./getRootStore"
+import { localId } from "./localId"
+import { answerData, recordData } from "./serverData"
+import { unsentMediaData } from "./UnsentMedia"
 
-export const CommentStoreModel = types.model("CommentStore", {
-  isLoading: false,
-  comments: types.map(CommentModel),
-})
+/** The body of a media comment while its file uploads. */
+export const UPLOADING_MEDIA = "Uploading media..."
+/** The body of a failed media comment whose file never reached the upload service. */
+export const SENDING_MEDIA_FAILED = "Sending Media Failed"
+
+/** A comment as it goes to the server, in the server's names. */
+interface OutgoingComment {
+  attachments: AttachmentSnapshotIn[]
+  body: string
+  commenter_id: number
+  commenter_type: "Trainer"
+  created_at: string
+  workout_id: number
+}
+
+export const CommentStoreModel = types
+  .model("CommentStore", {
+    isLoading: false,
+    comments: types.map(CommentModel),
+  })
+  .views((self) => ({
+    /** The signed-in coach's trainer id, or nothing when nobody is signed in. */
+    get coachTrainerId(): number | undefined {
+      return getRootStore(self).currentUser?.trainer?.id
+    },
+  }))
+  .actions((self) => ({
+    /** Adds each comment, or overwrites every field of the stored one with that id. */
+    addComments(list: (WireData | CommentSnapshotIn)[] | null = []): Comment[] {
+      return (list ?? []).map((data) => self.comments.put(recordData(CommentModel, data)))
+    },
+    /** Puts a new record into the map, replacing a stored one with that id. */
+    createComment(data: WireData | CommentSnapshotIn): Comment {
+      return self.comments.put(CommentModel.create(recordData(CommentModel, data)))
+    },
+    remove(comment: Comment) {
+      self.comments.delete(String(comment.id))
+    },
+    /**
+     * The outgoing comment and the local form the store keeps of it, which writes the
+     * commenter type in lower case where the server's form has it in upper case.
+     */
+    outgoing(trainerId: number, workoutId: number, body: string) {
+      const createdAt = new Date().toISOString()
+      const wire: OutgoingComment = {
+        attachments: [],
+        body,
+        commenter_id: trainerId,
+        commenter_type: "Trainer",
+        created_at: createdAt,
+        workout_id: workoutId,
+      }
+      const local: CommentSnapshotIn = {
+        id: localId((id) => self.comments.has(String(id))),
+        attachments: [],
+        body,
+        commenter: { id: trainerId, type: "trainer" },
+        createdAt,
+        workoutId,
+      }
+      return { wire, local }
+    },
+  }))
+  .actions((self) => ({
+    /** Stores a new comment and lists it with its workout. */
+    storeInWorkout(data: WireData | CommentSnapshotIn, workoutId: number): Comment {
+      const comment = self.createComment(data)
+      getRootStore(self).workoutStore.addCommentToWorkout(workoutId, comment.id)
+      return comment
+    },
+    /** Takes a comment out of its workout's list and out of the store. */
+    removeFromWorkout(comment: Comment) {
+      getRootStore(self)
+        .workoutStore.workouts.get(String(comment.workoutId))
+        ?.removeComment(comment.id)
+      self.remove(comment)
+    },
+    /** Adds the uploaded attachment to the placeholder and clears its interim body. */
+    attachUpload(placeholder: Comment, attachment: AttachmentSnapshotIn) {
+      placeholder.addAttachment(attachment)
+      placeholder.setBody("")
+    },
+    /**
+     * Marks a media comment failed, keeping the file and any finished upload; its body says
+     * the upload failed unless the attachment is already there.
+     */
+    markMediaFailed(local: CommentSnapshotIn, file: PickedFile) {
+      const stored = self.comments.get(String(local.id)) ?? self.createComment(local)
+      // A refetch of the workout during the upload drops the placeholder from its list; the
+      // failed comment is listed again so that the coach can still send it.
+      const workout = getRootStore(self).workoutStore.workouts.get(String(local.workoutId))
+      if (workout && !workout.commentIds.includes(stored.id)) workout.addCommentId(stored.id)
+      stored.setBody(stored.attachments.length > 0 ? "" : SENDING_MEDIA_FAILED)
+      stored.setIsUnsent(true)
+      stored.setUnsentMedia(unsentMediaData(file))
+    },
+  }))
+  .actions((self) => ({
+    /**
+     * Sends a text comment on a workout. When it does not go out, it is listed as an unsent
+     * comment that can be sent again; nothing is reported.
+     */
+    sendComment: flow(function* sendComment(workoutId: number, text: string): FlowSteps<void> {
+      const trainerId = self.coachTrainerId
+      if (trainerId === undefined) return
+      const { wire, local } = self.outgoing(trainerId, workoutId, text)
+      try {
+        const answer = answerData(yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire })))
+        self.storeInWorkout(answer.comment, workoutId)
+      } catch {
+        self.storeInWorkout({ ...local, isUnsent: true }, workoutId)
+      }
+    }),
+
+    /**
+     * Sends a photo or video as a comment, showing "Uploading media..." meanwhile. An
+     * attachment given (from an earlier upload) is sent again without a new upload.
+     */
+    sendMediaComment: flow(function* sendMediaComment(
+      workoutId: number,
+      file: PickedFile,
+      attachments: AttachmentSnapshotIn[] = [],
+    ): FlowSteps<void> {
+      const trainerId = self.coachTrainerId
+      if (trainerId === undefined) return
+      const { wire, local } = self.outgoing(trainerId, workoutId, "")
+      const placeholder = self.storeInWorkout({ ...local, body: UPLOADING_MEDIA }, workoutId)
+      try {
+        const attachment = attachments[0] ?? (yield* toGenerator(createAttachment(file)))
+        self.attachUpload(placeholder, attachment)
+        const answer = answerData(
+          yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire, attachments: [attachment] })),
+        )
+        self.removeFromWorkout(placeholder)
+        self.storeInWorkout(answer.comment, workoutId)
+      } catch {
+        self.markMediaFailed(local, file)
+      }
+    }),
+  }))
+  .actions((self) => ({
+    /**
+     * Takes a failed comment out of its workout and sends it again as a new one: its text, or
+     * its file, reusing an upload that had finished.
+     */
+    resendComment: flow(function* resendComment(comment: Comment): FlowSteps<void> {
+      const { workoutId, body } = comment
+      // Plain copies: the record itself is gone once it leaves the store.
+      const attachments = comment.attachments.map((a) => ({ ...getSnapshot(a) }))
+      const media = comment.unsentMedia ? unsentMediaData(comment.unsentMedia) : undefined
+      self.removeFromWorkout(comment)
+      if (media) {
+        yield* toGenerator(self.sendMediaComment(workoutId, media, attachments))
+      } else {
+        yield* toGenerator(self.sendComment(workoutId, body))
+      }
+    }),
+  }))
 
 export interface CommentStore extends Instance<typeof CommentStoreModel> {}

@@ -1,0 +1,244 @@
+import { getSnapshot } from "mobx-state-tree"
+
+import { initializeAPI } from "../api/api"
+import { settings } from "../app/settings"
+import type { Script, SeenRequest } from "../test/httpServer"
+import { withScriptedServer } from "../test/scriptedServer"
+import { CLIENT, COACH, signedInTree } from "../test/signedInTree"
+import { isUploadRequest, UPLOAD_PATH, uploadService } from "../test/uploadService"
+import { SENDING_MEDIA_FAILED, UPLOADING_MEDIA } from "./CommentStore"
+import { type RootStore, RootStoreModel } from "./RootStore"
+
+const { server } = withScriptedServer()
+const originalUploadUrl = settings.uploadUrl
+beforeAll(() => {
+  settings.uploadUrl = `${server().url}${UPLOAD_PATH}`
+})
+afterAll(() => {
+  settings.uploadUrl = originalUploadUrl
+})
+
+const WORKOUT_ID = 77
+const workoutSnapshot = {
+  id: WORKOUT_ID,
+  due: "2024-05-02",
+  createdAt: "2024-04-30T08:00:00.000Z",
+  state: "completed",
+  restDay: false,
+  clientId: CLIENT.clientId,
+  commentIds: [500],
+  workoutItemIds: [],
+}
+
+let tree: RootStore
+beforeEach(() => {
+  tree = signedInTree({ workoutStore: { workouts: { [WORKOUT_ID]: workoutSnapshot } } })
+  initializeAPI(tree)
+})
+
+const workout = () => tree.workoutStore.workouts.get(String(WORKOUT_ID))!
+const listed = () => workout().commentIds.filter((id) => id !== 500)
+const photo = { name: "IMG_0042.JPG", type: "image/jpeg", uri: "data:image/jpeg;base64,AAEC" }
+const uploaded = {
+  name: "clip 1.mov",
+  attachmentUrl: "https://pl-media.s3.amazonaws.com/f1/clip 1.mov",
+  type: "video/quicktime",
+  size: 2048,
+}
+
+const isCommentPost = (r: SeenRequest) => r.method === "POST" && r.url === "/proxy/api/comments"
+const postedComments = () =>
+  server()
+    .requests.filter(isCommentPost)
+    .map((r) => JSON.parse(r.body).comment)
+
+/** The server stores a posted comment under id 800 as it arrived. */
+const acceptComments: Script = (request) => {
+  if (!isCommentPost(request)) return { body: {} }
+  const posted = JSON.parse(request.body).comment
+  return {
+    body: {
+      comment: {
+        id: 800,
+        created_at: posted.created_at,
+        body: posted.body,
+        commenter: { id: posted.commenter_id, type: "trainer" },
+        workout_id: posted.workout_id,
+        attachments: posted.attachments,
+      },
+    },
+  }
+}
+const refuseComments: Script = (request) =>
+  isCommentPost(request) ? { status: 500, body: { error: "down" } } : { body: {} }
+
+describe("sendComment", () => {
+  it("posts the coach's comment in the server's form and lists the stored answer", async () => {
+    server().setScript(acceptComments)
+    const before = Date.now()
+
+    await tree.commentStore.sendComment(WORKOUT_ID, "Great pace")
+
+    const [posted] = postedComments()
+    expect(posted).toEqual({
+      attachments: [],
+      body: "Great pace",
+      commenter_id: COACH.trainerId,
+      commenter_type: "Trainer",
+      created_at: expect.any(String),
+      workout_id: WORKOUT_ID,
+    })
+    expect(Date.parse(posted.created_at)).toBeGreaterThanOrEqual(before)
+    expect(new Date(Date.parse(posted.created_at)).toISOString()).toBe(posted.created_at)
+    expect(listed()).toEqual([800])
+    expect(tree.commentStore.comments.get("800")?.body).toBe("Great pace")
+  })
+
+  it("lists a failed comment in its local form; resending sends the text again", async () => {
+    server().setScript(refuseComments)
+    await tree.commentStore.sendComment(WORKOUT_ID, "Great pace")
+
+    const [failedId] = listed()
+    const failed = tree.commentStore.comments.get(String(failedId))!
+    expect(getSnapshot(failed)).toEqual({
+      id: failedId,
+      attachments: [],
+      body: "Great pace",
+      commenter: { id: COACH.trainerId, type: "trainer" },
+      createdAt: postedComments()[0].created_at,
+      workoutId: WORKOUT_ID,
+      isUnsent: true,
+    })
+    expect(failed.user?.id).toBe(COACH.userId)
+
+    server().setScript(acceptComments)
+    await tree.commentStore.resendComment(failed)
+
+    expect(postedComments().map((c) => c.body)).toEqual(["Great pace", "Great pace"])
+    expect(listed()).toEqual([800])
+    expect([...tree.commentStore.comments.keys()]).toEqual(["800"])
+  })
+
+  it("sends nothing without a signed-in coach", async () => {
+    const signedOut = RootStoreModel.create({})
+    initializeAPI(signedOut)
+    await signedOut.commentStore.sendComment(WORKOUT_ID, "Hi")
+    expect(server().requests).toHaveLength(0)
+    expect(signedOut.commentStore.comments.size).toBe(0)
+  })
+})
+
+describe("sendMediaComment", () => {
+  it("shows 'Uploading media...' at once, then the server's comment with the attachment", async () => {
+    server().setScript(uploadService({}, acceptComments))
+
+    const sending = tree.commentStore.sendMediaComment(WORKOUT_ID, photo)
+    const [placeholderId] = listed()
+    expect(tree.commentStore.comments.get(String(placeholderId))?.body).toBe(UPLOADING_MEDIA)
+    await sending
+
+    expect(postedComments()).toEqual([
+      expect.objectContaining({ body: "", attachments: [uploaded], commenter_type: "Trainer" }),
+    ])
+    expect(listed()).toEqual([800])
+    expect(tree.commentStore.comments.has(String(placeholderId))).toBe(false)
+    expect(getSnapshot(tree.commentStore.comments.get("800")!).attachments).toEqual([uploaded])
+  })
+
+  it("ends with 'Sending Media Failed' and the picked file when the upload fails", async () => {
+    server().setScript(uploadService({ upload: { status: 500, body: "down" } }, acceptComments))
+
+    await tree.commentStore.sendMediaComment(WORKOUT_ID, photo)
+
+    const [failedId] = listed()
+    expect(getSnapshot(tree.commentStore.comments.get(String(failedId))!)).toMatchObject({
+      body: SENDING_MEDIA_FAILED,
+      attachments: [],
+      isUnsent: true,
+      unsentMedia: photo,
+    })
+    expect(postedComments()).toEqual([])
+  })
+
+  it("keeps a finished upload when only the post fails, and resends it without a new upload", async () => {
+    server().setScript(uploadService({}, refuseComments))
+    await tree.commentStore.sendMediaComment(WORKOUT_ID, photo)
+    const [failedId] = listed()
+    const failed = tree.commentStore.comments.get(String(failedId))!
+    expect(getSnapshot(failed)).toMatchObject({
+      body: "",
+      attachments: [uploaded],
+      isUnsent: true,
+      unsentMedia: photo,
+    })
+
+    server().requests.splice(0)
+    server().setScript(uploadService({}, acceptComments))
+    await tree.commentStore.resendComment(failed)
+
+    expect(server().requests.filter(isUploadRequest)).toHaveLength(0)
+    expect(postedComments()).toEqual([expect.objectContaining({ attachments: [uploaded] })])
+    expect(listed()).toEqual([800])
+    expect(tree.commentStore.comments.has(String(failedId))).toBe(false)
+  })
+
+  it("lists a failed comment again when a refetch of the workout dropped it during the upload", async () => {
+    const refetchedWorkout = {
+      workout: {
+        id: WORKOUT_ID,
+        due: "2024-05-02",
+        created_at: "2024-04-30T08:00:00.000Z",
+        state: "completed",
+        rest_day: false,
+        client_id: CLIENT.clientId,
+        comment_ids: [500],
+        workout_item_ids: [],
+      },
+    }
+    let refetched = () => {}
+    const refetch = new Promise<void>((resolve) => (refetched = resolve))
+    server().setScript(async (request) => {
+      if (isUploadRequest(request)) {
+        await refetch
+        return { status: 500, body: "down" }
+      }
+      return { body: refetchedWorkout }
+    })
+
+    const sending = tree.commentStore.sendMediaComment(WORKOUT_ID, photo)
+    await tree.workoutStore.fetch(WORKOUT_ID)
+    expect(listed()).toEqual([])
+    refetched()
+    await sending
+
+    expect(listed()).toHaveLength(1)
+    expect(tree.commentStore.comments.get(String(listed()[0]))?.isUnsent).toBe(true)
+  })
+})
+
+describe("persisted failures", () => {
+  it("keeps failed comments through a restart, ready to be sent again", async () => {
+    server().setScript(uploadService({}, refuseComments))
+    await tree.commentStore.sendMediaComment(WORKOUT_ID, photo)
+    await tree.commentStore.sendComment(WORKOUT_ID, "Great pace")
+
+    const restarted = RootStoreModel.create(JSON.parse(JSON.stringify(getSnapshot(tree))))
+    initializeAPI(restarted)
+    const failed = restarted.workoutStore.workouts
+      .get(String(WORKOUT_ID))!
+      .comments.filter((c) => c.isUnsent)
+    expect(failed.map((c) => c.body).sort()).toEqual(["", "Great pace"])
+
+    server().requests.splice(0)
+    server().setScript(uploadService({}, acceptComments))
+    for (const comment of failed) await restarted.commentStore.resendComment(comment)
+
+    expect(
+      postedComments()
+        .map((c) => c.body)
+        .sort(),
+    ).toEqual(["", "Great pace"])
+    expect(server().requests.filter(isUploadRequest)).toHaveLength(0)
+    expect([...restarted.commentStore.comments.values()].some((c) => c.isUnsent)).toBe(false)
+  })
+})

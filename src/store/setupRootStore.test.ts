@@ -14,7 +14,16 @@ const signedIn = (extra: Record<string, unknown> = {}) => ({
     users: { "1": { id: 1, firstName: "Cora", lastName: "Vance", trainerId: 10 } },
     currentUser: 1,
   },
-  trainerStore: { trainers: { "10": { id: 10 } } },
+  trainerStore: {
+    trainers: {
+      "10": {
+        id: 10,
+        activeClientsCount: 3,
+        activeClientSubscriptionCount: 2,
+        hasCompletedOnboarding: true,
+      },
+    },
+  },
   ...extra,
 })
 

@@ -1,0 +1,108 @@
+import crypto from "node:crypto"
+import fs from "node:fs"
+import path from "node:path"
+
+import type { Db } from "../db/schema"
+
+/** A stored file, as the upload service describes it. */
+export interface StoredFile {
+  file_id: string
+  filename: string
+  size: number
+  mime_type: string
+  s3_bucket: string
+  ready_at_ms: number
+  recipe: string | null
+  created_at: string
+}
+
+/** Makes the bytes of a file from its recipe. */
+export type Maker = (recipe: string) => Buffer
+
+const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+
+/**
+ * A file name that is safe to keep and to put into an address: the last path segment only,
+ * without control characters or characters that would break an address, at most 120 long.
+ */
+export function safeFilename(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? ""
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f]/g, "")
+    .replace(/[^\p{L}\p{N} ._\-()+,=@]/gu, "_")
+    .replace(/^[.\s]+/, "")
+    .trim()
+    .slice(-120)
+  return cleaned === "" ? "file" : cleaned
+}
+
+/** Where the stored files of a data folder live. */
+export class FileStore {
+  constructor(
+    private readonly db: Db,
+    readonly dir: string,
+    private readonly maker: Maker,
+  ) {
+    fs.mkdirSync(dir, { recursive: true })
+  }
+
+  /**
+   * Records a file under a new file id (or the given one, for seed files) and keeps its bytes;
+   * given a recipe instead, the bytes are made when the file is first read.
+   */
+  put(
+    content: Buffer | { recipe: string },
+    file: { filename: string; mimeType: string; bucket: string; readyAtMs: number; id?: string },
+  ): StoredFile {
+    const bytes = Buffer.isBuffer(content) ? content : undefined
+    const record: StoredFile = {
+      file_id: file.id ?? crypto.randomUUID(),
+      filename: safeFilename(file.filename),
+      size: bytes?.length ?? 0,
+      mime_type: file.mimeType,
+      s3_bucket: file.bucket,
+      ready_at_ms: file.readyAtMs,
+      recipe: bytes ? null : (content as { recipe: string }).recipe,
+      created_at: new Date().toISOString(),
+    }
+    if (bytes) fs.writeFileSync(this.pathOf(record.file_id), bytes)
+    this.db
+      .prepare(
+        `INSERT INTO files (file_id, filename, size, mime_type, s3_bucket, ready_at_ms, recipe,
+           created_at) VALUES (@file_id, @filename, @size, @mime_type, @s3_bucket, @ready_at_ms,
+           @recipe, @created_at)`,
+      )
+      .run(record)
+    return record
+  }
+
+  /** The path of a file's bytes, made from its recipe first when they are not there yet. */
+  materialize(file: StoredFile): string {
+    const target = this.pathOf(file.file_id)
+    if (file.recipe !== null && !fs.existsSync(target)) {
+      const bytes = this.maker(file.recipe)
+      fs.writeFileSync(target, bytes)
+      this.db.prepare("UPDATE files SET size = ? WHERE file_id = ?").run(bytes.length, file.file_id)
+    }
+    return target
+  }
+
+  get(fileId: string): StoredFile | undefined {
+    if (!FILE_ID.test(fileId)) return undefined
+    return this.db.prepare("SELECT * FROM files WHERE file_id = ?").get(fileId) as
+      | StoredFile
+      | undefined
+  }
+
+  /** The path of a stored file's bytes; only ever built from a checked file id. */
+  pathOf(fileId: string): string {
+    if (!FILE_ID.test(fileId)) throw new Error(`not a file id: ${fileId}`)
+    return path.join(this.dir, fileId)
+  }
+}
+
+/** A file id in the upload service's form, derived from a name, for seed files. */
+export function fileIdFor(name: string): string {
+  const hex = crypto.createHash("sha256").update(name).digest("hex")
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`
+}

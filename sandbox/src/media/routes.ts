@@ -1,0 +1,193 @@
+import fs from "node:fs"
+
+import { readBody } from "../http/body"
+import { badRequest, forbidden, HttpError, notFound } from "../http/errors"
+import { boundaryOf, parseMultipart } from "../http/multipart"
+import { sendContent } from "../http/respond"
+import type { JsonAnswer, RequestContext } from "../http/router"
+import type { Services } from "../services"
+import type { StoredFile } from "./files"
+import { posterPng } from "./pictures"
+import { decodePng, encodePng, fitInside } from "./png"
+
+export interface MediaContext extends RequestContext {
+  services: Services
+}
+
+const uploadError = (status: number, content: string) =>
+  new HttpError(status, content, { status_code: status })
+
+/**
+ * The upload service's "/base/": a multipart form with "file", "UPLOADCARE_PUB_KEY" and
+ * "UPLOADCARE_STORE". The file is kept under a new id, never under a name from the request.
+ */
+export async function upload(context: MediaContext): Promise<JsonAnswer> {
+  const { options, repo } = context.services
+  const boundary = boundaryOf(context.req.headers["content-type"])
+  if (!boundary) throw badRequest("The upload must be multipart/form-data.")
+  const parts = parseMultipart(
+    await readBody(context.req, options.upload.maxBytes + 64 * 1024),
+    boundary,
+  )
+  const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)
+  const key = field("UPLOADCARE_PUB_KEY")?.data.toString("utf8")
+  if (!key) throw uploadError(400, "UPLOADCARE_PUB_KEY is required.")
+  if (key !== options.upload.publicKey) throw uploadError(403, "UPLOADCARE_PUB_KEY is invalid.")
+  const file = parts.find((p) => p.name === "file" && p.filename !== undefined)
+  if (!file) throw uploadError(400, 'The form needs a file in the field "file".')
+  if (file.data.length === 0) throw uploadError(400, "The file is empty.")
+  if (file.data.length > options.upload.maxBytes) {
+    throw uploadError(413, `The file is larger than ${options.upload.maxBytes} bytes.`)
+  }
+  const stored = repo.files.put(file.data, {
+    filename: file.filename ?? "file",
+    mimeType: /^[\w.+-]+\/[\w.+-]+$/.test(file.contentType ?? "")
+      ? file.contentType!
+      : "application/octet-stream",
+    bucket: options.s3Bucket,
+    readyAtMs: Date.now() + options.upload.readyDelayMs,
+  })
+  return { json: { file: stored.file_id } }
+}
+
+/**
+ * The upload service's "/info?": a file's information, is_ready false until its ready time.
+ * With jsonerrors=1 a failure is a JSON answer with an `error` member and status 200, as the
+ * upload service answers it; otherwise it has the failure's status.
+ */
+export function info(context: MediaContext): JsonAnswer {
+  const { options, repo } = context.services
+  const query = context.url.searchParams
+  const jsonErrors = query.get("jsonerrors") === "1"
+  const fail = (status: number, content: string): JsonAnswer => ({
+    status: jsonErrors ? 200 : status,
+    json: { error: { content, status_code: status } },
+  })
+  if (query.get("pub_key") !== options.upload.publicKey) {
+    return fail(403, "pub_key is invalid.")
+  }
+  const fileId = query.get("file_id") ?? ""
+  const file = repo.files.get(fileId)
+  if (!file) return fail(404, "File is not found.")
+  const ready = Date.now() >= file.ready_at_ms
+  return {
+    json: {
+      is_ready: ready,
+      is_stored: true,
+      is_image: file.mime_type.startsWith("image/"),
+      file_id: file.file_id,
+      uuid: file.file_id,
+      filename: file.filename,
+      original_filename: file.filename,
+      size: file.size,
+      mime_type: file.mime_type,
+      s3_bucket: file.s3_bucket,
+      done: ready ? file.size : 0,
+      total: file.size,
+    },
+  }
+}
+
+/** Finds a stored file by bucket and key ("<file_id>/<filename>"), as S3 would. */
+function fileAt(services: Services, bucket: string, key: string): StoredFile {
+  const [fileId, ...rest] = key.split("/")
+  const file = services.repo.files.get(fileId)
+  if (!file || file.s3_bucket !== bucket || rest.join("/") !== file.filename) {
+    throw notFound("NoSuchKey")
+  }
+  return file
+}
+
+function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    throw badRequest("The address holds a malformed percent escape.")
+  }
+}
+
+/** The Amazon S3 stand-in: GET a stored file by its virtual-hosted or path-style address. */
+export function s3(context: MediaContext, bucket: string) {
+  const { req, res, url, services } = context
+  if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "Read only.")
+  let path = decodePath(url.pathname.slice(1))
+  if (bucket === "") {
+    const slash = path.indexOf("/")
+    if (slash < 0) throw notFound("NoSuchKey")
+    bucket = path.slice(0, slash)
+    path = path.slice(slash + 1)
+  }
+  const file = fileAt(services, bucket, path)
+  sendContent(req, res, { file: services.repo.files.materialize(file) }, file.mime_type, {
+    "cache-control": "public, max-age=31536000, immutable",
+  })
+}
+
+/** Reads an address as a file of the S3 stand-in, or gives nothing. */
+function fileOfAddress(services: Services, address: string): StoredFile | undefined {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return undefined
+  }
+  const bucket = services.repo.addresses.s3BucketOfHost(url.host)
+  if (bucket === undefined) return undefined
+  const path = decodePath(url.pathname.slice(1))
+  if (bucket !== "") return fileAt(services, bucket, path)
+  const slash = path.indexOf("/")
+  return slash < 0 ? undefined : fileAt(services, path.slice(0, slash), path.slice(slash + 1))
+}
+
+/**
+ * The thumbnail service: "/?url=<address>&size=<w>x<h>" gives the picture shrunk to fit that
+ * size. Only pictures of this sandbox are served; PNG pictures are scaled, other kinds are
+ * passed on as they are.
+ */
+export function thumbnail(context: MediaContext, cache: Map<string, Buffer>) {
+  const { req, res, url, services } = context
+  const address = url.searchParams.get("url")
+  const size = /^(\d{1,4})x(\d{1,4})$/.exec(url.searchParams.get("size") ?? "")
+  if (!address) throw badRequest('"url" is required.')
+  if (!size || Number(size[1]) === 0 || Number(size[2]) === 0) {
+    throw badRequest('"size" must be WIDTHxHEIGHT, as 140x140.')
+  }
+  const file = fileOfAddress(services, address)
+  if (!file) throw notFound("Only pictures of this sandbox have thumbnails.")
+  if (!file.mime_type.startsWith("image/")) throw forbidden("Not a picture.")
+  const path = services.repo.files.materialize(file)
+  const headers = { "cache-control": "public, max-age=86400" }
+  const cacheKey = `${file.file_id}@${size[1]}x${size[2]}`
+  let scaled = cache.get(cacheKey)
+  if (!scaled) {
+    const raster = file.mime_type === "image/png" ? decodePng(fs.readFileSync(path)) : undefined
+    if (!raster) return sendContent(req, res, { file: path }, file.mime_type, headers)
+    scaled = encodePng(fitInside(raster, Number(size[1]), Number(size[2])))
+    if (cache.size > 500) cache.clear()
+    cache.set(cacheKey, scaled)
+  }
+  sendContent(req, res, { bytes: scaled }, "image/png", headers)
+}
+
+const poster = posterPng()
+
+/**
+ * The video CDN: "<key>/output.mp4" is the stored video itself (this stand-in does no
+ * transcoding) and "<key>/poster-00001.png" a poster frame. The poster path writes spaces
+ * of the key as "+".
+ */
+export function videoCdn(context: MediaContext, path: string) {
+  const { req, res, services } = context
+  const match = /^\/(.+)\/(output\.mp4|poster-00001\.png)$/.exec(path)
+  if (!match) throw notFound()
+  const key =
+    match[2] === "output.mp4" ? decodePath(match[1]) : decodePath(match[1].replace(/\+/g, "%20"))
+  const fileId = key.split("/")[0]
+  const file = services.repo.files.get(fileId)
+  if (!file || key !== `${file.file_id}/${file.filename}`) throw notFound("No such video.")
+  const headers = { "cache-control": "public, max-age=86400" }
+  if (match[2] === "poster-00001.png") {
+    return sendContent(req, res, { bytes: poster }, "image/png", headers)
+  }
+  sendContent(req, res, { file: services.repo.files.materialize(file) }, "video/mp4", headers)
+}

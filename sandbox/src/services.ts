@@ -1,0 +1,15 @@
+import type { Repo } from "./db/repo"
+import type { SandboxOptions } from "./options"
+import type { CoachEvents } from "./realtime/coachEvents"
+import type { SeedMedia } from "./seed/media"
+import type { Random } from "./seed/random"
+
+/** What the request handlers and the simulated clients share. */
+export interface Services {
+  repo: Repo
+  events: CoachEvents
+  options: SandboxOptions
+  media: SeedMedia
+  /** Picks the texts and files of development actions. */
+  random: Random
+}

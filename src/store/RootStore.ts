@@ -10,7 +10,7 @@ import { MessageStoreModel } from "./MessageStore"
 import { NotificationStoreModel } from "./NotificationStore"
 import { remove } from "./storage"
 import { TrainerStoreModel } from "./TrainerStore"
-import { UserStoreModel } from "./UserStore"
+import { type AuthResult, type Credentials, UserStoreModel } from "./UserStore"
 import { WorkoutItemStoreModel } from "./WorkoutItemStore"
 import { WorkoutStoreModel } from "./WorkoutStore"
 
@@ -50,6 +50,12 @@ export const RootStoreModel = types
     },
     setAuth(userId: string, accessToken: string) {
       self.auth = AuthModel.create({ userId, accessToken })
+    },
+    login(credentials: Credentials): Promise<AuthResult> {
+      return self.userStore.login(credentials)
+    },
+    resetPassword(email: string): Promise<AuthResult> {
+      return self.userStore.resetPassword(email)
     },
     /** Empties the tree in place; the snapshot listener then stores the empty tree. */
     reset() {

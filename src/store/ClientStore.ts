@@ -6,7 +6,6 @@ import { reportError } from "../app/instrumentation"
 import { type Client, ClientModel } from "./Client"
 import type { Conversation } from "./Conversation"
 import { NoConversationError } from "./ConversationError"
-import { addMessages } from "./ConversationStore"
 import { getRootStore } from "./getRootStore"
 import { answerData, recordData } from "./serverData"
 
@@ -164,7 +163,7 @@ export const ClientStoreModel = types
           const latest = answerData(
             await API.CONVERSATIONS.FETCH_MESSAGE_FOR_CONVERSATION(conversation.latestMessageId),
           )
-          addMessages(self, latest.messages)
+          root.messageStore.addMessages(latest.messages)
         }
         const [stored] = root.conversationStore.addConversations([conversation])
         return stored

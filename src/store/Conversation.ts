@@ -52,7 +52,7 @@ export const ConversationModel = types
     },
   }))
   .actions((self) => ({
-    remove() {
+    remove(): void {
       getRootStore(self).conversationStore.remove(self as Conversation)
     },
   }))

@@ -1,11 +1,4 @@
-import {
-  applySnapshot,
-  getSnapshot,
-  type Instance,
-  isAlive,
-  type IStateTreeNode,
-  types,
-} from "mobx-state-tree"
+import { applySnapshot, getSnapshot, type Instance, isAlive, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -23,15 +16,6 @@ export const FETCH_CONVERSATION_MESSAGES_ERROR = "Oops! We can't get your conver
 export type UnreadColumn = "clientUnread" | "trainerUnread"
 
 const PAGE_SIZE = 100
-
-interface MessageAdder {
-  addMessages(list?: WireData[] | null): Message[]
-}
-
-/** Hands messages that came with a conversation answer to the message store. */
-export function addMessages(node: IStateTreeNode, list: WireData[] | null | undefined): Message[] {
-  return (getRootStore(node).messageStore as unknown as MessageAdder).addMessages(list ?? [])
-}
 
 export const ConversationStoreModel = types
   .model("ConversationStore", {
@@ -87,9 +71,9 @@ export const ConversationStoreModel = types
     },
   }))
   .actions((self) => ({
-    storePage(data: WireData) {
+    storePage(data: WireData): void {
       self.addConversations(data.conversations)
-      addMessages(self, data.messages)
+      getRootStore(self).messageStore.addMessages(data.messages)
     },
   }))
   .actions((self) => ({
@@ -129,7 +113,10 @@ export const ConversationStoreModel = types
       const conversation = self.conversations.get(String(conversationId))
       try {
         const data = answerData(await API.CONVERSATIONS.FETCH(conversationId))
-        return { conversation, messages: addMessages(self, data.messages) }
+        return {
+          conversation,
+          messages: getRootStore(self).messageStore.addMessages(data.messages),
+        }
       } catch (failure) {
         reportError(failure)
         throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)

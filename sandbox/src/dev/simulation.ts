@@ -48,7 +48,7 @@ export function randomAction(services: Services, trainerId: number): string | un
 
 /** Lets a coach's clients act at random, one action every interval on average. */
 export class Simulation {
-  private timer: NodeJS.Timeout | undefined
+  private timer: ReturnType<typeof setTimeout> | undefined
   intervalMs: number
 
   constructor(

@@ -29,6 +29,8 @@ async function loadSnapshot(): Promise<RootStoreSnapshotIn> {
 }
 
 async function createSignedInTree(snapshot: RootStoreSnapshotIn): Promise<RootStore> {
+  // Release builds of mobx-state-tree skip the type check inside create(); is() checks always.
+  if (!RootStoreModel.is(snapshot)) throw new Error("The stored snapshot does not fit the tree.")
   const tree = RootStoreModel.create(snapshot)
   await setupRealtime(tree.currentUser, tree)
   return tree

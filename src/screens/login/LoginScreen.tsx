@@ -1,0 +1,154 @@
+import { type ParamListBase, useFocusEffect } from "@react-navigation/native"
+import type { NativeStackScreenProps } from "@react-navigation/native-stack"
+import { observer } from "mobx-react-lite"
+import { useCallback, useRef, useState } from "react"
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+} from "react-native"
+
+import { AUTHENTICATION_ERROR_NAMES } from "../../store/AuthenticationError"
+import { useRootStore } from "../../store/RootStoreContext"
+import { RESET_PASSWORD_ERROR_MESSAGE } from "../../store/UserStore"
+import { colors, images, Screen } from "../../ui"
+import { ClientLoginAttemptModal } from "./ClientLoginAttemptModal"
+import { Login } from "./Login"
+
+export type LoginScreenProps = NativeStackScreenProps<ParamListBase>
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure))
+}
+
+/** The signed-out branch's only screen: sign-in, password reset and the client-app redirect. */
+export const LoginScreen = observer(function LoginScreen({ navigation }: LoginScreenProps) {
+  const rootStore = useRootStore()
+  const [email, setEmail] = useState("")
+  const [password, setPassword] = useState("")
+  const [isLoading, setIsLoading] = useState(false)
+  const [error, setError] = useState<Error | null>(null)
+  const [showClientLoginAttemptModal, setShowClientLoginAttemptModal] = useState(false)
+  const [showForgotPasswordModal, setShowForgotPasswordModal] = useState(false)
+  const [forgottenPasswordEmail, setForgottenPasswordEmail] = useState("")
+  const [isSubmittingEmailAddress, setIsSubmittingEmailAddress] = useState(false)
+  const [forgottenPasswordError, setForgottenPasswordError] = useState<Error | null>(null)
+  // A key pressed twice before the form is redrawn must not start a second sign-in.
+  const signingIn = useRef(false)
+  // Counts the reset dialog's openings, so that an answer for a closed dialog is dropped.
+  const resetDialog = useRef(0)
+
+  useFocusEffect(
+    useCallback(() => {
+      setIsLoading(false)
+    }, []),
+  )
+
+  const onLogin = async () => {
+    if (signingIn.current) return
+    signingIn.current = true
+    setError(null)
+    setIsLoading(true)
+    try {
+      const result = await rootStore.login({ email, password })
+      if (result.error) {
+        setError(result.error)
+        setIsLoading(false)
+        if (result.error.name === AUTHENTICATION_ERROR_NAMES.NO_COACH_ACCOUNT) {
+          setShowClientLoginAttemptModal(true)
+        }
+        return
+      }
+      navigation.navigate("DashboardNavigator")
+    } catch (failure) {
+      setError(asError(failure))
+      setIsLoading(false)
+    } finally {
+      signingIn.current = false
+    }
+  }
+
+  const onHideForgotPasswordModal = () => {
+    resetDialog.current += 1
+    setForgottenPasswordEmail("")
+    setForgottenPasswordError(null)
+    setIsSubmittingEmailAddress(false)
+    setShowForgotPasswordModal(false)
+  }
+
+  const onForgotPassword = async () => {
+    const dialog = resetDialog.current
+    setForgottenPasswordError(null)
+    setIsSubmittingEmailAddress(true)
+    let failure: Error | null
+    try {
+      failure = (await rootStore.resetPassword(forgottenPasswordEmail)).error
+    } catch {
+      failure = new Error(RESET_PASSWORD_ERROR_MESSAGE)
+    }
+    if (dialog !== resetDialog.current) return
+    if (failure) {
+      setForgottenPasswordError(failure)
+      setIsSubmittingEmailAddress(false)
+      return
+    }
+    onHideForgotPasswordModal()
+  }
+
+  return (
+    <ImageBackground
+      testID="login-screen"
+      source={images.loginBg}
+      resizeMode="cover"
+      style={styles.background}
+    >
+      <Screen backgroundColor={colors.transparent} style={styles.screen}>
+        <KeyboardAvoidingView
+          behavior={Platform.OS === "ios" ? "padding" : undefined}
+          style={styles.keyboardAvoiding}
+        >
+          <Image
+            source={images.corvanaLogo}
+            accessibilityRole="image"
+            accessibilityLabel="Corvana"
+            style={styles.logo}
+          />
+          <Login
+            email={email}
+            password={password}
+            isLoading={isLoading}
+            error={error}
+            showForgotPasswordModal={showForgotPasswordModal}
+            forgottenPasswordEmail={forgottenPasswordEmail}
+            isSubmittingEmailAddress={isSubmittingEmailAddress}
+            forgottenPasswordError={forgottenPasswordError}
+            updateEmail={setEmail}
+            updatePassword={setPassword}
+            updateForgottenEmail={setForgottenPasswordEmail}
+            onLogin={() => void onLogin()}
+            onShowForgotPasswordModal={() => setShowForgotPasswordModal(true)}
+            onForgotPassword={() => void onForgotPassword()}
+            onHideForgotPasswordModal={onHideForgotPasswordModal}
+          />
+          <View style={styles.spacer} />
+        </KeyboardAvoidingView>
+      </Screen>
+      <ClientLoginAttemptModal
+        visible={showClientLoginAttemptModal}
+        onClose={() => setShowClientLoginAttemptModal(false)}
+      />
+    </ImageBackground>
+  )
+})
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  screen: { backgroundColor: colors.transparent, alignItems: "center" },
+  keyboardAvoiding: { flex: 1, justifyContent: "center" },
+  logo: { width: 275, height: 275, marginTop: -100, alignSelf: "center" },
+  // Keeps the form above the keyboard.
+  spacer: { height: Platform.OS === "android" ? 100 : 60 },
+})

@@ -1,29 +1,28 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
-import { Text, View } from "react-native"
+import type { ComponentType } from "react"
 
 import type { User } from "../../store/User"
+import { DashboardNavigator } from "./DashboardNavigator"
+import { GuestNavigator } from "./GuestNavigator"
+import { switchRouter } from "./routing"
 
 const RootSwitch = createNativeStackNavigator()
 
-function Placeholder({ route }: { route: { name: string } }) {
-  return (
-    <View>
-      <Text>{route.name}</Text>
-    </View>
-  )
-}
-
-/** The root switch between the signed-in and the signed-out branch. */
-export function createRootNav(currentUser: User | undefined) {
+/**
+ * The root switch between the signed-in and the signed-out branch, starting in the signed-in one
+ * when a coach is signed in.
+ */
+export function createRootNav(currentUser: User | undefined): ComponentType {
   const initialRouteName = currentUser ? "DashboardNavigator" : "GuestNavigator"
   return function RootNav() {
     return (
       <RootSwitch.Navigator
         initialRouteName={initialRouteName}
         screenOptions={{ headerShown: false, animation: "none" }}
+        UNSTABLE_router={switchRouter}
       >
-        <RootSwitch.Screen name="DashboardNavigator" component={Placeholder} />
-        <RootSwitch.Screen name="GuestNavigator" component={Placeholder} />
+        <RootSwitch.Screen name="DashboardNavigator" component={DashboardNavigator} />
+        <RootSwitch.Screen name="GuestNavigator" component={GuestNavigator} />
       </RootSwitch.Navigator>
     )
   }

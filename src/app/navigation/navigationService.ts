@@ -1,37 +1,53 @@
 import {
   CommonActions,
-  type NavigationAction,
   type NavigationContainerRef,
   type ParamListBase,
 } from "@react-navigation/native"
 
 type TopLevelNavigator = NavigationContainerRef<ParamListBase>
 
-let navigator: TopLevelNavigator | null = null
+/** A navigation carried along to the navigator of the reached route. */
+export interface NestedNavigation {
+  screen: string
+  params?: object
+}
 
-/** Keeps the top-level navigator for code outside the screens; the root sets it on attach. */
-export function setTopLevelNavigator(next: TopLevelNavigator | null) {
-  navigator = next
+let navigator: TopLevelNavigator | null = null
+let pending: ReturnType<typeof CommonActions.navigate>[] = []
+let unsubscribeReady: (() => void) | undefined
+
+function flush() {
+  if (!navigator?.isReady()) return
+  const actions = pending
+  pending = []
+  for (const action of actions) navigator.dispatch(action)
 }
 
 /**
- * Navigates to a route by name. A nested navigation is carried along and carried out by the
- * navigator of the reached route.
+ * Keeps the top-level navigator for code outside the screens; the root component hands it over
+ * each time it is attached.
  */
-export function navigate(
-  routeName: string,
-  params: Record<string, unknown> = {},
-  action?: NavigationAction,
-) {
-  if (!navigator) return
-  const nested =
-    action && action.type === "NAVIGATE" && action.payload
-      ? (action.payload as { name: string; params?: object })
-      : undefined
-  navigator.dispatch(
-    CommonActions.navigate({
-      name: routeName,
-      params: nested ? { ...params, screen: nested.name, params: nested.params } : params,
-    }),
+export function setTopLevelNavigator(next: TopLevelNavigator | null) {
+  unsubscribeReady?.()
+  unsubscribeReady = undefined
+  navigator = next
+  if (!next) return
+  if (next.isReady()) flush()
+  // A navigator is attached before its first screens are: what came meanwhile waits for them.
+  else unsubscribeReady = next.addListener("ready", flush)
+}
+
+/**
+ * Navigates to a route by name: the innermost navigator on the shown path that holds a route of
+ * that name (directly or in a navigator of its own) handles it. A nested navigation is then
+ * carried out by the navigator of the reached route. A navigation made before the navigators
+ * are ready is carried out as soon as they are.
+ */
+export function navigate(routeName: string, params: object = {}, nested?: NestedNavigation) {
+  const action = CommonActions.navigate(
+    routeName,
+    nested ? { ...params, screen: nested.screen, params: nested.params ?? {} } : params,
   )
+  pending.push(action)
+  flush()
 }

@@ -1,0 +1,68 @@
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs"
+import type { ComponentType } from "react"
+
+import { colors, Icon, type IconName } from "../../ui"
+import { ConversationsTab } from "./ConversationsTab"
+import { CONVERSATIONS_NAVIGATOR_ROUTES } from "./routes"
+import { resolvingRouter } from "./routing"
+import { SettingsTab } from "./SettingsTab"
+
+interface TabDefinition {
+  name: keyof typeof CONVERSATIONS_NAVIGATOR_ROUTES
+  component: ComponentType
+  icon: IconName
+  /** The bar shows icons only, so this is what a screen reader says. */
+  label: string
+  testID: string
+}
+
+/** The two tabs of the bottom bar, in their order. */
+export const tabs: readonly TabDefinition[] = [
+  {
+    name: "Conversations",
+    component: ConversationsTab,
+    icon: "inbox",
+    label: "Inbox",
+    testID: "tab-inbox",
+  },
+  {
+    name: "Settings",
+    component: SettingsTab,
+    icon: "cogs",
+    label: "Settings",
+    testID: "tab-settings",
+  },
+]
+
+const Tab = createBottomTabNavigator()
+const router = resolvingRouter(CONVERSATIONS_NAVIGATOR_ROUTES)
+
+/** The signed-in branch's bottom tab bar: the inbox and the settings. */
+export function ConversationsNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Conversations"
+      UNSTABLE_router={router}
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: colors.plTeal,
+        tabBarInactiveTintColor: colors.mediumGray,
+        tabBarStyle: { backgroundColor: colors.white },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarAccessibilityLabel: tab.label,
+            tabBarButtonTestID: tab.testID,
+            tabBarIcon: ({ color }) => <Icon name={tab.icon} size={25} color={color} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  )
+}

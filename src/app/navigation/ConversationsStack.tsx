@@ -1,0 +1,49 @@
+import { createNativeStackNavigator } from "@react-navigation/native-stack"
+
+import { ConversationsScreen } from "../../screens/conversations/ConversationsScreen"
+import { NewBroadcastScreen } from "../../screens/newBroadcast/NewBroadcastScreen"
+import { ActionButtonsList } from "./ActionButtonsList"
+import { BackButton } from "./BackButton"
+import { sharedHeaderOptions } from "./headerOptions"
+import { CONVERSATIONS_STACK_ROUTES, type InboxRouteParams } from "./routes"
+import { resolvingRouter } from "./routing"
+
+const Stack = createNativeStackNavigator()
+const router = resolvingRouter(CONVERSATIONS_STACK_ROUTES)
+
+/** The inbox and the broadcast screen. */
+export function ConversationsStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="ConversationsIndex"
+      screenOptions={sharedHeaderOptions}
+      UNSTABLE_router={router}
+    >
+      <Stack.Screen
+        name="ConversationsIndex"
+        component={ConversationsScreen}
+        options={({ route }) => {
+          // The inbox screen registers its handlers as parameters; until then the buttons do nothing.
+          const params = (route.params ?? {}) as InboxRouteParams
+          return {
+            title: "Inbox",
+            headerRight: () => (
+              <ActionButtonsList
+                onPressToggleSearchButton={() => params.toggleSearchBar?.()}
+                onPressToggleActionsModalButton={() => params.toggleActionsModal?.()}
+              />
+            ),
+          }
+        }}
+      />
+      <Stack.Screen
+        name="ConversationsNew"
+        component={NewBroadcastScreen}
+        options={({ navigation }) => ({
+          title: "New Message",
+          headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+        })}
+      />
+    </Stack.Navigator>
+  )
+}

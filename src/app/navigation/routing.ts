@@ -1,0 +1,140 @@
+import type { NavigationAction, NavigationState, Router } from "@react-navigation/native"
+
+import { findRoutePath, routesAt, type RouteTree } from "./routes"
+
+type Params = Record<string, unknown>
+
+interface NavigatePayload {
+  name: string
+  params?: object
+  path?: string
+  merge?: boolean
+  pop?: boolean
+}
+
+interface NavigateAction {
+  type: "NAVIGATE"
+  payload: NavigatePayload
+  source?: string
+  target?: string
+}
+
+/** The members through which React Navigation carries a navigation to a nested navigator. */
+const NESTED_KEYS = new Set(["screen", "params", "initial", "path", "state", "merge", "pop"])
+
+function isNavigate(action: NavigationAction): action is NavigateAction {
+  return (
+    action.type === "NAVIGATE" &&
+    typeof (action.payload as NavigatePayload | undefined)?.name === "string"
+  )
+}
+
+/** A route's own parameters, without a nested navigation it carried earlier. */
+function ownParams(params: object | undefined): Params {
+  if (!params) return {}
+  return Object.fromEntries(Object.entries(params).filter(([key]) => !NESTED_KEYS.has(key)))
+}
+
+/** Wraps `params` for the route at the end of `path`, one nested navigation per level. */
+function nestAlong(path: readonly string[], params: Params | undefined): Params | undefined {
+  let inner = params
+  for (let i = path.length - 1; i >= 0; i--) inner = { screen: path[i], params: inner, pop: true }
+  return inner
+}
+
+/**
+ * Spells out a nested navigation in `params` level by level, so that each navigator on the way
+ * is named and is handed a route of its own, also when the nested navigator is created by it.
+ */
+export function expandNested(
+  routes: RouteTree | null,
+  params: Params | undefined,
+): Params | undefined {
+  const screen = params?.screen
+  if (!params || typeof screen !== "string") return params
+  const path = findRoutePath(routes, screen)
+  // A route that is not there is left for React Navigation to report.
+  if (!path) return params
+  const inner = expandNested(routesAt(routes ?? {}, path), params.params as Params | undefined)
+  const [first, ...rest] = path
+  return {
+    ...params,
+    screen: first,
+    params: rest.length > 0 ? nestAlong(rest, inner) : inner,
+    pop: true,
+  }
+}
+
+/**
+ * Resolves a navigation in a navigator with the given routes: to one of its own routes, or
+ * through one of them to a route of a nested navigator. A stack goes back to a route it holds
+ * rather than adding it again, and a route it goes back to keeps its own parameters under the
+ * new ones. Null when no route of that name is in or below this navigator.
+ */
+export function resolveNavigate(
+  routes: RouteTree,
+  state: Pick<NavigationState, "routes">,
+  payload: NavigatePayload,
+): NavigatePayload | null {
+  const path = findRoutePath(routes, payload.name)
+  if (!path) return null
+  const params = expandNested(routesAt(routes, path), payload.params as Params | undefined)
+  const [first, ...rest] = path
+  const nested = rest.length > 0 ? nestAlong(rest, params) : params
+  const existing = state.routes.findLast((route) => route.name === first)
+  return {
+    name: first,
+    params: existing ? { ...ownParams(existing.params), ...nested } : nested,
+    path: payload.path,
+    merge: false,
+    pop: true,
+  }
+}
+
+type RouterOverride = <State extends NavigationState, Action extends NavigationAction>(
+  original: Router<State, Action>,
+) => Partial<Router<State, Action>>
+
+/** A navigator's router that finds the routes of a navigation as `resolveNavigate` does. */
+export function resolvingRouter(routes: RouteTree): RouterOverride {
+  return (original) => ({
+    getStateForAction(state, action, options) {
+      if (!isNavigate(action)) return original.getStateForAction(state, action, options)
+      const payload = resolveNavigate(routes, state, action.payload)
+      if (!payload) return null
+      return original.getStateForAction(state, { ...action, payload } as typeof action, options)
+    },
+  })
+}
+
+let branchCount = 0
+
+/**
+ * The root switch's router (over a stack): a navigation to the other branch replaces the shown
+ * branch with a new one that starts at its initial route, so nothing of the left branch stays.
+ * Only the branches' own names switch, so a navigation to a signed-in screen never leaves the
+ * signed-out branch.
+ */
+export const switchRouter: RouterOverride = (original) => ({
+  getStateForAction(state, action, options) {
+    if (!isNavigate(action)) return original.getStateForAction(state, action, options)
+    const { name, params } = action.payload
+    if (!state.routeNames.includes(name)) return null
+    const current = state.routes[state.index]
+    if (current?.name === name) return original.getStateForAction(state, action, options)
+    branchCount += 1
+    const initialParams = options.routeParamList[name]
+    return {
+      ...state,
+      index: 0,
+      routes: [
+        {
+          key: `${name}-${branchCount}`,
+          name,
+          params: initialParams || params ? { ...initialParams, ...params } : undefined,
+        },
+      ],
+      preloadedRoutes: [],
+    }
+  },
+})

@@ -1,0 +1,269 @@
+import { useEffect, useMemo, useState } from "react"
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native"
+
+import { colors, fonts, Icon, Text } from "../../ui"
+import type { SortKey } from "./inboxOrder"
+
+export interface SelectedOptions {
+  showUnreadMessages: boolean
+  showUnreadActivity: boolean
+  sortBy: SortKey
+}
+
+export interface ActionsModalProps {
+  isOpen: boolean
+  /** Called however the sheet is closed. */
+  onClose: () => void
+  selectedOptions: SelectedOptions
+  sortBy: (key: SortKey) => void
+  showAllClients: () => void
+  showUnreadMessages: () => void
+  showUnreadActivity: () => void
+  showAllUnread: () => void
+}
+
+const SHEET_HEIGHT = Platform.OS === "ios" ? 420 : 440
+const CORNER_RADIUS = Platform.OS === "ios" ? 15 : 0
+/** A swipe down closes the sheet only when it starts this near to the sheet's top. */
+const SWIPE_AREA = 150
+const BACKDROP_OPACITY = 0.5
+const SLIDE_MS = 220
+const useNativeDriver = Platform.OS !== "web"
+
+interface Option {
+  key: string
+  label: string
+  selected: boolean
+  onPress: () => void
+}
+
+function OptionRow({ option, last }: { option: Option; last: boolean }) {
+  return (
+    <Pressable
+      testID={`option-${option.key}`}
+      accessibilityRole="button"
+      accessibilityLabel={option.label}
+      accessibilityState={{ selected: option.selected }}
+      onPress={option.onPress}
+      style={[styles.option, !last && styles.optionDivided]}
+    >
+      <Text style={styles.optionLabel}>{option.label}</Text>
+      {option.selected ? (
+        <Icon
+          testID={`option-${option.key}-check`}
+          name="check"
+          iconStyle="light"
+          size={15}
+          color={colors.plDarkTeal}
+        />
+      ) : null}
+    </Pressable>
+  )
+}
+
+function Section({
+  title,
+  options,
+  lastUndivided,
+}: {
+  title: string
+  options: Option[]
+  lastUndivided: boolean
+}) {
+  return (
+    <View>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {options.map((option, index) => (
+        <OptionRow
+          key={option.key}
+          option={option}
+          last={lastUndivided && index === options.length - 1}
+        />
+      ))}
+    </View>
+  )
+}
+
+/** The inbox's bottom sheet of sort keys and filters; it stays open while options are chosen. */
+export function ActionsModal({
+  isOpen,
+  onClose,
+  selectedOptions,
+  sortBy,
+  showAllClients,
+  showUnreadMessages,
+  showUnreadActivity,
+  showAllUnread,
+}: ActionsModalProps) {
+  const [shown, setShown] = useState(isOpen)
+  // Opening shows the sheet at once; closing hides it when it has slid out.
+  if (isOpen && !shown) setShown(true)
+  const [offset] = useState(() => new Animated.Value(SHEET_HEIGHT))
+  const { height: windowHeight } = useWindowDimensions()
+
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: isOpen ? 0 : SHEET_HEIGHT,
+      duration: SLIDE_MS,
+      useNativeDriver,
+    })
+    slide.start(({ finished }) => {
+      if (finished && !isOpen) setShown(false)
+    })
+    return () => slide.stop()
+  }, [isOpen, offset])
+
+  const swipe = useMemo(() => {
+    // The sheet sits at the bottom of the modal, which fills the window.
+    const sheetTop = windowHeight - SHEET_HEIGHT
+    const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start()
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+        gesture.dy > 8 &&
+        Math.abs(gesture.dy) > Math.abs(gesture.dx) &&
+        gesture.y0 - sheetTop <= SWIPE_AREA,
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > SHEET_HEIGHT / 4 || gesture.vy > 0.5) onClose()
+        else settle()
+      },
+      onPanResponderTerminate: settle,
+    })
+  }, [offset, onClose, windowHeight])
+
+  const sortOptions: Option[] = [
+    {
+      key: "date",
+      label: "Date (activity & messages)",
+      selected: selectedOptions.sortBy === "date",
+      onPress: () => sortBy("date"),
+    },
+    {
+      key: "messageDate",
+      label: "Date (messages)",
+      selected: selectedOptions.sortBy === "messageDate",
+      onPress: () => sortBy("messageDate"),
+    },
+    {
+      key: "clientName",
+      label: "Client name",
+      selected: selectedOptions.sortBy === "clientName",
+      onPress: () => sortBy("clientName"),
+    },
+  ]
+  const messages = selectedOptions.showUnreadMessages
+  const activity = selectedOptions.showUnreadActivity
+  const filterOptions: Option[] = [
+    {
+      key: "all-clients",
+      label: "All clients",
+      selected: !messages && !activity,
+      onPress: showAllClients,
+    },
+    {
+      key: "unread-activity",
+      label: "Unread activity",
+      selected: !messages && activity,
+      onPress: showUnreadActivity,
+    },
+    {
+      key: "unread-messages",
+      label: "Unread messages",
+      selected: messages && !activity,
+      onPress: showUnreadMessages,
+    },
+    {
+      key: "all-unread",
+      label: "Unread activity & messages",
+      selected: messages && activity,
+      onPress: showAllUnread,
+    },
+  ]
+
+  const backdropOpacity = offset.interpolate({
+    inputRange: [0, SHEET_HEIGHT],
+    outputRange: [BACKDROP_OPACITY, 0],
+    extrapolate: "clamp",
+  })
+
+  return (
+    <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
+      <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
+        <Pressable
+          testID="actions-modal-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close options"
+          style={styles.fill}
+          onPress={onClose}
+        />
+      </Animated.View>
+      <Animated.View
+        testID="actions-modal"
+        style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+        {...swipe.panHandlers}
+      >
+        <View style={styles.header}>
+          <Text style={styles.title}>Options</Text>
+          <Pressable
+            testID="actions-modal-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={10}
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Icon name="times" iconStyle="light" size={15} color={colors.plBlack} />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Section title="Sort By" options={sortOptions} lastUndivided={false} />
+          <Section title="Filter By" options={filterOptions} lastUndivided />
+        </ScrollView>
+      </Animated.View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.black },
+  sheet: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: SHEET_HEIGHT,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: CORNER_RADIUS,
+    borderTopRightRadius: CORNER_RADIUS,
+    overflow: "hidden",
+  },
+  header: {
+    padding: 15,
+    borderBottomWidth: 0.5,
+    borderBottomColor: colors.lightGray,
+    justifyContent: "center",
+  },
+  title: { textAlign: "center", ...fonts.medium },
+  close: { position: "absolute", right: 15 },
+  body: { padding: 15 },
+  sectionTitle: { ...fonts.medium, marginBottom: 15 },
+  option: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingBottom: 10,
+  },
+  optionDivided: { marginBottom: 15, borderBottomWidth: 0.5, borderBottomColor: colors.lightGray },
+  optionLabel: { ...fonts.light },
+})

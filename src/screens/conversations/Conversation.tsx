@@ -1,0 +1,189 @@
+import type { NavigationProp, ParamListBase } from "@react-navigation/native"
+import { compareStructural, computed } from "mobx"
+import { observer } from "mobx-react-lite"
+import { type ReactNode, useMemo } from "react"
+import { Pressable, StyleSheet, View } from "react-native"
+import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable"
+
+import type { Client } from "../../store/Client"
+import type { Conversation as ConversationRecord } from "../../store/Conversation"
+import { colors, fonts, getSmartTimestamp, Text, UserImage } from "../../ui"
+import { rowSummary } from "./rowSummary"
+
+export type InboxNavigation = Pick<NavigationProp<ParamListBase>, "navigate">
+
+/** The row's height; the list lays rows out by it without measuring them. */
+export const ROW_HEIGHT = 90
+
+const SWIPE_BUTTON_WIDTH = 125
+
+export interface ConversationProps {
+  client: Client
+  navigation: InboxNavigation
+  onMarkAsReadUnread: (conversation: ConversationRecord) => void
+  /** When given, the row draws nothing of its own and hands its press action to this. */
+  render?: (actions: { onPress: () => void }) => ReactNode
+}
+
+type DashboardTab = "Conversation" | "ActivityFeedTab"
+
+/** Opens the client's dashboard on one of its tabs, both carrying the client and the id. */
+function openDashboard(navigation: InboxNavigation, client: Client, tab: DashboardTab) {
+  const params = { client, id: client.conversation?.id ?? null }
+  navigation.navigate("ClientDashboard", { ...params, screen: tab, params })
+}
+
+/** The chat, unless the client has no conversation but has unread activity to look at. */
+function rowTab(client: Client): DashboardTab {
+  if (!client.conversation && client.sortedUnreadNotifications.length > 0) return "ActivityFeedTab"
+  return "Conversation"
+}
+
+function timeLabel(time: string): string {
+  return time !== "" && !Number.isNaN(Date.parse(time)) ? getSmartTimestamp(time) : ""
+}
+
+/** One client's inbox row: last message, unread ring, unread activity, and a swipe action. */
+export const Conversation = observer(function Conversation({
+  client,
+  navigation,
+  onMarkAsReadUnread,
+  render,
+}: ConversationProps) {
+  // Compared by value: a change elsewhere in the stores that leaves this row's values as they
+  // were does not redraw it.
+  const summaryView = useMemo(
+    () => computed(() => rowSummary(client), { equals: compareStructural }),
+    [client],
+  )
+  const onPress = () => openDashboard(navigation, client, rowTab(client))
+  if (render) return <>{render({ onPress })}</>
+
+  const summary = summaryView.get()
+  const { unreadCount } = summary
+  const row = (
+    <Pressable
+      testID={`conversation-row-${client.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={summary.name}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <UserImage
+        testID={`conversation-avatar-${client.id}`}
+        image={summary.image}
+        userInitials={summary.initials}
+        showBorder={summary.unread}
+        marginRight={10}
+      />
+      <View style={styles.details}>
+        <View style={styles.headline}>
+          <Text numberOfLines={1} style={styles.name}>
+            {summary.name}
+          </Text>
+          <Text style={styles.time}>{timeLabel(summary.time)}</Text>
+        </View>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.message}>
+          {summary.fromCoach ? <Text style={[styles.message, styles.author]}>You: </Text> : null}
+          {summary.text}
+        </Text>
+        <Pressable
+          testID={`conversation-activity-${client.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Activity of ${summary.name}`}
+          onPress={() => openDashboard(navigation, client, "ActivityFeedTab")}
+          style={styles.activity}
+        >
+          {unreadCount > 0 ? (
+            <>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{String(unreadCount)}</Text>
+              </View>
+              <Text style={styles.activityText}>
+                {unreadCount === 1 ? "New Activity" : "New Activities"}
+              </Text>
+            </>
+          ) : (
+            <Text style={styles.noActivityText}>No new activity</Text>
+          )}
+        </Pressable>
+      </View>
+    </Pressable>
+  )
+  if (summary.conversationId === null) return row
+
+  const label = summary.unread ? "Mark as Read" : "Mark as Unread"
+  const renderRightActions = (_progress: unknown, _drag: unknown, swipeable: SwipeableMethods) => (
+    <Pressable
+      testID={`conversation-swipe-action-${client.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        swipeable.close()
+        const conversation = client.conversation
+        if (conversation) onMarkAsReadUnread(conversation)
+      }}
+      style={({ pressed }) => [styles.swipeButton, pressed && styles.swipeButtonPressed]}
+    >
+      <Text style={styles.swipeText}>{label}</Text>
+    </Pressable>
+  )
+  return (
+    <Swipeable
+      testID={`conversation-swipeable-${client.id}`}
+      friction={1}
+      rightThreshold={SWIPE_BUTTON_WIDTH / 2}
+      overshootRight={false}
+      renderRightActions={renderRightActions}
+    >
+      {row}
+    </Swipeable>
+  )
+})
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    backgroundColor: colors.white,
+    borderBottomWidth: 0.5,
+    borderBottomColor: colors.lightGray,
+    paddingTop: 10,
+    paddingBottom: 10,
+    paddingLeft: 7,
+    paddingRight: 16,
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  details: { flex: 1 },
+  headline: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    marginBottom: 10,
+  },
+  name: { flexShrink: 1, fontSize: 16, ...fonts.bold, color: colors.plBlack },
+  time: { fontSize: 12, color: colors.mediumGray, marginLeft: 8 },
+  message: { fontSize: 14, color: colors.grayText },
+  author: { ...fonts.bold },
+  activity: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", marginTop: 8 },
+  badge: {
+    width: 16,
+    height: 16,
+    borderRadius: 4,
+    backgroundColor: colors.plTeal,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { color: colors.white, fontSize: 11, ...fonts.bold },
+  activityText: { marginLeft: 4, fontSize: 12, ...fonts.bold, color: colors.plBlack },
+  noActivityText: { fontSize: 12, ...fonts.regular, color: colors.mediumGray },
+  swipeButton: {
+    width: SWIPE_BUTTON_WIDTH,
+    height: ROW_HEIGHT,
+    backgroundColor: colors.gray,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  swipeButtonPressed: { backgroundColor: colors.lightGray },
+  swipeText: { color: colors.plBlack },
+})

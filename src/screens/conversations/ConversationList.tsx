@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef } from "react"
+import { FlatList, type ListRenderItem, StyleSheet, View } from "react-native"
+
+import type { Client } from "../../store/Client"
+import type { Conversation as ConversationRecord } from "../../store/Conversation"
+import { colors, Text } from "../../ui"
+import { Conversation, type InboxNavigation, ROW_HEIGHT } from "./Conversation"
+import type { SortKey } from "./inboxOrder"
+
+export interface ConversationListProps {
+  navigation: InboxNavigation
+  /** The clients to show, already filtered, searched and ordered. */
+  clients: Client[]
+  isRefreshing: boolean
+  isSearching: boolean
+  isFiltering: boolean
+  onRefresh: () => void
+  onMarkAsReadUnread: (conversation: ConversationRecord) => void
+  /** A new order starts again from the top. */
+  sortBy: SortKey
+}
+
+function keyOf(client: Client): string {
+  return String(client.id)
+}
+
+function layoutOf(_data: ArrayLike<Client> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index }
+}
+
+/** What an empty list says: with clients stored, only a search or a filter leaves them all out. */
+function emptyText(isSearching: boolean, isFiltering: boolean): string {
+  if (isSearching && isFiltering) return "No clients match your search and filter"
+  return isSearching ? "No clients match your search" : "No clients match this filter"
+}
+
+/**
+ * The inbox rows in a virtualised list: only the rows near the screen are drawn, and a row
+ * redraws only when what it shows changes.
+ */
+export function ConversationList({
+  navigation,
+  clients,
+  isRefreshing,
+  isSearching,
+  isFiltering,
+  onRefresh,
+  onMarkAsReadUnread,
+  sortBy,
+}: ConversationListProps) {
+  const list = useRef<FlatList<Client>>(null)
+  const renderItem = useCallback<ListRenderItem<Client>>(
+    ({ item }) => (
+      <Conversation client={item} navigation={navigation} onMarkAsReadUnread={onMarkAsReadUnread} />
+    ),
+    [navigation, onMarkAsReadUnread],
+  )
+  const firstRender = useRef(true)
+  useEffect(() => {
+    if (firstRender.current) {
+      firstRender.current = false
+      return
+    }
+    list.current?.scrollToOffset({ offset: 0, animated: false })
+  }, [sortBy])
+
+  return (
+    <FlatList
+      ref={list}
+      testID="conversation-list"
+      style={styles.list}
+      data={clients}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      refreshing={isRefreshing}
+      onRefresh={onRefresh}
+      keyboardShouldPersistTaps="handled"
+      ListEmptyComponent={
+        <View testID="conversation-list-empty" style={styles.empty}>
+          <Text style={styles.emptyText}>{emptyText(isSearching, isFiltering)}</Text>
+        </View>
+      }
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.screenBackground },
+  empty: { padding: 15, alignItems: "center" },
+  emptyText: { color: colors.mediumGray },
+})

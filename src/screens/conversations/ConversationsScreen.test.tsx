@@ -1,0 +1,481 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native"
+import { getSnapshot } from "mobx-state-tree"
+import { StyleSheet } from "react-native"
+
+import { initializeAPI } from "../../api/api"
+import { App } from "../../app/App"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../app/instrumentation"
+import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
+import { type RootStore, RootStoreModel } from "../../store/RootStore"
+import { COACH, signedInTree, wireSettings } from "../../test/coachingData"
+import { requestsTo } from "../../test/coachingServer"
+import {
+  type InboxClient,
+  inboxScript,
+  type InboxServerState,
+  inboxState,
+} from "../../test/inboxServer"
+import { withScriptedServer } from "../../test/scriptedServer"
+import { colors, getSmartTimestamp } from "../../ui"
+
+jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefined) }))
+jest.mock("../login/LoginScreen", () =>
+  jest.requireActual("../../app/navigation/test/screenProbe").probeModule("LoginScreen"),
+)
+jest.mock("../newBroadcast/NewBroadcastScreen", () =>
+  jest.requireActual("../../app/navigation/test/screenProbe").probeModule("NewBroadcastScreen"),
+)
+jest.mock("../conversation/ConversationScreen", () =>
+  jest.requireActual("../../app/navigation/test/screenProbe").probeModule("ConversationScreen"),
+)
+jest.mock("../media/MediaScreen", () =>
+  jest.requireActual("../../app/navigation/test/screenProbe").probeModule("MediaScreen"),
+)
+jest.mock("../activityFeed/ActivityFeedScreen", () =>
+  jest.requireActual("../../app/navigation/test/screenProbe").probeModule("ActivityFeedScreen"),
+)
+jest.mock("../settings/SettingsScreen", () =>
+  jest.requireActual("../../app/navigation/test/screenProbe").probeModule("SettingsScreen"),
+)
+
+const { server } = withScriptedServer()
+
+// React Navigation's development warning about records and handlers as parameters, which the
+// routes carry on purpose.
+const warn = console.warn
+beforeEach(() => {
+  jest.spyOn(console, "warn").mockImplementation((message, ...rest) => {
+    if (!/^Non-serializable values/.test(String(message))) warn(message, ...rest)
+  })
+  clearRecordedCalls()
+})
+afterEach(() => jest.restoreAllMocks())
+beforeAll(() => setupBugsnag())
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString()
+
+/** The fixture inbox; a client's id is 100 + n and their conversation's 200 + n. */
+const JOHN: InboxClient = {
+  n: 1,
+  firstName: "John",
+  lastName: "Smith",
+  conversation: {
+    trainerUnread: true,
+    latest: { body: "See you\nat six", createdAt: ago(2 * HOUR) },
+  },
+}
+const MARY: InboxClient = {
+  n: 2,
+  firstName: "Mary",
+  lastName: "Jones",
+  conversation: { latest: { body: "Great work today", createdAt: ago(5 * HOUR), fromCoach: true } },
+  unreadAt: [ago(HOUR)],
+}
+const ANN: InboxClient = {
+  n: 3,
+  firstName: "Ann",
+  lastName: "Lee",
+  conversation: {
+    trainerUnread: true,
+    latest: { body: null, attachment: true, createdAt: ago(26 * HOUR) },
+  },
+}
+const ZOE: InboxClient = {
+  n: 4,
+  firstName: "Zoe",
+  lastName: "Quinn",
+  unreadAt: [ago(72 * HOUR), ago(30 * MINUTE)],
+}
+const BEN: InboxClient = { n: 5, firstName: "Ben", lastName: "Ortiz" }
+const KIM: InboxClient = {
+  n: 6,
+  firstName: "Kim",
+  lastName: "Park",
+  conversation: { latest: { body: "Form check", attachment: true, createdAt: ago(50 * HOUR) } },
+}
+const EVERYONE = [JOHN, MARY, ANN, ZOE, BEN, KIM]
+
+const nameOf = (client: InboxClient) => `${client.firstName} ${client.lastName}`
+const clientId = (client: InboxClient) => 100 + client.n
+
+let state: InboxServerState
+
+function serve(clients: InboxClient[], settings = wireSettings()) {
+  state = inboxState(clients, settings)
+  server().setScript(inboxScript(state))
+  return state
+}
+
+function coachTree(showUnreads = false): RootStore {
+  return signedInTree({
+    settings: {
+      conversationShowUnreads: showUnreads,
+      mobileNotificationsNewComment: true,
+      mobileNotificationsNewMessage: true,
+      mobileNotificationsWorkoutCompleted: false,
+    },
+  })
+}
+
+/** Draws the app around the tree and waits for the inbox's rows or its other final state. */
+async function renderInbox(tree: RootStore, shown = "conversations-screen") {
+  const view = render(<App setup={async () => tree} />)
+  await screen.findByTestId(shown, {}, { timeout: 4000 })
+  return view
+}
+
+/** The names of the rows, top to bottom. */
+function shownNames(): string[] {
+  return screen
+    .queryAllByTestId(/^conversation-row-\d+$/)
+    .map((row) => row.props.accessibilityLabel as string)
+}
+
+const row = (client: InboxClient) => screen.getByTestId(`conversation-row-${clientId(client)}`)
+
+function ringOf(client: InboxClient): string {
+  const avatar = screen.getByTestId(`conversation-avatar-${clientId(client)}`)
+  return StyleSheet.flatten(avatar.props.style).borderColor
+}
+
+async function chooseOption(key: string) {
+  fireEvent.press(screen.getByLabelText("Sort and filter"))
+  fireEvent.press(await screen.findByTestId(`option-${key}`))
+}
+
+const settingWrites = () =>
+  requestsTo(server().requests, "PUT", `/trainers/${COACH.trainerId}`).map(
+    (request) => JSON.parse(request.body).trainer.settings.conversationShowUnreads,
+  )
+
+describe("loading", () => {
+  it("loads clients, conversations, unread notifications and groups, one after another", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    const paths = server().requests.map((request) => new URL(request.url, "http://x").pathname)
+    expect(paths).toEqual([
+      `/proxy/api/trainers/${COACH.trainerId}/clients`,
+      "/proxy/api/conversations",
+      "/proxy/api/v2/notifications",
+      "/proxy/api/groups",
+    ])
+    expect(shownNames()).toHaveLength(EVERYONE.length)
+  })
+
+  it("shows 'No Clients Found' when the coach has no clients, whatever the saved filter", async () => {
+    serve([])
+    await renderInbox(coachTree(true), "no-clients")
+    expect(screen.getByText("No Clients Found")).toBeTruthy()
+    expect(screen.getByText("Only active dual/remote clients appear in Corvana")).toBeTruthy()
+  })
+
+  it("offers 'Contact Support' instead of a retry when the coach has 501 clients", async () => {
+    serve(EVERYONE).totalCount = 501
+    await renderInbox(coachTree(), "error-view")
+    expect(screen.getByText(CLIENT_COUNT_EXCEEDED_ERROR)).toBeTruthy()
+    expect(requestsTo(server().requests, "GET", "/conversations")).toHaveLength(0)
+    fireEvent.press(screen.getByText("Contact Support"))
+    expect(recordedCalls("supportChat").map(({ call, args }) => [call, ...args])).toEqual([
+      ["registerIdentifiedUser", { userId: String(COACH.trainerId) }],
+      ["updateUser", { customAttributes: { corvana_login: true } }],
+      ["presentMessageComposer"],
+    ])
+  })
+
+  it.each([
+    ["the conversations", "GET /conversations", "Oops! We can't get your conversations right now."],
+    ["the groups, without a message", "GET /groups", ""],
+  ])("shows the error when %s fail, and 'Try again' loads again", async (_what, path, message) => {
+    serve(EVERYONE).failing.add(path)
+    await renderInbox(coachTree(), "error-view")
+    expect(screen.getByText("Oh no")).toBeTruthy()
+    expect(screen.getByTestId("error-view").findByProps({ children: message })).toBeTruthy()
+    state.failing.clear()
+    fireEvent.press(screen.getByText("Try again"))
+    await screen.findByTestId("conversations-screen")
+    expect(shownNames()).toHaveLength(EVERYONE.length)
+  })
+
+  it("loads by itself when a client fetch elsewhere clears the error of a failed first load", async () => {
+    serve(EVERYONE).failing.add(`GET /trainers/${COACH.trainerId}/clients`)
+    const tree = coachTree()
+    await renderInbox(tree, "error-view")
+    expect(screen.getByText("Oops! We can't get your clients right now.")).toBeTruthy()
+    state.failing.clear()
+    // As the root component does on a return from the background.
+    await act(() => tree.clientStore.fetchAll())
+    await screen.findByTestId("conversations-screen")
+    expect(shownNames()).toHaveLength(EVERYONE.length)
+  })
+
+  it("keeps the rows while a pull to refresh runs, then shows what changed", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    state.messages.find((message) => message.id === 3001)!.body = "Running late"
+    const list = screen.getByTestId("conversation-list")
+    fireEvent(list, "refresh")
+    expect(screen.getByTestId("conversation-list").props.refreshing).toBe(true)
+    await waitFor(() =>
+      expect(screen.getByTestId("conversation-list").props.refreshing).toBe(false),
+    )
+    expect(within(row(JOHN)).getByText("Running late")).toBeTruthy()
+  })
+
+  it("stops the refresh indicator when a refresh fails, so the inbox comes back without it", async () => {
+    serve(EVERYONE)
+    const tree = coachTree()
+    await renderInbox(tree)
+    state.failing.add(`GET /trainers/${COACH.trainerId}/clients`)
+    fireEvent(screen.getByTestId("conversation-list"), "refresh")
+    await screen.findByTestId("error-view")
+    state.failing.clear()
+    await act(() => tree.clientStore.fetchAll())
+    expect(screen.getByTestId("conversation-list").props.refreshing).toBe(false)
+  })
+})
+
+describe("rows", () => {
+  it.each([
+    ["a client's message with line breaks on one line", JOHN, "See you at six"],
+    ["the coach's own message after 'You: '", MARY, "You: Great work today"],
+    ["'Sent Attachment' for an attachment without text", ANN, "Sent Attachment"],
+    ["the text of an attachment with text", KIM, "Form check"],
+  ])("shows %s", async (_case, client, line) => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    expect(within(row(client)).getByText(line)).toBeTruthy()
+    const time = client.conversation!.latest!.createdAt
+    expect(within(row(client)).getByText(getSmartTimestamp(time))).toBeTruthy()
+  })
+
+  it("shows a client without conversation but with two unread notifications", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    const zoe = within(row(ZOE))
+    expect(zoe.getByText("No Messages")).toBeTruthy()
+    expect(zoe.getByText(getSmartTimestamp(ZOE.unreadAt![1]))).toBeTruthy()
+    expect(zoe.queryByText(getSmartTimestamp(ZOE.unreadAt![0]))).toBeNull()
+    expect(zoe.getByText("2")).toBeTruthy()
+    expect(zoe.getByText("New Activities")).toBeTruthy()
+    expect(screen.queryByTestId(`conversation-swipe-action-${clientId(ZOE)}`)).toBeNull()
+    fireEvent.press(row(ZOE))
+    expect(await screen.findByTestId("screen-ActivityFeedTab")).toHaveTextContent(
+      "ActivityFeedTab client=Zoe Quinn id=null",
+    )
+  })
+
+  it("shows a client with neither conversation nor activity, and opens their chat", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    const ben = within(row(BEN))
+    expect(ben.getByText("No Messages")).toBeTruthy()
+    expect(ben.getByText("No new activity")).toBeTruthy()
+    fireEvent.press(row(BEN))
+    expect(await screen.findByTestId("screen-Conversation")).toHaveTextContent(
+      "Conversation client=Ben Ortiz id=null",
+    )
+  })
+
+  it("shows one unread notification as 'New Activity'", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    expect(within(row(MARY)).getByText("1")).toBeTruthy()
+    expect(within(row(MARY)).getByText("New Activity")).toBeTruthy()
+  })
+
+  it.each([
+    ["the row opens the chat", (c: InboxClient) => row(c), "Conversation"],
+    [
+      "the activity line opens the activity feed",
+      (c: InboxClient) => screen.getByTestId(`conversation-activity-${clientId(c)}`),
+      "ActivityFeedTab",
+    ],
+  ])("on a client with a conversation, %s", async (_case, target, route) => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    fireEvent.press(target(JOHN))
+    expect(await screen.findByTestId(`screen-${route}`)).toHaveTextContent(
+      `${route} client=John Smith id=201`,
+    )
+  })
+
+  it("leaves the line empty and shows the conversation's last change while its latest message is not loaded", async () => {
+    const updatedAt = ago(3 * HOUR)
+    serve([
+      {
+        ...JOHN,
+        conversation: { latest: { createdAt: ago(HOUR) }, latestNotSent: true, updatedAt },
+      },
+    ])
+    await renderInbox(coachTree())
+    expect(within(row(JOHN)).getByText(getSmartTimestamp(updatedAt))).toBeTruthy()
+    expect(within(row(JOHN)).queryByText("No Messages")).toBeNull()
+  })
+
+  it("marks an unread conversation read: the ring goes, the label flips and the server holds it", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    expect(ringOf(JOHN)).toBe(colors.plTeal)
+    const action = () => screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`)
+    expect(action()).toHaveTextContent("Mark as Read")
+    fireEvent.press(action())
+    expect(ringOf(JOHN)).not.toBe(colors.plTeal)
+    expect(action()).toHaveTextContent("Mark as Unread")
+    await waitFor(() => expect(state.conversations[0].trainer_unread).toBe(false))
+    fireEvent.press(action())
+    await waitFor(() => expect(state.conversations[0].trainer_unread).toBe(true))
+    expect(ringOf(JOHN)).toBe(colors.plTeal)
+  })
+
+  it("puts the ring back when the server refuses the change", async () => {
+    serve(EVERYONE).failing.add("PUT /conversations/201/update_unread_status")
+    await renderInbox(coachTree())
+    fireEvent.press(screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`))
+    await waitFor(() =>
+      expect(
+        requestsTo(server().requests, "PUT", "/conversations/201/update_unread_status"),
+      ).toHaveLength(1),
+    )
+    await waitFor(() => expect(ringOf(JOHN)).toBe(colors.plTeal))
+    expect(screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`)).toHaveTextContent(
+      "Mark as Read",
+    )
+    expect(screen.queryByTestId("error-view")).toBeNull()
+  })
+
+  it("opens the broadcast screen from the new-message button", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    fireEvent.press(screen.getByLabelText("New message"))
+    expect(await screen.findByTestId("screen-ConversationsNew")).toBeTruthy()
+  })
+})
+
+describe("sorting, filters and search", () => {
+  it.each([
+    // The later of last message and newest unread activity, newest first; no date last.
+    ["date", ["Zoe Quinn", "Mary Jones", "John Smith", "Ann Lee", "Kim Park", "Ben Ortiz"]],
+    // The last message, newest first; clients without one after, by name.
+    ["messageDate", ["John Smith", "Mary Jones", "Ann Lee", "Kim Park", "Ben Ortiz", "Zoe Quinn"]],
+    ["clientName", ["Ann Lee", "Ben Ortiz", "John Smith", "Kim Park", "Mary Jones", "Zoe Quinn"]],
+  ])("orders the rows by %s", async (key, names) => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    await chooseOption(key)
+    expect(shownNames()).toEqual(names)
+    expect(screen.getByTestId(`option-${key}-check`)).toBeTruthy()
+  })
+
+  it("breaks ties by name, whatever order the server sends", async () => {
+    const same = ago(HOUR)
+    const at = (n: number, firstName: string): InboxClient => ({
+      n,
+      firstName,
+      lastName: "Doe",
+      conversation: { latest: { createdAt: same } },
+    })
+    serve([at(1, "Cleo"), at(2, "abe"), at(3, "Bea")])
+    await renderInbox(coachTree())
+    expect(shownNames()).toEqual(["abe Doe", "Bea Doe", "Cleo Doe"])
+  })
+
+  it.each([
+    ["all-clients", [JOHN, MARY, ANN, ZOE, BEN, KIM]],
+    ["unread-messages", [JOHN, ANN]],
+    ["unread-activity", [MARY, ZOE]],
+    // The union of the two, not their intersection.
+    ["all-unread", [JOHN, MARY, ANN, ZOE]],
+  ])("filter %s shows its clients", async (key, clients) => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    await chooseOption(key)
+    expect(shownNames().sort()).toEqual(clients.map(nameOf).sort())
+    expect(screen.getByTestId(`option-${key}-check`)).toBeTruthy()
+    expect(screen.queryAllByTestId(/^option-.*-check$/)).toHaveLength(2)
+  })
+
+  it("searches names for JO without regard to case, after the filter", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    fireEvent.press(screen.getByLabelText("Search"))
+    fireEvent.changeText(await screen.findByTestId("search-input"), "JO")
+    expect(shownNames().sort()).toEqual(["John Smith", "Mary Jones"])
+    fireEvent.press(screen.getByLabelText("Cancel"))
+    await chooseOption("unread-messages")
+    fireEvent.press(screen.getByTestId("actions-modal-close"))
+    fireEvent.press(screen.getByLabelText("Search"))
+    fireEvent.changeText(await screen.findByTestId("search-input"), "jo")
+    expect(shownNames()).toEqual(["John Smith"])
+  })
+
+  it("says so when a search leaves no client, and the clear button brings them back", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    fireEvent.press(screen.getByLabelText("Search"))
+    fireEvent.changeText(await screen.findByTestId("search-input"), "(zz")
+    expect(shownNames()).toEqual([])
+    expect(screen.getByText("No clients match your search")).toBeTruthy()
+    fireEvent.press(screen.getByLabelText("Clear search"))
+    expect(shownNames()).toHaveLength(EVERYONE.length)
+  })
+
+  it("closes the search bar, empties the search and then opens the options", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    fireEvent.press(screen.getByLabelText("Search"))
+    fireEvent.changeText(await screen.findByTestId("search-input"), "jo")
+    fireEvent.press(screen.getByLabelText("Sort and filter"))
+    expect(screen.queryByTestId("search-bar")).toBeNull()
+    expect(shownNames()).toHaveLength(EVERYONE.length)
+    expect(await screen.findByText("Options")).toBeTruthy()
+    // Opening the search bar closes the options again, with an empty field.
+    fireEvent.press(screen.getByLabelText("Search"))
+    expect(screen.getByTestId("search-input").props.value).toBe("")
+    await waitFor(() => expect(screen.queryByText("Options")).toBeNull())
+  })
+})
+
+describe("the saved unread-messages filter", () => {
+  it.each([
+    [false, "all-clients", [false]],
+    [false, "unread-activity", []],
+    [false, "unread-messages", [true]],
+    [false, "all-unread", []],
+    [true, "all-clients", [false]],
+    [true, "unread-activity", [false]],
+    [true, "unread-messages", [true]],
+    [true, "all-unread", [false]],
+  ])("starting from %s, %s writes %j", async (saved, key, writes) => {
+    serve(EVERYONE, wireSettings({ conversation_show_unreads: saved }))
+    await renderInbox(coachTree(saved))
+    await chooseOption(key)
+    await waitFor(() => expect(settingWrites()).toEqual(writes))
+  })
+
+  it.each([
+    [false, "unread-messages", [true], "unread-messages", [JOHN, ANN]],
+    [true, "unread-activity", [false], "all-clients", EVERYONE],
+    [true, "all-unread", [false], "all-clients", EVERYONE],
+  ])(
+    "saved %s, choosing %s writes %j and the next inbox starts with %s",
+    async (saved, chosen, writes, restored, clients) => {
+      serve(EVERYONE, wireSettings({ conversation_show_unreads: saved }))
+      const tree = coachTree(saved)
+      const first = await renderInbox(tree)
+      await chooseOption(chosen)
+      await waitFor(() => expect(settingWrites()).toEqual(writes))
+      await waitFor(() => expect(tree.currentUser?.trainer?.showOnlyUnreadConvos).toBe(writes[0]))
+      first.unmount()
+      // The next start restores the tree from its snapshot.
+      const next = RootStoreModel.create(getSnapshot(tree))
+      initializeAPI(next)
+      await renderInbox(next)
+      expect(shownNames().sort()).toEqual(clients.map(nameOf).sort())
+      fireEvent.press(screen.getByLabelText("Sort and filter"))
+      expect(await screen.findByTestId(`option-${restored}-check`)).toBeTruthy()
+      expect(screen.getByTestId("option-date-check")).toBeTruthy()
+    },
+  )
+})

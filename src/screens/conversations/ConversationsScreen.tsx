@@ -1,0 +1,118 @@
+import type { NavigationProp, ParamListBase } from "@react-navigation/native"
+import { observer } from "mobx-react-lite"
+import { useEffect, useState } from "react"
+import { StatusBar, StyleSheet, View } from "react-native"
+
+import type { InboxRouteParams } from "../../app/navigation/routes"
+import { useRootStore } from "../../store/RootStoreContext"
+import { colors, ErrorView, fonts, LoadingView, Screen, Text } from "../../ui"
+import { ActionsModal } from "./ActionsModal"
+import { ConversationList } from "./ConversationList"
+import { InboxState } from "./InboxState"
+import { NewConversationButton } from "./NewConversationButton"
+import { SearchBar } from "./SearchBar"
+
+export interface ConversationsScreenProps {
+  navigation: Pick<NavigationProp<ParamListBase>, "navigate" | "setParams">
+}
+
+/** The coach's inbox: one row a client, with search, sort and filters. */
+export const ConversationsScreen = observer(function ConversationsScreen({
+  navigation,
+}: ConversationsScreenProps) {
+  const root = useRootStore()
+  const [inbox] = useState(() => new InboxState(root))
+
+  useEffect(() => {
+    inbox.setConversationsFilterType()
+    void inbox.fetchInitialData()
+    const params: InboxRouteParams = {
+      toggleActionsModal: () => void inbox.toggleActionsModal(),
+      toggleSearchBar: inbox.toggleSearchBar,
+    }
+    navigation.setParams(params)
+    return inbox.reloadWhenStranded()
+  }, [inbox, navigation])
+
+  const error = inbox.shownError
+  if (error !== undefined) {
+    const limit = inbox.isClientLimitError
+    return (
+      <View style={styles.fill}>
+        <ErrorView
+          errorMessage={error}
+          buttonText={limit ? "Contact Support" : undefined}
+          handleRefetch={limit ? inbox.onContactSupport : () => void inbox.onRefetch()}
+        />
+      </View>
+    )
+  }
+  if (!inbox.isLoaded) {
+    return (
+      <View style={styles.fill}>
+        <LoadingView />
+      </View>
+    )
+  }
+  if (inbox.hasNoClients) {
+    return (
+      <View testID="no-clients" style={[styles.fill, styles.noClients]}>
+        <Text style={styles.noClientsTitle}>No Clients Found</Text>
+        <Text>Only active dual/remote clients appear in Corvana</Text>
+      </View>
+    )
+  }
+  return (
+    <Screen
+      testID="conversations-screen"
+      backgroundColor={colors.screenBackground}
+      style={styles.screen}
+    >
+      <StatusBar barStyle="dark-content" />
+      {inbox.showSearchBar ? (
+        <SearchBar
+          searchValue={inbox.searchValue}
+          placeholder="Search by Client Name"
+          onSearch={inbox.setSearchValue}
+          clearSearch={inbox.onClearSearch}
+          cancelSearch={inbox.toggleSearchBar}
+        />
+      ) : null}
+      <ConversationList
+        navigation={navigation}
+        clients={inbox.clients}
+        isRefreshing={inbox.isRefreshing}
+        isSearching={inbox.isSearching}
+        isFiltering={inbox.isFiltering}
+        onRefresh={() => void inbox.onRefetch()}
+        onMarkAsReadUnread={inbox.updateConversationStatus}
+        sortBy={inbox.sortBy}
+      />
+      <NewConversationButton
+        onPress={() => navigation.navigate("ConversationsNew")}
+        sendButtonToBack={inbox.showActionsModal}
+      />
+      <ActionsModal
+        isOpen={inbox.showActionsModal}
+        onClose={inbox.closeActionsModal}
+        selectedOptions={{
+          showUnreadMessages: inbox.showUnreadConvos,
+          showUnreadActivity: inbox.showUnreadActivity,
+          sortBy: inbox.sortBy,
+        }}
+        sortBy={inbox.setSortBy}
+        showAllClients={() => void inbox.toggleShowUnreadConvos(false)}
+        showUnreadMessages={() => void inbox.toggleShowUnreadConvos(true)}
+        showUnreadActivity={inbox.showOnlyUnreadActivity}
+        showAllUnread={inbox.showAllUnread}
+      />
+    </Screen>
+  )
+})
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.screenBackground },
+  screen: { backgroundColor: colors.screenBackground, paddingHorizontal: 0 },
+  noClients: { alignItems: "center", justifyContent: "center", padding: 15 },
+  noClientsTitle: { fontSize: 20, ...fonts.bold, marginBottom: 15 },
+})

@@ -1,0 +1,232 @@
+import { makeAutoObservable, reaction, runInAction } from "mobx"
+
+import { contactSupport } from "../../app/instrumentation"
+import type { Client } from "../../store/Client"
+import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
+import type { Conversation } from "../../store/Conversation"
+import type { RootStore } from "../../store/RootStore"
+import {
+  inboxEntries,
+  type InboxEntry,
+  matchesSearch,
+  passesFilters,
+  sortEntries,
+  type SortKey,
+} from "./inboxOrder"
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : ""
+}
+
+/**
+ * The inbox's display state: loading flags, the search text, the filters and the sort key, with
+ * the rows they select. Records stay in the stores; the rows are derived once per change of the
+ * records or of the choices, not once per row.
+ */
+export class InboxState {
+  isLoaded = false
+  isRefreshing = false
+  errorMessage = ""
+  /** A load or a setting change raised a failure, with or without text. */
+  failed = false
+  /** A load is running; a second one is not started meanwhile. */
+  isFetching = false
+  searchValue = ""
+  showUnreadConvos = false
+  showUnreadActivity = false
+  showActionsModal = false
+  showSearchBar = false
+  sortBy: SortKey = "date"
+
+  constructor(private readonly root: RootStore) {
+    makeAutoObservable<InboxState, "root">(this, { root: false }, { autoBind: true })
+  }
+
+  /** The message `ErrorView` shows, or undefined when the inbox has no error. */
+  get shownError(): string | undefined {
+    const message = this.root.clientStore.errorMessage || this.errorMessage
+    if (message !== "" || this.failed) return message
+    return undefined
+  }
+
+  get isClientLimitError(): boolean {
+    return this.shownError === CLIENT_COUNT_EXCEEDED_ERROR
+  }
+
+  get hasNoClients(): boolean {
+    return this.root.clientStore.clients.size === 0
+  }
+
+  get isSearching(): boolean {
+    return this.searchValue !== ""
+  }
+
+  get isFiltering(): boolean {
+    return this.showUnreadConvos || this.showUnreadActivity
+  }
+
+  /** Every client in the order of the sort key; a search keystroke does not sort again. */
+  get sortedEntries(): InboxEntry[] {
+    return sortEntries(inboxEntries(this.root), this.sortBy)
+  }
+
+  get filteredEntries(): InboxEntry[] {
+    if (!this.isFiltering) return this.sortedEntries
+    const filters = {
+      showUnreadConvos: this.showUnreadConvos,
+      showUnreadActivity: this.showUnreadActivity,
+    }
+    return this.sortedEntries.filter((entry) => passesFilters(entry, filters))
+  }
+
+  /** The clients the list shows: filtered, then searched, in the order of the sort key. */
+  get clients(): Client[] {
+    const { searchValue } = this
+    return this.filteredEntries
+      .filter((entry) => matchesSearch(entry, searchValue))
+      .map((entry) => entry.client)
+  }
+
+  /** The unread-messages filter starts from the coach's saved setting. */
+  setConversationsFilterType() {
+    this.showUnreadConvos = this.root.currentUser?.trainer?.showOnlyUnreadConvos ?? false
+  }
+
+  /** Loads clients, conversations, unread notifications and groups, each after the one before. */
+  async fetchInitialData(): Promise<void> {
+    if (this.isFetching) return
+    this.startLoad()
+    const { clientStore, conversationStore, notificationStore, groupStore } = this.root
+    try {
+      await clientStore.fetchAll()
+      // The client store keeps its own failure, which the inbox shows.
+      if (clientStore.errorMessage !== "") return
+      await conversationStore.fetchAll()
+      await notificationStore.fetchAllUnread()
+      await groupStore.fetchAll()
+      runInAction(() => {
+        this.isLoaded = true
+      })
+    } catch (failure) {
+      runInAction(() => {
+        this.errorMessage = messageOf(failure)
+        this.failed = true
+      })
+    } finally {
+      // However the load ends, no reload is running any more.
+      runInAction(() => {
+        this.isRefreshing = false
+        this.isFetching = false
+      })
+    }
+  }
+
+  private startLoad() {
+    this.isFetching = true
+    this.errorMessage = ""
+    this.failed = false
+    if (!this.isRefreshing) this.isLoaded = false
+  }
+
+  /** A reload the coach asked for: the inbox stays visible while it runs. */
+  onRefetch(): Promise<void> {
+    this.isRefreshing = true
+    return this.fetchInitialData()
+  }
+
+  /**
+   * Loads again when nothing is loaded, nothing is loading and no error is left to show: that
+   * happens when a client fetch made elsewhere clears the error of a failed first load.
+   */
+  reloadWhenStranded(): () => void {
+    return reaction(
+      () => !this.isLoaded && !this.isFetching && this.shownError === undefined,
+      (stranded) => {
+        if (stranded) void this.fetchInitialData()
+      },
+    )
+  }
+
+  toggleSearchBar() {
+    if (this.showActionsModal) this.showActionsModal = false
+    this.showSearchBar = !this.showSearchBar
+    this.searchValue = ""
+  }
+
+  /** The search bar closes first, and the sheet opens after one zero-delay pause. */
+  async toggleActionsModal(): Promise<void> {
+    if (this.showSearchBar) {
+      this.toggleSearchBar()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    runInAction(() => {
+      this.showActionsModal = !this.showActionsModal
+    })
+  }
+
+  closeActionsModal() {
+    this.showActionsModal = false
+  }
+
+  setSearchValue(text: string) {
+    this.searchValue = text
+  }
+
+  onClearSearch() {
+    this.searchValue = ""
+  }
+
+  setSortBy(key: SortKey) {
+    this.sortBy = key
+  }
+
+  /** Turns the unread-messages filter on or off (the activity filter goes off) and saves it. */
+  toggleShowUnreadConvos(on: boolean): Promise<void> {
+    this.showUnreadActivity = false
+    this.showUnreadConvos = on
+    return this.saveShowUnreads(on)
+  }
+
+  /** Only the clients with unread activity; a saved unread-messages filter is turned off. */
+  showOnlyUnreadActivity() {
+    const wasOn = this.showUnreadConvos
+    this.showUnreadConvos = false
+    this.showUnreadActivity = true
+    if (wasOn) void this.saveShowUnreads(false)
+  }
+
+  /** The clients with unread activity or unread messages; the saved setting becomes false. */
+  showAllUnread() {
+    const wasOn = this.showUnreadConvos
+    this.showUnreadConvos = true
+    this.showUnreadActivity = true
+    if (wasOn) void this.saveShowUnreads(false)
+  }
+
+  /** The trainer store puts its settings back itself when the server refuses. */
+  private async saveShowUnreads(on: boolean): Promise<void> {
+    try {
+      await this.root.trainerStore.updateSettings({ conversationShowUnreads: on })
+    } catch (failure) {
+      runInAction(() => {
+        this.errorMessage = messageOf(failure)
+        this.failed = true
+      })
+    }
+  }
+
+  /** Flips the coach's unread flag; the store shows it at once and undoes a refused change. */
+  updateConversationStatus(conversation: Conversation) {
+    void this.root.conversationStore.updateStatus(
+      conversation.id,
+      "trainerUnread",
+      !conversation.trainerUnread,
+    )
+  }
+
+  /** Opens the support chat's composer for the signed-in coach. */
+  onContactSupport() {
+    const trainer = this.root.currentUser?.trainer
+    if (trainer) contactSupport(trainer)
+  }
+}

@@ -1,0 +1,152 @@
+import type { Client } from "../../store/Client"
+import type { Conversation } from "../../store/Conversation"
+import type { RootStore } from "../../store/RootStore"
+
+/** The inbox's sort keys, as the options sheet names them. */
+export type SortKey = "date" | "messageDate" | "clientName"
+
+export interface InboxFilters {
+  showUnreadConvos: boolean
+  showUnreadActivity: boolean
+}
+
+/** What the inbox filters and orders one client by. */
+export interface InboxEntry {
+  client: Client
+  /** The client's conversation, as `Client.conversation` finds it. */
+  conversation: Conversation | undefined
+  unreadCount: number
+  /** Milliseconds of the conversation's last message (`lastMessageTime`). */
+  messageTime: number | undefined
+  /** Milliseconds of the client's newest unread notification. */
+  activityTime: number | undefined
+  name: string
+  /** The name in lower case, for the search. */
+  searchName: string
+}
+
+/**
+ * The time of a conversation's last message: the latest message's own time, or the
+ * conversation's last change while that message is not loaded. None for a conversation
+ * without messages.
+ */
+export function lastMessageTime(conversation: Conversation): string | undefined {
+  if (conversation.latestMessageId === undefined) return undefined
+  return conversation.latestMessage?.createdAt ?? conversation.updatedAt
+}
+
+function millis(time: string | undefined): number | undefined {
+  if (time === undefined) return undefined
+  const value = Date.parse(time)
+  return Number.isNaN(value) ? undefined : value
+}
+
+/**
+ * One entry a client, built in one pass over the conversations and one over the unread
+ * notifications, so the cost grows with the records rather than with clients times records.
+ */
+export function inboxEntries(root: RootStore): InboxEntry[] {
+  const conversations = new Map<number, Conversation>()
+  for (const conversation of root.conversationStore.conversations.values()) {
+    const { clientId } = conversation
+    // The first one stored wins, as in `Client.conversation`.
+    if (clientId !== undefined && !conversations.has(clientId)) {
+      conversations.set(clientId, conversation)
+    }
+  }
+  const activity = new Map<number, { count: number; newest: number | undefined }>()
+  for (const notification of root.notificationStore.unreadNotifications) {
+    const { clientId } = notification
+    if (clientId === undefined) continue
+    const seen = activity.get(clientId) ?? { count: 0, newest: undefined }
+    const time = millis(notification.createdAt)
+    activity.set(clientId, {
+      count: seen.count + 1,
+      newest:
+        time !== undefined && (seen.newest === undefined || time > seen.newest)
+          ? time
+          : seen.newest,
+    })
+  }
+  return [...root.clientStore.clients.values()].map((client) => {
+    const conversation = conversations.get(client.id)
+    const unread = activity.get(client.id)
+    const name = client.name
+    return {
+      client,
+      conversation,
+      unreadCount: unread?.count ?? 0,
+      messageTime: conversation ? millis(lastMessageTime(conversation)) : undefined,
+      activityTime: unread?.newest,
+      name,
+      searchName: name.toLowerCase(),
+    }
+  })
+}
+
+const collator = new Intl.Collator("en", { sensitivity: "base" })
+
+function codeOrder(a: string, b: string): number {
+  if (a < b) return -1
+  return a > b ? 1 : 0
+}
+
+/**
+ * A to Z without regard to case or accents, then by character code and by id, so that equal
+ * names keep one order. Clients without a name (their user is not loaded) come last.
+ */
+function byName(a: InboxEntry, b: InboxEntry): number {
+  if ((a.name === "") !== (b.name === "")) return a.name === "" ? 1 : -1
+  return collator.compare(a.name, b.name) || codeOrder(a.name, b.name) || a.client.id - b.client.id
+}
+
+/** Newest first; a client without the date comes after every client with one. */
+function newestFirst(a: number | undefined, b: number | undefined): number {
+  if (a === b) return 0
+  if (a === undefined) return 1
+  if (b === undefined) return -1
+  return b - a
+}
+
+function latestOf(a: number | undefined, b: number | undefined): number | undefined {
+  if (a === undefined) return b
+  if (b === undefined) return a
+  return Math.max(a, b)
+}
+
+const COMPARATORS: Record<SortKey, (a: InboxEntry, b: InboxEntry) => number> = {
+  date: (a, b) =>
+    newestFirst(latestOf(a.messageTime, a.activityTime), latestOf(b.messageTime, b.activityTime)) ||
+    byName(a, b),
+  messageDate: (a, b) => newestFirst(a.messageTime, b.messageTime) || byName(a, b),
+  clientName: byName,
+}
+
+/**
+ * The entries in the order of `sortBy`:
+ * - "date": newest first by the later of the last message and the newest unread notification;
+ * - "messageDate": newest first by the last message;
+ * - "clientName": by name, A to Z.
+ * Clients without the date of their key come after the dated ones; ties go by name.
+ */
+export function sortEntries(entries: readonly InboxEntry[], sortBy: SortKey): InboxEntry[] {
+  return [...entries].sort(COMPARATORS[sortBy])
+}
+
+/**
+ * With a filter on, the clients with an unread conversation (messages filter) or with unread
+ * activity (activity filter); with both on, the clients of either.
+ */
+export function passesFilters(entry: InboxEntry, filters: InboxFilters): boolean {
+  const { showUnreadConvos, showUnreadActivity } = filters
+  if (!showUnreadConvos && !showUnreadActivity) return true
+  return (
+    (showUnreadConvos && entry.conversation?.trainerUnread === true) ||
+    (showUnreadActivity && entry.unreadCount > 0)
+  )
+}
+
+/** The name contains the search text anywhere, without regard to case; nothing is trimmed. */
+export function matchesSearch(entry: InboxEntry, searchValue: string): boolean {
+  return searchValue === "" || entry.searchName.includes(searchValue.toLowerCase())
+}

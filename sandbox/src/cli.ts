@@ -18,6 +18,7 @@ export const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --web DIR                exported web app to serve at "/"
   --cors-origin ORIGIN     answer cross-origin requests from this origin (Expo's dev server)
   --upload-ready-delay MS  how long a new upload reports is_ready false (default 1500)
+  --quiet                  no banner after the ready line
 Settings from the environment: SANDBOX_COACH_PASSWORD, SANDBOX_CLIENT_PASSWORD,
 SANDBOX_NOACCESS_PASSWORD, SANDBOX_BIGCOACH_PASSWORD, SANDBOX_REALTIME_APP_ID,
 SANDBOX_REALTIME_SECRET.`
@@ -31,7 +32,10 @@ function whole(name: string, text: string | undefined, min = 0): number | undefi
 }
 
 /** Reads the command line and the environment into start options. */
-export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
+export function parseCommandLine(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+): StartOptions & { quiet?: boolean } {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -49,6 +53,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): StartO
       web: { type: "string" },
       "cors-origin": { type: "string" },
       "upload-ready-delay": { type: "string" },
+      quiet: { type: "boolean" },
       help: { type: "boolean" },
     },
     strict: true,
@@ -62,7 +67,8 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): StartO
     throw new Error("--seed-time needs an ISO time.")
   const port = whole("port", values.port)
   if (port !== undefined && port > 65535) throw new Error("--port must be at most 65535.")
-  const options: StartOptions = {
+  const options: StartOptions & { quiet?: boolean } = {
+    quiet: values.quiet,
     port,
     bindHost: values.host,
     publicHost: values["public-host"],
@@ -87,7 +93,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): StartO
     realtime: { appId: env.SANDBOX_REALTIME_APP_ID, secret: env.SANDBOX_REALTIME_SECRET },
     upload: { readyDelayMs: whole("upload-ready-delay", values["upload-ready-delay"]) },
   }
-  return withoutUndefined(options) as StartOptions
+  return withoutUndefined(options) as StartOptions & { quiet?: boolean }
 }
 
 /** Drops absent values at every depth, so that they fall back to the defaults. */

@@ -1,18 +1,19 @@
 import { parseCommandLine, USAGE } from "./cli"
 import { SchemaMismatchError } from "./db/schema"
 import { SEEDED_EMAILS } from "./options"
-import { type StartOptions, startSandbox } from "./sandbox"
+import { startSandbox } from "./sandbox"
 
 async function main() {
-  let options: StartOptions
+  let options: ReturnType<typeof parseCommandLine>
   try {
     options = parseCommandLine(process.argv.slice(2), process.env)
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n\n${USAGE}\n`)
     process.exit(2)
   }
+  const { quiet, ...start } = options
   const startedAt = Date.now()
-  const sandbox = await startSandbox(options)
+  const sandbox = await startSandbox(start)
   const ready = {
     sandbox: "ready",
     url: sandbox.url,
@@ -22,17 +23,25 @@ async function main() {
     data: sandbox.options.dataDir,
     seeded: sandbox.seeded,
     demo: { email: sandbox.demo.email, password: sandbox.demo.password },
+    accounts: Object.fromEntries(
+      Object.entries(SEEDED_EMAILS).map(([role, email]) => [
+        role,
+        { email, password: sandbox.options.passwords[role as keyof typeof SEEDED_EMAILS] },
+      ]),
+    ),
     ms: Date.now() - startedAt,
   }
   process.stdout.write(`${JSON.stringify(ready)}\n`)
-  process.stdout.write(
-    [
-      `Corvana sandbox at ${sandbox.url}${sandbox.options.webDir ? "" : " (no web build served)"}`,
-      `  sign in as ${SEEDED_EMAILS.coach} / ${sandbox.demo.password}`,
-      `  client activity: ${sandbox.url}/dev${sandbox.options.simulate ? " (simulation running)" : ""}`,
-      "",
-    ].join("\n"),
-  )
+  if (!quiet) {
+    process.stdout.write(
+      [
+        `Corvana sandbox at ${sandbox.url}${sandbox.options.webDir ? "" : " (no web build served)"}`,
+        `  sign in as ${SEEDED_EMAILS.coach} / ${sandbox.demo.password}`,
+        `  client activity: ${sandbox.url}/dev${sandbox.options.simulate ? " (simulation running)" : ""}`,
+        "",
+      ].join("\n"),
+    )
+  }
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),

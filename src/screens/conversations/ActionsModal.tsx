@@ -32,8 +32,10 @@ export interface ActionsModalProps {
   showAllUnread: () => void
 }
 
-const SHEET_HEIGHT = Platform.OS === "ios" ? 420 : 440
-const CORNER_RADIUS = Platform.OS === "ios" ? 15 : 0
+/** The sheet's height and top corners: iOS's rounded look, Android's taller square one. */
+function sheetLook() {
+  return Platform.OS === "ios" ? SHEETS.ios : SHEETS.other
+}
 /** A swipe down closes the sheet only when it starts this near to the sheet's top. */
 const SWIPE_AREA = 150
 const BACKDROP_OPACITY = 0.5
@@ -108,12 +110,14 @@ export function ActionsModal({
   const [shown, setShown] = useState(isOpen)
   // Opening shows the sheet at once; closing hides it when it has slid out.
   if (isOpen && !shown) setShown(true)
-  const [offset] = useState(() => new Animated.Value(SHEET_HEIGHT))
+  const look = sheetLook()
+  const sheetHeight = look.height
+  const [offset] = useState(() => new Animated.Value(sheetHeight))
   const { height: windowHeight } = useWindowDimensions()
 
   useEffect(() => {
     const slide = Animated.timing(offset, {
-      toValue: isOpen ? 0 : SHEET_HEIGHT,
+      toValue: isOpen ? 0 : sheetHeight,
       duration: SLIDE_MS,
       useNativeDriver,
     })
@@ -121,11 +125,11 @@ export function ActionsModal({
       if (finished && !isOpen) setShown(false)
     })
     return () => slide.stop()
-  }, [isOpen, offset])
+  }, [isOpen, offset, sheetHeight])
 
   const swipe = useMemo(() => {
     // The sheet sits at the bottom of the modal, which fills the window.
-    const sheetTop = windowHeight - SHEET_HEIGHT
+    const sheetTop = windowHeight - sheetHeight
     const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start()
     return PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_event, gesture) =>
@@ -134,12 +138,12 @@ export function ActionsModal({
         gesture.y0 - sheetTop <= SWIPE_AREA,
       onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_event, gesture) => {
-        if (gesture.dy > SHEET_HEIGHT / 4 || gesture.vy > 0.5) onClose()
+        if (gesture.dy > sheetHeight / 4 || gesture.vy > 0.5) onClose()
         else settle()
       },
       onPanResponderTerminate: settle,
     })
-  }, [offset, onClose, windowHeight])
+  }, [offset, onClose, sheetHeight, windowHeight])
 
   const sortOptions: Option[] = [
     {
@@ -191,7 +195,7 @@ export function ActionsModal({
   ]
 
   const backdropOpacity = offset.interpolate({
-    inputRange: [0, SHEET_HEIGHT],
+    inputRange: [0, sheetHeight],
     outputRange: [BACKDROP_OPACITY, 0],
     extrapolate: "clamp",
   })
@@ -209,7 +213,7 @@ export function ActionsModal({
       </Animated.View>
       <Animated.View
         testID="actions-modal"
-        style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+        style={[styles.sheet, look, { transform: [{ translateY: offset }] }]}
         {...swipe.panHandlers}
       >
         <View style={styles.header}>
@@ -242,10 +246,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: SHEET_HEIGHT,
     backgroundColor: colors.white,
-    borderTopLeftRadius: CORNER_RADIUS,
-    borderTopRightRadius: CORNER_RADIUS,
     overflow: "hidden",
   },
   header: {
@@ -266,4 +267,9 @@ const styles = StyleSheet.create({
   },
   optionDivided: { marginBottom: 15, borderBottomWidth: 0.5, borderBottomColor: colors.lightGray },
   optionLabel: { ...fonts.light },
+})
+
+const SHEETS = StyleSheet.create({
+  ios: { height: 420, borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  other: { height: 440, borderTopLeftRadius: 0, borderTopRightRadius: 0 },
 })

@@ -13,6 +13,8 @@ const DIST = path.join(ROOT, "dist")
 const STAMP = path.join(DIST, ".corvana-build.json")
 const BIN = path.join(ROOT, "node_modules", ".bin")
 const DEV_PORT = 8081
+// Offline, no telemetry, and hands off tsconfig.json, which the dev server would rewrite.
+const EXPO_ENV = { EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_TYPESCRIPT_SETUP: "1" }
 const SOURCES = [
   "src",
   "index.ts",
@@ -91,7 +93,7 @@ function exportWeb(env) {
     ["export", "--platform", "web", "--output-dir", "dist"],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
+      env: { ...process.env, ...env, ...EXPO_ENV, CI: "1" },
       encoding: "utf8",
     },
   )
@@ -160,7 +162,7 @@ function startDevServer() {
     ["start", "--web", "--offline", "--port", String(DEV_PORT)],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+      env: { ...process.env, ...env, ...EXPO_ENV },
       stdio: "inherit",
     },
   )

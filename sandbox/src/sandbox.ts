@@ -200,7 +200,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
       let url: URL
       try {
-        url = new URL(req.url ?? "/", "http://sandbox")
+        // Joined, not resolved, so that "//x" stays a path and names no host.
+        url = new URL(`http://sandbox${req.url?.startsWith("/") ? req.url : "/"}`)
       } catch {
         return sendJson(res, 400, { error: "The request address is malformed." })
       }

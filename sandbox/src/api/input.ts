@@ -47,7 +47,7 @@ export interface Paging {
   offset: number
 }
 
-export const MAX_PER_PAGE = 100
+const MAX_PER_PAGE = 100
 
 export function paging(query: URLSearchParams, defaultPerPage = 25): Paging {
   const page = queryInt(query, "page") ?? 1

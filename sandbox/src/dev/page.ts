@@ -31,6 +31,7 @@ padding:.5rem;border-radius:4px;max-height:20rem;overflow:auto}
 <h2>Recorded pushes</h2><div id="pushes" style="font-size:.9rem"></div>
 <script>
 const $ = (id) => document.getElementById(id)
+const esc = (text) => String(text).replace(/[&<>"']/g, (c) => "&#" + c.charCodeAt(0) + ";")
 const log = (line) => { $("log").textContent = new Date().toLocaleTimeString() + "  " + line + "\\n" + $("log").textContent }
 async function call(method, path, body) {
   const res = await fetch("/dev" + path, { method, headers: { "content-type": "application/json" },
@@ -44,20 +45,20 @@ async function loadState() {
   const state = await call("GET", "/state")
   simulation = state.simulation
   $("trainer").innerHTML = state.trainers.map((t) => '<option value="' + t.id + '"' + (t.demo ? " selected" : "") + ">" +
-    t.name + " (" + t.email + (t.has_access ? "" : ", no access") + ")</option>").join("")
+    esc(t.name + " (" + t.email + (t.has_access ? "" : ", no access") + ")") + "</option>").join("")
   showSimulation()
   await loadClients()
 }
 async function loadClients() {
   const { clients } = await call("GET", "/trainers/" + $("trainer").value + "/clients")
-  $("client").innerHTML = clients.map((c) => '<option value="' + c.id + '">' + c.name + " #" + c.id + " (" +
-    c.client_type + ", " + c.pending_workouts + " pending)</option>").join("")
+  $("client").innerHTML = clients.map((c) => '<option value="' + c.id + '">' + esc(c.name + " #" + c.id + " (" +
+    c.client_type + ", " + c.pending_workouts + " pending)") + "</option>").join("")
   await loadPushes()
 }
 async function loadPushes() {
   const { pushes } = await call("GET", "/pushes?trainer_id=" + $("trainer").value)
-  $("pushes").innerHTML = pushes.slice(0, 15).map((p) => "<div><b>" + p.interest + "</b> " + p.data_type + " #" +
-    p.data_id + ": " + p.title + " - " + p.body + "</div>").join("") || "none yet"
+  $("pushes").innerHTML = pushes.slice(0, 15).map((p) => "<div><b>" + esc(p.interest) + "</b> " + esc(p.data_type + " #" +
+    p.data_id + ": " + p.title + " - " + p.body) + "</div>").join("") || "none yet"
 }
 function showSimulation() {
   $("sim").textContent = simulation.running ? "running, every " + simulation.interval_ms + " ms on average " : "stopped "

@@ -67,5 +67,9 @@ export function sendContent(
     return
   }
   if ("bytes" in content) res.end(content.bytes.subarray(start, end + 1))
-  else fs.createReadStream(content.file, { start, end }).pipe(res)
+  else {
+    fs.createReadStream(content.file, { start, end })
+      .on("error", () => res.destroy())
+      .pipe(res)
+  }
 }

@@ -120,6 +120,8 @@ export function s3(context: MediaContext, bucket: string) {
   const file = fileAt(services, bucket, path)
   sendContent(req, res, { file: services.repo.files.materialize(file) }, file.mime_type, {
     "cache-control": "public, max-age=31536000, immutable",
+    // The type is the uploader's word for it; browsers must not guess another.
+    "x-content-type-options": "nosniff",
   })
 }
 

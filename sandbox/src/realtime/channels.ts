@@ -142,11 +142,6 @@ export class ChannelServer {
     return sent
   }
 
-  /** Connections subscribed to a channel. */
-  subscriberCount(channel: string): number {
-    return [...this.connections].filter((c) => c.channels.has(channel)).length
-  }
-
   /** The HTTP events API: checks the signature, then publishes. */
   async handleEventsApi(context: RequestContext): Promise<JsonAnswer> {
     const { req, url, params } = context

@@ -15,7 +15,7 @@ import {
 } from "./texts"
 import { createWorkout } from "./workouts"
 
-export const DEFAULT_SEED = { clients: 42 } as const
+const DEFAULT_CLIENTS = 42
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -337,25 +337,19 @@ class Seeder {
   }
 }
 
-/** What the seed made, for the start-up lines and the development tools. */
-export interface SeedSummary {
-  coachTrainerId: number
-  listedClients: number
-}
-
 /**
  * Fills a new database with the demo coach, their clients, chats, workouts and notifications,
  * and the accounts that the sign-in errors need. Everything but the times (which end at
  * `seedTime`) is the same on every run of the same size.
  */
-export async function seedDatabase(repo: Repo, options: SandboxOptions): Promise<SeedSummary> {
+export async function seedDatabase(repo: Repo, options: SandboxOptions): Promise<void> {
   const { passwords } = options
   const [coachHash, clientHash, noAccessHash, bigCoachHash] = await Promise.all(
     [passwords.coach, passwords.client, passwords.noAccess, passwords.bigCoach].map(hashPassword),
   )
-  const listed = options.seed.clients ?? DEFAULT_SEED.clients
+  const listed = options.seed.clients ?? DEFAULT_CLIENTS
   const seedTime = options.seedTime ?? new Date()
-  return repo.db.transaction(() => {
+  repo.db.transaction(() => {
     const s = new Seeder(repo, options, seedTime)
 
     const coachUser = s.user({ first: "Morgan", last: "Reyes" }, SEEDED_EMAILS.coach, coachHash)
@@ -443,6 +437,5 @@ export async function seedDatabase(repo: Repo, options: SandboxOptions): Promise
       seedTime.toISOString(),
       JSON.stringify({ clients: listed, ...options.seed }),
     )
-    return { coachTrainerId: coach, listedClients: listed }
   })()
 }

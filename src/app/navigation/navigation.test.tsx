@@ -8,6 +8,7 @@ import { App } from "../App"
 import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { navigate } from "./navigationService"
 import { ROUTE_TREE, type RouteTree } from "./routes"
+import { quietNavigationWarnings } from "./test/quietNavigationWarnings"
 
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefined) }))
 jest.mock("../../screens/login/LoginScreen", () =>
@@ -34,15 +35,8 @@ jest.mock("../../screens/settings/SettingsScreen", () =>
 
 beforeAll(() => setupBugsnag())
 
-// React Navigation's development warnings about what the route table does on purpose: the name
-// Conversations at three levels, and handlers and records as parameters.
-const EXPECTED_WARNINGS = /^(Found screens with the same name nested|Non-serializable values)/
-const warn = console.warn
-beforeEach(() => {
-  jest.spyOn(console, "warn").mockImplementation((message, ...rest) => {
-    if (!EXPECTED_WARNINGS.test(String(message))) warn(message, ...rest)
-  })
-})
+quietNavigationWarnings()
+
 afterEach(async () => {
   // Lets the navigators finish their own follow-up updates before the tree is unmounted.
   await act(async () => {})
@@ -214,7 +208,7 @@ describe("a client's dashboard", () => {
       await screen.findByText("ActivityFeedTab client=Ben Ruiz id=null target=9001"),
     ).toBeTruthy()
     expect(shown("Conversation")).toBeNull()
-    fireEvent.press(screen.getByTestId("tab-messages"))
+    await act(async () => fireEvent.press(screen.getByTestId("tab-messages")))
     expect(await screen.findByText("Conversation client=Ben Ruiz id=null")).toBeTruthy()
   })
 

@@ -55,7 +55,11 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
     <Modal transparent visible={visible} onRequestClose={onClose}>
       <View style={styles.overlay}>
         <View style={styles.dimming} />
-        <View testID="client-app-dialog" accessibilityViewIsModal style={styles.card}>
+        <View
+          testID="client-app-dialog"
+          accessibilityViewIsModal
+          style={[styles.card, Platform.OS === "android" ? null : styles.roundedCard]}
+        >
           <Text style={styles.title}>Hey there 👋</Text>
           <Text style={styles.message}>{NO_COACH_ACCOUNT_TEXT}</Text>
           <View style={styles.button}>
@@ -99,8 +103,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
     padding: 20,
     paddingTop: 30,
-    borderRadius: Platform.OS === "android" ? 0 : 10,
   },
+  roundedCard: { borderRadius: 10 },
   title: { fontSize: 16, ...fonts.medium, textAlign: "center", marginBottom: 10 },
   message: { textAlign: "center", marginBottom: 20 },
   button: { alignSelf: "center" },

@@ -45,7 +45,11 @@ export function ForgotPasswordModal({
       <View style={styles.overlay}>
         <View style={styles.dimming} />
         <KeyboardAvoidingView behavior="position">
-          <View testID="forgot-password-dialog" accessibilityViewIsModal style={styles.card}>
+          <View
+            testID="forgot-password-dialog"
+            accessibilityViewIsModal
+            style={[styles.card, Platform.OS === "android" ? null : styles.roundedCard]}
+          >
             <Text style={styles.title}>Forgot your password? 🤦‍♀️</Text>
             <Text style={styles.introduction}>{INTRODUCTION}</Text>
             <TextInput
@@ -118,8 +122,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
     padding: 20,
     paddingTop: 30,
-    borderRadius: Platform.OS === "android" ? 0 : 10,
   },
+  roundedCard: { borderRadius: 10 },
   title: { fontSize: 16, ...fonts.medium, textAlign: "center", marginBottom: 10 },
   introduction: { textAlign: "center", marginBottom: 20 },
   field: {

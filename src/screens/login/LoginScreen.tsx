@@ -133,7 +133,10 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: LoginSc
             onForgotPassword={() => void onForgotPassword()}
             onHideForgotPasswordModal={onHideForgotPasswordModal}
           />
-          <View style={styles.spacer} />
+          <View
+            testID="login-spacer"
+            style={Platform.OS === "android" ? styles.androidSpacer : styles.spacer}
+          />
         </KeyboardAvoidingView>
       </Screen>
       <ClientLoginAttemptModal
@@ -149,6 +152,7 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: colors.transparent, alignItems: "center" },
   keyboardAvoiding: { flex: 1, justifyContent: "center" },
   logo: { width: 275, height: 275, marginTop: -100, alignSelf: "center" },
-  // Keeps the form above the keyboard.
-  spacer: { height: Platform.OS === "android" ? 100 : 60 },
+  // Keep the form above the keyboard, which Android does not make room for.
+  spacer: { height: 60 },
+  androidSpacer: { height: 100 },
 })

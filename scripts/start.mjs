@@ -3,6 +3,7 @@
 // `npm start -- --dev` runs Expo's web dev server against the sandbox instead.
 // Other options (--port, --reset, --simulate, --seed-...) go to the sandbox.
 import { spawn, spawnSync } from "node:child_process"
+import crypto from "node:crypto"
 import fs from "node:fs"
 import path from "node:path"
 import readline from "node:readline"
@@ -13,8 +14,6 @@ const DIST = path.join(ROOT, "dist")
 const STAMP = path.join(DIST, ".corvana-build.json")
 const BIN = path.join(ROOT, "node_modules", ".bin")
 const DEV_PORT = 8081
-// Offline, no telemetry, and hands off tsconfig.json, which the dev server would rewrite.
-const EXPO_ENV = { EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_TYPESCRIPT_SETUP: "1" }
 const SOURCES = [
   "src",
   "index.ts",
@@ -29,18 +28,23 @@ const args = process.argv.slice(2)
 const dev = args.includes("--dev")
 const rebuild = args.includes("--rebuild")
 const sandboxArgs = args.filter((a) => a !== "--dev" && a !== "--rebuild")
-const portIndex = sandboxArgs.indexOf("--port")
-const port = portIndex >= 0 ? Number(sandboxArgs[portIndex + 1]) : 8080
+const portIndex = sandboxArgs.findIndex((a) => a === "--port" || a.startsWith("--port="))
+const portText = sandboxArgs[portIndex]?.startsWith("--port=")
+  ? sandboxArgs[portIndex].slice("--port=".length)
+  : sandboxArgs[portIndex + 1]
+const port = portIndex >= 0 ? Number(portText) : 8080
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error("npm start needs a fixed --port (the web build is made for it).")
   process.exit(2)
 }
 if (portIndex < 0) sandboxArgs.push("--port", String(port))
+
 sandboxArgs.push("--quiet")
 
-/** The build settings, all pointing at the sandbox on this port. */
+/** The build settings: all pointing at the sandbox on this port, unless set in the environment. */
 function buildEnv() {
   const origin = `http://localhost:${port}`
+  const given = Object.entries(process.env).filter(([name]) => name.startsWith("CORVANA_"))
   return {
     CORVANA_WEB_APP_URL: origin,
     CORVANA_REALTIME_HOST: "localhost",
@@ -53,6 +57,31 @@ function buildEnv() {
     CORVANA_CLIENT_APP_STORE_URL: `${origin}/client-app`,
     CORVANA_TERMS_URL: `${origin}/terms`,
     CORVANA_RELEASE_NOTES_URL: `${origin}/release-notes`,
+    ...Object.fromEntries(given),
+  }
+}
+
+/**
+ * Offline, no telemetry, and hands off tsconfig.json, which the dev server would rewrite.
+ * Metro's cache does not tell builds of another app config apart (it hands back the config,
+ * settings included, of an earlier build), so each config gets a cache of its own: Metro keeps
+ * its cache in TMPDIR.
+ */
+function expoEnv(env) {
+  const config = crypto
+    .createHash("sha256")
+    .update(fs.readFileSync(path.join(ROOT, "app.config.ts")))
+    .update(JSON.stringify(env))
+    .digest("hex")
+    .slice(0, 16)
+  const cache = path.join(ROOT, "node_modules", ".cache", "corvana-web", config)
+  fs.mkdirSync(cache, { recursive: true })
+  return {
+    ...env,
+    EXPO_OFFLINE: "1",
+    EXPO_NO_TELEMETRY: "1",
+    EXPO_NO_TYPESCRIPT_SETUP: "1",
+    TMPDIR: cache,
   }
 }
 
@@ -93,7 +122,7 @@ function exportWeb(env) {
     ["export", "--platform", "web", "--output-dir", "dist"],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, ...EXPO_ENV, CI: "1" },
+      env: { ...process.env, ...expoEnv(env), CI: "1" },
       encoding: "utf8",
     },
   )
@@ -162,7 +191,7 @@ function startDevServer() {
     ["start", "--web", "--offline", "--port", String(DEV_PORT)],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, ...EXPO_ENV },
+      env: { ...process.env, ...expoEnv(env) },
       stdio: "inherit",
     },
   )

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { compareStructural, computed } from "mobx"
 import { observer } from "mobx-react-lite"
-import { type ReactNode, useMemo } from "react"
+import { type ReactNode, useMemo, useRef } from "react"
 import { Pressable, StyleSheet, View } from "react-native"
 import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable"
 
@@ -56,8 +56,16 @@ export const Conversation = observer(function Conversation({
     () => computed(() => rowSummary(client), { equals: compareStructural }),
     [client],
   )
+  // A drag that swipes the row ends in a press on the web, where the swipe cannot cancel it.
+  const dragged = useRef(false)
   const onPress = () => openDashboard(navigation, client, rowTab(client))
   if (render) return <>{render({ onPress })}</>
+  const startPress = () => {
+    dragged.current = false
+  }
+  const unlessDragged = (action: () => void) => () => {
+    if (!dragged.current) action()
+  }
 
   const summary = summaryView.get()
   const { unreadCount } = summary
@@ -66,7 +74,8 @@ export const Conversation = observer(function Conversation({
       testID={`conversation-row-${client.id}`}
       accessibilityRole="button"
       accessibilityLabel={summary.name}
-      onPress={onPress}
+      onPressIn={startPress}
+      onPress={unlessDragged(onPress)}
       style={styles.row}
     >
       <UserImage
@@ -91,7 +100,8 @@ export const Conversation = observer(function Conversation({
           testID={`conversation-activity-${client.id}`}
           accessibilityRole="button"
           accessibilityLabel={`Activity of ${summary.name}`}
-          onPress={() => openDashboard(navigation, client, "ActivityFeedTab")}
+          onPressIn={startPress}
+          onPress={unlessDragged(() => openDashboard(navigation, client, "ActivityFeedTab"))}
           style={styles.activity}
         >
           {unreadCount > 0 ? (
@@ -135,6 +145,12 @@ export const Conversation = observer(function Conversation({
       rightThreshold={SWIPE_BUTTON_WIDTH / 2}
       overshootRight={false}
       renderRightActions={renderRightActions}
+      onSwipeableOpenStartDrag={() => {
+        dragged.current = true
+      }}
+      onSwipeableCloseStartDrag={() => {
+        dragged.current = true
+      }}
     >
       {row}
     </Swipeable>

@@ -1,12 +1,83 @@
+import Pusher, { type Channel, type Options } from "pusher-js"
+
+import { settings } from "../app/settings"
 import type { RootStore } from "../store/RootStore"
 import type { User } from "../store/User"
+import { coachEventHandlers } from "./coachEvents"
+import { init as initPush } from "./push"
+import { tabTitle } from "./tabTitle"
+
+/** The coach's public channel. */
+export const channelNameOf = (trainerId: number) => `Trainer_${trainerId}_messages`
+
+/** The running realtime client of the signed-in coach. */
+export interface RealtimeSession {
+  readonly client: Pusher
+  readonly channel: Channel
+}
+
+let current: RealtimeSession | null = null
+
+function clientOptions(): Options {
+  const options: Options = { cluster: settings.realtimeCluster }
+  // An empty host means the hosted service of the cluster; otherwise a self-hosted server.
+  if (!settings.realtimeHost) return options
+  return {
+    ...options,
+    wsHost: settings.realtimeHost,
+    wsPort: settings.realtimePort,
+    wssPort: settings.realtimePort,
+    forceTLS: settings.realtimeForceTLS,
+    enabledTransports: settings.realtimeForceTLS ? ["wss"] : ["ws"],
+  }
+}
+
+/**
+ * Stops the running realtime client, when there is one. Sign-out calls it, so that the former
+ * coach's events never reach the emptied stores.
+ */
+export function disconnect(): void {
+  const session = current
+  current = null
+  tabTitle.reset()
+  if (!session) return
+  session.channel.unbind_all()
+  session.client.unsubscribe(session.channel.name)
+  session.client.disconnect()
+}
 
 /**
  * Starts the coach's realtime channel and push notifications. It reads the coach's trainer
- * first and fails at once, before anything is opened, when there is no user or no trainer.
+ * first and fails at once, before anything is opened, when there is no user or no trainer. One
+ * client runs at a time: a client that still runs is stopped first.
  */
-export async function setup(user: User | undefined, rootStore: RootStore): Promise<void> {
+export async function setup(
+  user: User | undefined,
+  rootStore: RootStore,
+): Promise<RealtimeSession> {
   const trainer = user?.trainer
   if (!user || !trainer) throw new Error("Realtime set-up needs a signed-in coach with a trainer.")
-  void rootStore
+  const channelName = channelNameOf(trainer.id)
+  disconnect()
+
+  const client = new Pusher(settings.realtimeKey, clientOptions())
+  // The client retries its link to the service by itself; nothing is shown for a lost link.
+  client.connection.bind("error", () => {})
+  const channel = client.subscribe(channelName)
+  const session: RealtimeSession = { client, channel }
+  current = session
+  const handlers = coachEventHandlers(rootStore, () => current === session)
+  for (const [event, handler] of Object.entries(handlers)) {
+    // Handler failures are not reported: the store actions report and show what matters.
+    channel.bind(event, (payload: unknown) => void handler(payload).catch(() => undefined))
+  }
+
+  try {
+    initPush(user, rootStore)
+  } catch (failure) {
+    // A failed start must not leave a channel running for a tree that is thrown away.
+    disconnect()
+    throw failure
+  }
+  return session
 }

@@ -2,6 +2,7 @@ import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
 import { analytics, supportChat } from "../app/instrumentation"
 import { unsubscribe } from "../realtime/push"
+import { disconnect } from "../realtime/realtime"
 import type { Client } from "./Client"
 import { getRootStore } from "./getRootStore"
 import type { Trainer } from "./Trainer"
@@ -47,6 +48,7 @@ export const UserModel = types
      */
     async logout(): Promise<void> {
       const root = getRootStore(self)
+      disconnect()
       // The interest is this user's, so it is left while the user record still exists. Sign-out
       // goes on whatever the push service answers.
       await unsubscribe(self as User).catch(() => undefined)

@@ -212,6 +212,26 @@ describe("new_message", () => {
     expect(tree.clientStore.clients.get(String(clientId))!.name).not.toBe("")
   })
 
+  it("written by the coach elsewhere is about its recipient, never a client of the coach's id", async () => {
+    const signedIn = await signIn()
+    const { tree, trainerId, channelName, requests } = signedIn
+    await tree.clientStore.fetchAll()
+    const { id: clientId } = (await clientsOf(trainerId)).find((c) => c.conversation_id !== null)!
+    requests.length = 0
+
+    await publisher.trigger(channelName, "new_message", {
+      message: {
+        id: 123456,
+        body: "Sent from the web app",
+        sender: { id: trainerId, type: "Trainer" },
+        recipient: { id: clientId, type: "Client" },
+      },
+    })
+    await until(() => requests.length === 2, "the conversation and its latest message")
+    expect(requests[0]).toBe(`GET /clients/${clientId}/conversation`)
+    expect(requests[1]).toMatch(/^GET \/messages\?id=\d+$/)
+  })
+
   it("without a sender it reads as sent fetches nothing", async () => {
     const signedIn = await signIn()
     await publisher.trigger(signedIn.channelName, "new_message", { message: { body: "?" } })

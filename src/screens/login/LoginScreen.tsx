@@ -2,14 +2,7 @@ import { type ParamListBase, useFocusEffect } from "@react-navigation/native"
 import type { NativeStackScreenProps } from "@react-navigation/native-stack"
 import { observer } from "mobx-react-lite"
 import { useCallback, useRef, useState } from "react"
-import {
-  Image,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-} from "react-native"
+import { Image, KeyboardAvoidingView, Platform, StyleSheet, View } from "react-native"
 
 import { AUTHENTICATION_ERROR_NAMES } from "../../store/AuthenticationError"
 import { useRootStore } from "../../store/RootStoreContext"
@@ -99,12 +92,8 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: LoginSc
   }
 
   return (
-    <ImageBackground
-      testID="login-screen"
-      source={images.loginBg}
-      resizeMode="cover"
-      style={styles.background}
-    >
+    <View testID="login-screen" style={styles.container}>
+      <Image source={images.loginBg} resizeMode="cover" style={styles.background} />
       <Screen backgroundColor={colors.transparent} style={styles.screen}>
         <KeyboardAvoidingView
           behavior={Platform.OS === "ios" ? "padding" : undefined}
@@ -143,12 +132,14 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: LoginSc
         visible={showClientLoginAttemptModal}
         onClose={() => setShowClientLoginAttemptModal(false)}
       />
-    </ImageBackground>
+    </View>
   )
 })
 
 const styles = StyleSheet.create({
-  background: { flex: 1 },
+  container: { flex: 1 },
+  // Sized to the screen, not to the picture, which is larger than any window.
+  background: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   screen: { backgroundColor: colors.transparent, alignItems: "center" },
   keyboardAvoiding: { flex: 1, justifyContent: "center" },
   logo: { width: 275, height: 275, marginTop: -100, alignSelf: "center" },

@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from "@react-navigation/material-top-ta
 import type { ParamListBase, RouteProp } from "@react-navigation/native"
 
 import { ActivityFeedScreen } from "../../screens/activityFeed/ActivityFeedScreen"
-import { colors } from "../../ui"
+import { colors, fonts } from "../../ui"
 import { ConversationStack } from "./ConversationStack"
 import { CLIENT_DASHBOARD_ROUTES, type ClientRouteParams } from "./routes"
 import { resolvingRouter } from "./routing"
@@ -25,7 +25,7 @@ export function ClientDashboardTabs({ route }: { route: RouteProp<ParamListBase>
         lazy: true,
         tabBarActiveTintColor: colors.plBlack,
         tabBarInactiveTintColor: colors.grayText,
-        tabBarLabelStyle: { fontSize: 15, textTransform: "none" },
+        tabBarLabelStyle: { ...fonts.regular, fontSize: 15, textTransform: "none" },
         tabBarIndicatorStyle: { backgroundColor: colors.plBlack },
         tabBarStyle: { backgroundColor: colors.white },
       }}

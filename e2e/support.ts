@@ -1,11 +1,22 @@
 import { execFileSync, spawnSync } from "node:child_process"
 import { createHash } from "node:crypto"
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs"
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
+import { tmpdir } from "node:os"
 import { extname, join, resolve } from "node:path"
 
 import { type Browser, chromium, type ConsoleMessage, type Page } from "playwright-core"
+
+import { type RunningSandbox, type StartOptions, startSandbox } from "../sandbox/src/sandbox"
 
 export const ROOT = resolve(__dirname, "..")
 export const ARTIFACTS = join(ROOT, "test-artifacts")
@@ -54,15 +65,24 @@ function hashSources(env: Record<string, string>): string {
   return hash.digest("hex")
 }
 
+/**
+ * Where the web build for the journeys' port goes: a build on another port (E2E_PORT) gets a
+ * folder of its own, so that journeys run on two ports at once never share one.
+ */
+const defaultWebBuildDir = () =>
+  E2E_PORT === 18080 ? join(ROOT, "dist-e2e") : join(tmpdir(), `corvana-e2e-web-${E2E_PORT}`)
+
 /** Exports the web build for the journeys unless the sources are unchanged since the last one. */
-export function ensureWebBuild(outputDir = join(ROOT, "dist-e2e")): string {
+export function ensureWebBuild(outputDir = defaultWebBuildDir()): string {
   const env = e2eBuildEnv()
   const stamp = join(outputDir, ".sources-hash")
   const hash = hashSources(env)
   if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return outputDir
   const result = spawnSync(
     join(ROOT, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", outputDir],
+    // Metro's cache keeps the app config inlined by an earlier export with other settings (the
+    // sandbox's own port, another journeys' port), so the build starts from a clear cache.
+    ["export", "--platform", "web", "--output-dir", outputDir, "--clear"],
     {
       cwd: ROOT,
       env: { ...process.env, ...env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
@@ -147,4 +167,46 @@ export function watchErrors(page: Page): string[] {
   })
   page.on("pageerror", (error) => errors.push(String(error)))
   return errors
+}
+
+export interface E2ESandbox {
+  sandbox: RunningSandbox
+  /** The address the web build is served at, E2E_ORIGIN. */
+  url: string
+  /** Stops the sandbox and removes its data folder. */
+  close(): Promise<void>
+}
+
+/**
+ * Starts the sandbox on the journeys' port with a freshly seeded data folder, serving the web
+ * build, so that every journey starts from the same seeded data.
+ */
+export async function startE2ESandbox(
+  webDir: string,
+  options: Omit<StartOptions, "port" | "dataDir" | "webDir"> = {},
+): Promise<E2ESandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), "corvana-e2e-"))
+  try {
+    const sandbox = await startSandbox({
+      log: () => {},
+      ...options,
+      port: E2E_PORT,
+      dataDir,
+      webDir,
+    })
+    return {
+      sandbox,
+      url: E2E_ORIGIN,
+      close: async () => {
+        try {
+          await sandbox.close()
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true })
+        }
+      },
+    }
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
 }

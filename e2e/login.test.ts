@@ -1,0 +1,244 @@
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import { join } from "node:path"
+import { after, afterEach, before, beforeEach, test } from "node:test"
+
+import type { Browser, Page } from "playwright-core"
+
+import {
+  ARTIFACTS,
+  type E2ESandbox,
+  ensureWebBuild,
+  launchBrowser,
+  startE2ESandbox,
+  watchErrors,
+} from "./support"
+
+const COACH = { email: "coach@corvana.test", password: "corvana-coach" }
+const CLIENT = { email: "client@corvana.test", password: "corvana-client" }
+const LOGIN_ERROR = "Oops! We can't log you in right now."
+const PHONE = { width: 390, height: 844 }
+const DESKTOP = { width: 1440, height: 900 }
+
+let browser: Browser
+let webDir: string
+let service: E2ESandbox
+let page: Page
+let errors: string[]
+let failedResponses: string[]
+
+before(async () => {
+  webDir = ensureWebBuild()
+  browser = await launchBrowser()
+  mkdirSync(ARTIFACTS, { recursive: true })
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  service = await startE2ESandbox(webDir)
+  page = await browser.newPage({ viewport: PHONE })
+  errors = watchErrors(page)
+  failedResponses = []
+  page.on("response", (response) => {
+    if (response.status() >= 400) {
+      failedResponses.push(`${response.status()} ${new URL(response.url()).pathname}`)
+    }
+  })
+})
+
+/** Console errors and failed requests but for the ones that `expected` lists. */
+function unexpectedErrors(...expected: string[]) {
+  // A failed request is also logged as a console error without its address; it is checked below.
+  const console = errors.filter((text) => !text.startsWith("Failed to load resource"))
+  return [...console, ...failedResponses.filter((failure) => !expected.includes(failure))]
+}
+
+afterEach(async () => {
+  await page?.close()
+  await service?.close()
+})
+
+async function openSignIn() {
+  await page.goto(service.url)
+  await page.getByTestId("login-email").waitFor({ timeout: 20_000 })
+}
+
+/** Types the account with the keyboard and signs in with Enter in the password field. */
+async function signIn(account: { email: string; password: string }) {
+  await page.getByLabel("Email", { exact: true }).fill(account.email)
+  await page.getByLabel("Password", { exact: true }).fill(account.password)
+  await page.getByLabel("Password", { exact: true }).press("Enter")
+}
+
+/** The box of an element against the page's viewport. */
+async function fillsViewport(testID: string) {
+  const box = await page.getByTestId(testID).first().boundingBox()
+  const viewport = page.viewportSize()
+  assert.ok(box && viewport, `${testID} is drawn`)
+  assert.deepEqual(
+    [box.x, box.y, box.width, box.height].map(Math.round),
+    [0, 0, viewport.width, viewport.height],
+    `${testID} fills the ${viewport.width}x${viewport.height} window`,
+  )
+}
+
+/** Controls on the page that neither a screen reader nor a test can name. */
+async function unnamedControls(): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        "button, a, input, textarea, [role=button], [role=tab], [role=link], [role=checkbox]",
+      ),
+    )
+      .filter((element) => {
+        const name =
+          element.getAttribute("aria-label") ||
+          element.textContent?.trim() ||
+          element.getAttribute("placeholder") ||
+          element.getAttribute("title")
+        return !name
+      })
+      .map((element) => element.outerHTML.slice(0, 120)),
+  )
+}
+
+/** Every text the app keeps in the browser: localStorage entries and the IndexedDB store. */
+async function storedTexts(): Promise<{
+  local: Record<string, string>
+  indexed: Record<string, string>
+}> {
+  return page.evaluate(async () => {
+    const local: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      local[key] = localStorage.getItem(key) ?? ""
+    }
+    const indexed: Record<string, string> = {}
+    const databases = await indexedDB.databases()
+    for (const { name } of databases) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+          const transaction = db.transaction(store, "readonly")
+          const keys = transaction.objectStore(store).getAllKeys()
+          const values = transaction.objectStore(store).getAll()
+          transaction.oncomplete = () =>
+            resolve(keys.result.map((key, i) => [key, values.result[i]]))
+          transaction.onerror = () => reject(transaction.error)
+        })
+        for (const [key, value] of entries)
+          indexed[`${name}/${store}/${String(key)}`] = String(value)
+      }
+      db.close()
+    }
+    return { local, indexed }
+  })
+}
+
+test("the sign-in screen fills the window and shows a wrong password's error", async () => {
+  await openSignIn()
+  await fillsViewport("login-screen")
+  assert.equal(await page.getByPlaceholder("Email").count(), 1)
+  assert.equal(await page.getByPlaceholder("Password").getAttribute("type"), "password")
+  assert.equal(await page.getByRole("button", { name: "Sign in" }).count(), 1)
+  assert.equal(await page.getByRole("button", { name: "Forgot your password?" }).count(), 1)
+  assert.deepEqual(await unnamedControls(), [])
+  await page.screenshot({ path: join(ARTIFACTS, "sign-in.png") })
+
+  await signIn({ email: COACH.email, password: "not the password" })
+  await page.getByText(LOGIN_ERROR).waitFor()
+  assert.equal(await page.getByLabel("Email", { exact: true }).inputValue(), COACH.email)
+  assert.equal(await page.getByTestId("client-app-dialog").count(), 0)
+  assert.deepEqual(unexpectedErrors("401 /proxy/api/oauth/token"), [])
+})
+
+test("a client-only account also gets the client-app dialog", async () => {
+  await openSignIn()
+  await signIn(CLIENT)
+  await page.getByText("Hey there 👋").waitFor()
+  await page
+    .getByText("We can't find an active coach account for you. Are you looking for our client app?")
+    .waitFor()
+  // In a browser the client app is never installed: the button leads to its store page.
+  assert.equal(await page.getByRole("button", { name: "Download Client App" }).count(), 1)
+  assert.ok(await page.getByText(LOGIN_ERROR).isVisible())
+  assert.deepEqual(await unnamedControls(), [])
+  await page.screenshot({ path: join(ARTIFACTS, "sign-in-client-app.png") })
+
+  await page.getByRole("button", { name: "Close" }).click()
+  await page.getByTestId("client-app-dialog").waitFor({ state: "detached" })
+  assert.ok(await page.getByText(LOGIN_ERROR).isVisible())
+})
+
+test("the demo coach signs in to the inbox with the tab bar, and stays signed in on reload", async () => {
+  await openSignIn()
+  await signIn(COACH)
+  await page.getByRole("tab", { name: "Inbox" }).waitFor({ timeout: 20_000 })
+  assert.equal(await page.getByRole("tab", { name: "Settings" }).count(), 1)
+  await page.getByText("Inbox", { exact: true }).first().waitFor()
+  assert.equal(await page.getByTestId("login-email").count(), 0)
+  await page.waitForLoadState("networkidle")
+  assert.deepEqual(await unnamedControls(), [])
+  await page.screenshot({ path: join(ARTIFACTS, "signed-in.png") })
+
+  await page.reload()
+  await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
+  assert.equal(await page.getByTestId("login-email").count(), 0)
+
+  const { local, indexed } = await storedTexts()
+  const token = local["corvana.accessToken"]
+  assert.ok(token && token.length >= 20, "the token is stored apart from the snapshot")
+  const snapshot = indexed["corvana/keyValue/root"] ?? local.root
+  assert.ok(snapshot, "the snapshot is stored under root")
+  assert.ok(!snapshot.includes(token), "the snapshot text holds no token")
+  assert.equal(JSON.parse(snapshot).auth.accessToken, undefined)
+  for (const [key, text] of [...Object.entries(local), ...Object.entries(indexed)]) {
+    if (key !== "corvana.accessToken") assert.ok(!text.includes(token), `${key} holds no token`)
+  }
+  assert.deepEqual(unexpectedErrors(), [])
+})
+
+test("the signed-in shell and the sign-in screen fill a desktop window", async () => {
+  await page.setViewportSize(DESKTOP)
+  await openSignIn()
+  await fillsViewport("login-screen")
+  await page.screenshot({ path: join(ARTIFACTS, "sign-in-desktop.png") })
+  await signIn(COACH)
+  await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
+  const tab = await page.getByRole("tab", { name: "Settings" }).boundingBox()
+  assert.ok(
+    tab && tab.y + tab.height <= DESKTOP.height && tab.y + tab.height > DESKTOP.height - 100,
+    "the tab bar sits at the bottom of the window",
+  )
+  await page.waitForLoadState("networkidle")
+  await page.screenshot({ path: join(ARTIFACTS, "signed-in-desktop.png") })
+})
+
+test("the password-reset dialog sends the request and closes", async () => {
+  await openSignIn()
+  await page.getByRole("button", { name: "Forgot your password?" }).click()
+  await page.getByTestId("forgot-password-dialog").waitFor()
+  await page.getByText("Forgot your password? 🤦‍♀️").waitFor()
+  const submit = page.getByRole("button", { name: "Submit" })
+  assert.equal(await submit.getAttribute("aria-disabled"), "true")
+  assert.deepEqual(await unnamedControls(), [])
+  await page.screenshot({ path: join(ARTIFACTS, "forgot-password.png") })
+
+  await page.getByTestId("forgot-password-email").fill(` ${COACH.email} `)
+  assert.notEqual(await submit.getAttribute("aria-disabled"), "true")
+  const sent = page.waitForRequest((request) => request.url().endsWith("/proxy/api/reset_password"))
+  await submit.click()
+  const request = await sent
+  assert.equal(request.postData(), `email=${encodeURIComponent(COACH.email)}`)
+  await page.getByTestId("forgot-password-dialog").waitFor({ state: "detached" })
+  assert.ok(await page.getByTestId("login-email").isVisible())
+  assert.deepEqual(unexpectedErrors(), [])
+})

@@ -66,11 +66,16 @@ async function openSignIn() {
   await page.getByTestId("login-email").waitFor({ timeout: 20_000 })
 }
 
-/** Types the account with the keyboard and signs in with Enter in the password field. */
+/**
+ * Signs in with the keyboard alone: the address, Enter to move to the password, the password,
+ * Enter to sign in.
+ */
 async function signIn(account: { email: string; password: string }) {
-  await page.getByLabel("Email", { exact: true }).fill(account.email)
-  await page.getByLabel("Password", { exact: true }).fill(account.password)
-  await page.getByLabel("Password", { exact: true }).press("Enter")
+  await page.getByLabel("Email", { exact: true }).focus()
+  await page.keyboard.type(account.email)
+  await page.keyboard.press("Enter")
+  await page.keyboard.type(account.password)
+  await page.keyboard.press("Enter")
 }
 
 /** The box of an element against the page's viewport. */

@@ -60,12 +60,6 @@ export interface InboxRouteParams {
   toggleActionsModal?: () => void
 }
 
-/** The medium that the media screen shows full screen. */
-export interface MediaRouteParams {
-  image?: string
-  video?: string
-}
-
 /**
  * The route names below `routes`, from one of its own routes down to `name`, shallowest match
  * first; undefined when no route of that name is below it.

@@ -46,10 +46,7 @@ function nestAlong(path: readonly string[], params: Params | undefined): Params 
  * Spells out a nested navigation in `params` level by level, so that each navigator on the way
  * is named and is handed a route of its own, also when the nested navigator is created by it.
  */
-export function expandNested(
-  routes: RouteTree | null,
-  params: Params | undefined,
-): Params | undefined {
+function expandNested(routes: RouteTree | null, params: Params | undefined): Params | undefined {
   const screen = params?.screen
   if (!params || typeof screen !== "string") return params
   const path = findRoutePath(routes, screen)
@@ -71,7 +68,7 @@ export function expandNested(
  * rather than adding it again, and a route it goes back to keeps its own parameters under the
  * new ones. Null when no route of that name is in or below this navigator.
  */
-export function resolveNavigate(
+function resolveNavigate(
   routes: RouteTree,
   state: Pick<NavigationState, "routes">,
   payload: NavigatePayload,

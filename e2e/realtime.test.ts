@@ -1,0 +1,158 @@
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import { join } from "node:path"
+import { after, before, test } from "node:test"
+
+import type { Browser, Page, WebSocket } from "playwright-core"
+
+import {
+  ARTIFACTS,
+  type E2ESandbox,
+  ensureWebBuild,
+  launchBrowser,
+  startE2ESandbox,
+  watchErrors,
+} from "./support"
+
+/** The unread ring's colour, `plTeal`, as the browser computes it. */
+const RING = "rgb(12, 185, 177)"
+const SAMPLES = 10
+const ROW_WAIT_MS = 5_000
+
+let browser: Browser
+let service: E2ESandbox
+
+before(async () => {
+  service = await startE2ESandbox(ensureWebBuild(), { seed: { clients: 8 } })
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await service?.close()
+})
+
+async function signIn(page: Page) {
+  await page.goto(service.url)
+  await page.getByTestId("login-email").fill(service.sandbox.demo.email)
+  await page.getByTestId("login-password").fill(service.sandbox.demo.password)
+  await page.getByTestId("login-submit").click()
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  // The inbox's own first load is over: what changes from here on came over the channel.
+  await page.waitForLoadState("networkidle")
+}
+
+/** The border colour of a client's avatar: the unread ring when it is `plTeal`. */
+const ringOf = (page: Page, clientId: number) =>
+  page
+    .getByTestId(`conversation-avatar-${clientId}`)
+    .evaluate((element) => getComputedStyle(element).borderTopColor)
+
+/**
+ * Has the sandbox's development endpoint make a client send a message, from inside the page, and
+ * gives the milliseconds from the request's start until the client's row shows the text.
+ */
+function sendAndTime(page: Page, clientId: number, text: string): Promise<number> {
+  return page.evaluate(
+    async ({ clientId, text, limit }) => {
+      const selector = `[data-testid="conversation-row-${clientId}"]`
+      const updated = new Promise<number>((resolve, reject) => {
+        // No named functions in here: the test runner's compiler would wrap them in a helper
+        // that the page does not have.
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(selector)?.textContent?.includes(text)) return
+          observer.disconnect()
+          resolve(performance.now())
+        })
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+        setTimeout(() => {
+          observer.disconnect()
+          reject(new Error(`The row of client ${clientId} did not show "${text}".`))
+        }, limit)
+      })
+      const start = performance.now()
+      const answer = await fetch(`/dev/clients/${clientId}/messages`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ body: text }),
+      })
+      if (answer.status !== 201) throw new Error(`The development request failed: ${answer.status}`)
+      return (await updated) - start
+    },
+    { clientId, text, limit: ROW_WAIT_MS },
+  )
+}
+
+test("a client's message shows in the inbox row at once, without a reload", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  const errors = watchErrors(page)
+  // The web build has no icon; the browser's own request for one is no error of the app.
+  await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }))
+  // The realtime connections the page holds open.
+  const sockets = new Set<WebSocket>()
+  page.on("websocket", (socket) => {
+    if (!new URL(socket.url()).pathname.startsWith("/app/")) return
+    sockets.add(socket)
+    socket.on("close", () => sockets.delete(socket))
+  })
+  await signIn(page)
+  const { trainerId } = service.sandbox.demo
+
+  // A client whose conversation the coach has read: the ring then tells the new message.
+  const { clients } = await (await fetch(`${service.url}/dev/trainers/${trainerId}/clients`)).json()
+  let clientId: number | undefined
+  for (const { id } of clients as { id: number }[]) {
+    const avatar = page.getByTestId(`conversation-avatar-${id}`)
+    if ((await avatar.count()) > 0 && (await ringOf(page, id)) !== RING) {
+      clientId = id
+      break
+    }
+  }
+  assert.ok(clientId, "no row without the unread ring")
+  const navigations: string[] = []
+  page.on("framenavigated", (frame) => navigations.push(frame.url()))
+
+  const times: number[] = []
+  for (let i = 1; i <= SAMPLES; i++) {
+    times.push(await sendAndTime(page, clientId, `Realtime check ${i}`))
+  }
+
+  const row = page.getByTestId(`conversation-row-${clientId}`)
+  assert.match((await row.textContent()) ?? "", new RegExp(`Realtime check ${SAMPLES}`))
+  assert.match((await row.textContent()) ?? "", /a few seconds ago/)
+  assert.equal(await ringOf(page, clientId), RING)
+  assert.deepEqual(navigations, [], "the page reloaded")
+  assert.equal(sockets.size, 1, "realtime connections")
+
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: join(ARTIFACTS, "realtime.png") })
+  const sorted = [...times].sort((a, b) => a - b)
+  console.log(
+    `request to row update, ${SAMPLES} messages: median ${sorted[Math.floor(SAMPLES / 2)].toFixed(1)} ms, ` +
+      `max ${sorted[SAMPLES - 1].toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(", ")})`,
+  )
+  assert.deepEqual(errors, [])
+  await page.close()
+})
+
+test("while the tab is hidden the title shows the unread count", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await signIn(page)
+  const ownTitle = await page.title()
+  const { clients } = await (
+    await fetch(`${service.url}/dev/trainers/${service.sandbox.demo.trainerId}/clients`)
+  ).json()
+  const setVisibility = (state: "hidden" | "visible") =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, value })
+      document.dispatchEvent(new Event("visibilitychange"))
+    }, state)
+
+  await setVisibility("hidden")
+  await sendAndTime(page, clients[0].id, "Seen from another tab")
+  assert.match(await page.title(), new RegExp(`^\\(\\d+\\) ${ownTitle}$`))
+
+  await setVisibility("visible")
+  assert.equal(await page.title(), ownTitle)
+  await page.close()
+})

@@ -1,14 +1,16 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { compareStructural, computed } from "mobx"
 import { observer } from "mobx-react-lite"
-import { type ReactNode, useMemo, useRef } from "react"
+import { type ReactNode, useContext, useMemo, useRef } from "react"
 import { Pressable, StyleSheet, View } from "react-native"
 import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable"
 
 import type { Client } from "../../store/Client"
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
 import { colors, fonts, getSmartTimestamp, Text, UserImage } from "../../ui"
-import { rowSummary } from "./rowSummary"
+import { clientRowFacts } from "./inboxOrder"
+import { RowFactsContext } from "./RowFactsContext"
+import { type RowSummary, rowSummary } from "./rowSummary"
 
 export type InboxNavigation = Pick<NavigationProp<ParamListBase>, "navigate">
 
@@ -28,15 +30,19 @@ export interface ConversationProps {
 type DashboardTab = "Conversation" | "ActivityFeedTab"
 
 /** Opens the client's dashboard on one of its tabs, both carrying the client and the id. */
-function openDashboard(navigation: InboxNavigation, client: Client, tab: DashboardTab) {
-  const params = { client, id: client.conversation?.id ?? null }
+function openDashboard(
+  navigation: InboxNavigation,
+  client: Client,
+  id: number | null,
+  tab: DashboardTab,
+) {
+  const params = { client, id }
   navigation.navigate("ClientDashboard", { ...params, screen: tab, params })
 }
 
 /** The chat, unless the client has no conversation but has unread activity to look at. */
-function rowTab(client: Client): DashboardTab {
-  if (!client.conversation && client.sortedUnreadNotifications.length > 0) return "ActivityFeedTab"
-  return "Conversation"
+function rowTab({ conversationId, unreadCount }: RowSummary): DashboardTab {
+  return conversationId === null && unreadCount > 0 ? "ActivityFeedTab" : "Conversation"
 }
 
 function timeLabel(time: string): string {
@@ -52,13 +58,20 @@ export const Conversation = observer(function Conversation({
 }: ConversationProps) {
   // Compared by value: a change elsewhere in the stores that leaves this row's values as they
   // were does not redraw it.
+  const factsOf = useContext(RowFactsContext)
   const summaryView = useMemo(
-    () => computed(() => rowSummary(client), { equals: compareStructural }),
-    [client],
+    () =>
+      computed(() => rowSummary(client, factsOf?.(client.id) ?? clientRowFacts(client)), {
+        equals: compareStructural,
+      }),
+    [client, factsOf],
   )
   // A drag that swipes the row ends in a press on the web, where the swipe cannot cancel it.
   const dragged = useRef(false)
-  const onPress = () => openDashboard(navigation, client, rowTab(client))
+  const onPress = () => {
+    const summary = summaryView.get()
+    openDashboard(navigation, client, summary.conversationId, rowTab(summary))
+  }
   if (render) return <>{render({ onPress })}</>
   const startPress = () => {
     dragged.current = false
@@ -101,7 +114,9 @@ export const Conversation = observer(function Conversation({
           accessibilityRole="button"
           accessibilityLabel={`Activity of ${summary.name}`}
           onPressIn={startPress}
-          onPress={unlessDragged(() => openDashboard(navigation, client, "ActivityFeedTab"))}
+          onPress={unlessDragged(() =>
+            openDashboard(navigation, client, summary.conversationId, "ActivityFeedTab"),
+          )}
           style={styles.activity}
         >
           {unreadCount > 0 ? (

@@ -73,9 +73,9 @@ export function ConversationList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
-      initialNumToRender={12}
+      initialNumToRender={8}
       maxToRenderPerBatch={10}
-      windowSize={7}
+      windowSize={3}
       refreshing={isRefreshing}
       onRefresh={onRefresh}
       keyboardShouldPersistTaps="handled"

@@ -10,6 +10,7 @@ import { ActionsModal } from "./ActionsModal"
 import { ConversationList } from "./ConversationList"
 import { InboxState } from "./InboxState"
 import { NewConversationButton } from "./NewConversationButton"
+import { RowFactsContext } from "./RowFactsContext"
 import { SearchBar } from "./SearchBar"
 
 export interface ConversationsScreenProps {
@@ -78,16 +79,18 @@ export const ConversationsScreen = observer(function ConversationsScreen({
           cancelSearch={inbox.toggleSearchBar}
         />
       ) : null}
-      <ConversationList
-        navigation={navigation}
-        clients={inbox.clients}
-        isRefreshing={inbox.isRefreshing}
-        isSearching={inbox.isSearching}
-        isFiltering={inbox.isFiltering}
-        onRefresh={() => void inbox.onRefetch()}
-        onMarkAsReadUnread={inbox.updateConversationStatus}
-        sortBy={inbox.sortBy}
-      />
+      <RowFactsContext.Provider value={inbox.rowFactsOf}>
+        <ConversationList
+          navigation={navigation}
+          clients={inbox.clients}
+          isRefreshing={inbox.isRefreshing}
+          isSearching={inbox.isSearching}
+          isFiltering={inbox.isFiltering}
+          onRefresh={() => void inbox.onRefetch()}
+          onMarkAsReadUnread={inbox.updateConversationStatus}
+          sortBy={inbox.sortBy}
+        />
+      </RowFactsContext.Provider>
       <NewConversationButton
         onPress={() => navigation.navigate("ConversationsNew")}
         sendButtonToBack={inbox.showActionsModal}

@@ -10,6 +10,7 @@ import {
   type InboxEntry,
   matchesSearch,
   passesFilters,
+  type RowFacts,
   sortEntries,
   type SortKey,
 } from "./inboxOrder"
@@ -65,9 +66,22 @@ export class InboxState {
     return this.showUnreadConvos || this.showUnreadActivity
   }
 
+  get entries(): InboxEntry[] {
+    return inboxEntries(this.root)
+  }
+
+  get entriesByClientId(): Map<number, InboxEntry> {
+    return new Map(this.entries.map((entry) => [entry.client.id, entry]))
+  }
+
+  /** What a row shows, looked up in the index rather than found by each row on its own. */
+  rowFactsOf(clientId: number): RowFacts | undefined {
+    return this.entriesByClientId.get(clientId)
+  }
+
   /** Every client in the order of the sort key; a search keystroke does not sort again. */
   get sortedEntries(): InboxEntry[] {
-    return sortEntries(inboxEntries(this.root), this.sortBy)
+    return sortEntries(this.entries, this.sortBy)
   }
 
   get filteredEntries(): InboxEntry[] {

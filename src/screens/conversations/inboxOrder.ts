@@ -10,12 +10,28 @@ export interface InboxFilters {
   showUnreadActivity: boolean
 }
 
-/** What the inbox filters and orders one client by. */
-export interface InboxEntry {
-  client: Client
+/** What a client's row shows of the client's conversation and unread activity. */
+export interface RowFacts {
   /** The client's conversation, as `Client.conversation` finds it. */
   conversation: Conversation | undefined
   unreadCount: number
+  /** The time of the client's newest unread notification, as the server wrote it. */
+  newestUnreadAt: string | undefined
+}
+
+/** The facts of one client read through the client's own views. */
+export function clientRowFacts(client: Client): RowFacts {
+  const unread = client.sortedUnreadNotifications
+  return {
+    conversation: client.conversation,
+    unreadCount: unread.length,
+    newestUnreadAt: unread[0]?.createdAt,
+  }
+}
+
+/** What the inbox filters and orders one client by. */
+export interface InboxEntry extends RowFacts {
+  client: Client
   /** Milliseconds of the conversation's last message (`lastMessageTime`). */
   messageTime: number | undefined
   /** Milliseconds of the client's newest unread notification. */
@@ -54,18 +70,17 @@ export function inboxEntries(root: RootStore): InboxEntry[] {
       conversations.set(clientId, conversation)
     }
   }
-  const activity = new Map<number, { count: number; newest: number | undefined }>()
+  const activity = new Map<number, { count: number; newest?: number; newestAt?: string }>()
   for (const notification of root.notificationStore.unreadNotifications) {
-    const { clientId } = notification
+    const { clientId, createdAt } = notification
     if (clientId === undefined) continue
-    const seen = activity.get(clientId) ?? { count: 0, newest: undefined }
-    const time = millis(notification.createdAt)
+    const seen = activity.get(clientId) ?? { count: 0 }
+    const time = millis(createdAt)
+    const newer = time !== undefined && (seen.newest === undefined || time > seen.newest)
     activity.set(clientId, {
       count: seen.count + 1,
-      newest:
-        time !== undefined && (seen.newest === undefined || time > seen.newest)
-          ? time
-          : seen.newest,
+      newest: newer ? time : seen.newest,
+      newestAt: newer ? createdAt : seen.newestAt,
     })
   }
   return [...root.clientStore.clients.values()].map((client) => {
@@ -76,6 +91,7 @@ export function inboxEntries(root: RootStore): InboxEntry[] {
       client,
       conversation,
       unreadCount: unread?.count ?? 0,
+      newestUnreadAt: unread?.newestAt,
       messageTime: conversation ? millis(lastMessageTime(conversation)) : undefined,
       activityTime: unread?.newest,
       name,

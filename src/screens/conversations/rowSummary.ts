@@ -1,5 +1,5 @@
 import type { Client } from "../../store/Client"
-import { lastMessageTime } from "./inboxOrder"
+import { lastMessageTime, type RowFacts } from "./inboxOrder"
 
 /** Everything one inbox row draws, as plain values, so a row redraws only when one changes. */
 export interface RowSummary {
@@ -23,10 +23,9 @@ export interface RowSummary {
  * ("No Messages", the newest unread notification's time). While the latest message is not
  * loaded the line stays empty and the time is the conversation's last change.
  */
-export function rowSummary(client: Client): RowSummary {
+export function rowSummary(client: Client, facts: RowFacts): RowSummary {
   const user = client.user
-  const notifications = client.sortedUnreadNotifications
-  const conversation = client.conversation
+  const { conversation, unreadCount, newestUnreadAt } = facts
   const summary: RowSummary = {
     name: user?.name ?? "",
     initials: user?.initials ?? "",
@@ -35,8 +34,8 @@ export function rowSummary(client: Client): RowSummary {
     unread: conversation?.trainerUnread ?? false,
     text: "No Messages",
     fromCoach: false,
-    time: notifications.length > 0 ? notifications[0].createdAt : "",
-    unreadCount: notifications.length,
+    time: newestUnreadAt ?? "",
+    unreadCount,
   }
   if (!conversation || conversation.latestMessageId === undefined) return summary
   const message = conversation.latestMessage

@@ -20,7 +20,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: "light",
   ios: { bundleIdentifier: "com.pacelyn.corvana", supportsTablet: false },
   android: { package: "com.pacelyn.corvana" },
-  web: { bundler: "metro", output: "single", name: "Corvana" },
+  web: {
+    bundler: "metro",
+    output: "single",
+    name: "Corvana",
+    favicon: "./src/assets/images/corvana-logo.png",
+  },
   plugins: ["expo-secure-store", "expo-video", "expo-splash-screen"],
   extra: { settingsEnv: buildSettings(process.env) },
 })

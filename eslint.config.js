@@ -35,7 +35,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ["jest.setup.js", "**/*.test.ts", "**/*.test.tsx", "src/test/**"],
-    languageOptions: { globals: { jest: "readonly" } },
+    files: ["jest.setup.js", "jest.after-env.js", "**/*.test.ts", "**/*.test.tsx", "src/test/**"],
+    languageOptions: { globals: { jest: "readonly", afterEach: "readonly" } },
   },
 ])

@@ -18,7 +18,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: "1.0.0",
   orientation: "portrait",
   userInterfaceStyle: "light",
-  ios: { bundleIdentifier: "com.pacelyn.corvana", supportsTablet: false },
+  ios: {
+    bundleIdentifier: "com.pacelyn.corvana",
+    supportsTablet: false,
+    // The sign-in screen asks whether the client app is installed through its address scheme.
+    infoPlist: { LSApplicationQueriesSchemes: ["plclient"] },
+  },
   android: { package: "com.pacelyn.corvana" },
   web: {
     bundler: "metro",

@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       "dist/*",
+      "dist-e2e/*",
       ".expo/*",
       "node_modules/*",
       "sandbox/data/*",

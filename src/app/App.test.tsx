@@ -16,7 +16,7 @@ jest.mock("./navigation/createRootNav", () => ({
   createRootNav: (user: unknown) => {
     mockCreateRootNav(user)
     return function RootNav() {
-      require("react").useEffect(() => {
+      jest.requireActual<typeof import("react")>("react").useEffect(() => {
         mockMounts.count += 1
       }, [])
       return null

@@ -1,0 +1,320 @@
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import { join } from "node:path"
+import { after, afterEach, before, beforeEach, test } from "node:test"
+
+import type { Browser, Page } from "playwright-core"
+
+import { SEEDED_EMAILS } from "../sandbox/src/options"
+import {
+  ARTIFACTS,
+  type E2ESandbox,
+  ensureWebBuild,
+  launchBrowser,
+  startE2ESandbox,
+  watchErrors,
+} from "./support"
+
+interface Account {
+  email: string
+  password: string
+}
+
+const TEAL = "rgb(12, 185, 177)"
+
+type Wire = Record<string, any>
+
+let browser: Browser
+let webDir: string
+let sandbox: E2ESandbox
+let page: Page
+let errors: string[]
+
+before(async () => {
+  webDir = ensureWebBuild()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  sandbox = await startE2ESandbox(webDir)
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  errors = watchProblems(page)
+})
+
+afterEach(async () => {
+  const problems = appProblems()
+  await page?.close()
+  await sandbox?.close()
+  assert.deepEqual(problems, [])
+})
+
+/**
+ * The page's errors and failed requests. The console's own line for a failed request names no
+ * address, so requests are judged by their answers; the browser's own favicon request is not
+ * the app's.
+ */
+function watchProblems(watched: Page): string[] {
+  const problems = watchErrors(watched)
+  watched.on("response", (response) => {
+    const url = new URL(response.url())
+    if (response.status() >= 400 && url.pathname !== "/favicon.ico") {
+      problems.push(`${response.status()} ${response.request().method()} ${url.pathname}`)
+    }
+  })
+  return problems
+}
+
+const appProblems = () => errors.filter((error) => !error.startsWith("Failed to load resource"))
+
+/** The demo coach, with the seeded clients. */
+const coach = (): Account => sandbox.sandbox.demo
+
+/** The seeded coach with 501 clients. */
+const bigCoach = (): Account => ({
+  email: SEEDED_EMAILS.bigCoach,
+  password: sandbox.sandbox.options.passwords.bigCoach,
+})
+
+/** The coaching API as the signed-in coach sees it, to compare the screen with the server. */
+async function coachApi(account = coach()) {
+  const base = `${sandbox.url}/proxy/api`
+  const answer = await fetch(`${base}/oauth/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      grant_type: "password",
+      username: account.email,
+      password: account.password,
+    }),
+  })
+  const { access_token: token, user_id: userId } = (await answer.json()) as Wire
+  const get = async (path: string): Promise<Wire> => {
+    const response = await fetch(`${base}${path}`, {
+      headers: { Authorization: `Bearer ${token}`, Role: "Trainer" },
+    })
+    assert.equal(response.status, 200, `GET ${path}`)
+    return (await response.json()) as Wire
+  }
+  const { user } = await get(`/users/${userId}`)
+  const trainerId = user.trainer_id as number
+  return {
+    settings: async () =>
+      (await get(`/users/${userId}`)).trainers.find((t: Wire) => t.id === trainerId).settings,
+    /** Every listed client by id, with the name the inbox shows. */
+    clients: async () => {
+      const { clients, users } = await get(
+        `/trainers/${trainerId}/clients?archived=false&in_person=false&demo=false&per_page=100`,
+      )
+      const names = new Map(users.map((u: Wire) => [u.id, `${u.first_name} ${u.last_name}`]))
+      return new Map<number, string>(clients.map((c: Wire) => [c.id, names.get(c.user_id)]))
+    },
+    /** Each client's conversation with its latest message. */
+    conversations: async () => {
+      const { conversations, messages } = await get("/conversations?demo=false&per_page=100")
+      const latest = new Map(messages.map((m: Wire) => [m.id, m]))
+      return new Map<number, { id: number; trainerUnread: boolean; latest?: Wire }>(
+        conversations.map((c: Wire) => [
+          c.client_id,
+          {
+            id: c.id,
+            trainerUnread: c.trainer_unread,
+            latest: latest.get(c.latest_message_id) as Wire | undefined,
+          },
+        ]),
+      )
+    },
+  }
+}
+
+async function signIn(account = coach()) {
+  await page.goto(sandbox.url)
+  await page.getByTestId("login-email").fill(account.email)
+  await page.getByTestId("login-password").fill(account.password)
+  await page.getByTestId("login-submit").click()
+}
+
+const rows = () => page.locator('[data-testid^="conversation-row-"]')
+const row = (clientId: number) => page.getByTestId(`conversation-row-${clientId}`)
+
+async function waitForRows() {
+  await rows().first().waitFor({ timeout: 20_000 })
+}
+
+/** The client ids of the drawn rows, top to bottom. */
+async function shownIds(): Promise<number[]> {
+  const ids = await rows().evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute("data-testid")),
+  )
+  return ids.map((id) => Number(String(id).replace("conversation-row-", "")))
+}
+
+async function ringColor(clientId: number): Promise<string> {
+  return page
+    .getByTestId(`conversation-avatar-${clientId}`)
+    .evaluate((node) => getComputedStyle(node).borderTopColor)
+}
+
+/** Drags a row to the left with the mouse, at a finger's pace, to reveal its button. */
+async function swipeLeft(clientId: number) {
+  const box = (await row(clientId).boundingBox())!
+  const y = box.y + box.height / 2
+  const start = box.x + box.width - 40
+  await page.mouse.move(start, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 30; step++) {
+    await page.mouse.move(start - step * 6, y)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
+
+async function chooseOption(label: string) {
+  await page.getByLabel("Sort and filter").click()
+  await page.getByRole("button", { name: label, exact: true }).click()
+  await page.getByTestId("actions-modal-close").click()
+  await page.getByTestId("actions-modal").waitFor({ state: "detached" })
+}
+
+async function screenshot(name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: join(ARTIFACTS, `inbox-${name}.png`) })
+}
+
+/** The last message line as the row draws it. */
+function expectedLine(latest: Wire): string {
+  const body = String(latest.body ?? "").replace(/\r\n|\n|\r/g, " ")
+  const text = latest.attachments.length > 0 && !latest.body ? "Sent Attachment" : body
+  return latest.sender.type === "Trainer" ? `You: ${text}` : text
+}
+
+test("signing in shows the seeded clients with their last messages", async () => {
+  const api = await coachApi()
+  await signIn()
+  await waitForRows()
+  await page.waitForLoadState("networkidle")
+  await screenshot("signed-in")
+  const clients = await api.clients()
+  const conversations = await api.conversations()
+  const shown = await shownIds()
+  assert.ok(shown.length >= 6, `only ${shown.length} rows drawn`)
+  for (const id of shown.slice(0, 6)) {
+    const text = (await row(id).innerText()).replace(/\s+/g, " ")
+    assert.ok(text.includes(clients.get(id)!), `row ${id} lacks the name ${clients.get(id)}`)
+    const latest = conversations.get(id)?.latest
+    const line = latest ? expectedLine(latest) : "No Messages"
+    // The line is cut with an ellipsis on the screen; its text holds it whole.
+    assert.ok(
+      text.includes(line.replace(/\s+/g, " ").trim()),
+      `row ${id}: "${text}" lacks "${line}"`,
+    )
+  }
+})
+
+test("a search by name keeps only the clients whose names hold the text", async () => {
+  const api = await coachApi()
+  await signIn()
+  await waitForRows()
+  const clients = await api.clients()
+  await page.getByLabel("Search").click()
+  await page.getByTestId("search-input").fill("AN")
+  const expected = [...clients]
+    .filter(([, name]) => name.toLowerCase().includes("an"))
+    .map(([id]) => id)
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="conversation-row-"]').length === count,
+    expected.length,
+  )
+  assert.deepEqual((await shownIds()).sort(), expected.sort())
+  await screenshot("search")
+  await page.getByTestId("search-input").fill("no such client")
+  await page.getByText("No clients match your search").waitFor()
+  await page.getByLabel("Cancel").click()
+  await page.waitForFunction(() => !document.querySelector('[data-testid="search-bar"]'))
+  assert.ok((await rows().count()) > expected.length)
+})
+
+test("the unread-messages filter shows the unread conversations and is saved for the coach", async () => {
+  const api = await coachApi()
+  await signIn()
+  await waitForRows()
+  await chooseOption("Unread messages")
+  // The server also has conversations of clients the inbox does not list (in person, archived).
+  const listed = await api.clients()
+  const unread = [...(await api.conversations())]
+    .filter(([id, c]) => c.trainerUnread && listed.has(id))
+    .map(([id]) => id)
+  assert.ok(unread.length > 0)
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="conversation-row-"]').length === count,
+    unread.length,
+  )
+  assert.deepEqual((await shownIds()).sort(), unread.sort())
+  for (const id of await shownIds()) assert.equal(await ringColor(id), TEAL)
+  await screenshot("unread-messages")
+  assert.equal((await api.settings()).conversation_show_unreads, true)
+  // The next start of the app begins with the filter on.
+  await page.reload()
+  await waitForRows()
+  await page.waitForLoadState("networkidle")
+  assert.deepEqual((await shownIds()).sort(), unread.sort())
+})
+
+test("'Mark as Read' removes the ring, and the server still has it read after a reload", async () => {
+  const api = await coachApi()
+  await signIn()
+  await waitForRows()
+  await page.waitForLoadState("networkidle")
+  const conversations = await api.conversations()
+  const shown = await shownIds()
+  const target = shown.find((id) => conversations.get(id)?.trainerUnread)
+  assert.ok(target, "no unread conversation drawn")
+  assert.equal(await ringColor(target), TEAL)
+  await swipeLeft(target)
+  const action = page.getByTestId(`conversation-swipe-action-${target}`)
+  await action.getByText("Mark as Read").waitFor()
+  await screenshot("swiped")
+  const saved = page.waitForResponse((answer) => answer.url().endsWith("/update_unread_status"))
+  await action.click()
+  await page.waitForFunction(
+    ([id, teal]) =>
+      getComputedStyle(document.querySelector(`[data-testid="conversation-avatar-${id}"]`)!)
+        .borderTopColor !== teal,
+    [target, TEAL] as const,
+  )
+  assert.equal((await saved).status(), 200)
+  assert.equal((await api.conversations()).get(target)!.trainerUnread, false)
+  await page.reload()
+  await waitForRows()
+  await page.waitForLoadState("networkidle")
+  assert.notEqual(await ringColor(target), TEAL)
+  assert.equal(
+    await page.getByTestId(`conversation-swipe-action-${target}`).innerText(),
+    "Mark as Unread",
+  )
+})
+
+test("a row opens the client's dashboard on the chat", async () => {
+  const api = await coachApi()
+  await signIn()
+  await waitForRows()
+  const clients = await api.clients()
+  const [first] = await shownIds()
+  await row(first).click()
+  await page.getByTestId("tab-messages").waitFor()
+  // The dashboard's header carries the client's name; the inbox row behind it is hidden.
+  await page.getByText(clients.get(first)!, { exact: true }).filter({ visible: true }).waitFor()
+  await screenshot("dashboard")
+})
+
+test("a coach with 501 clients sees the limit and can contact support", async () => {
+  await signIn(bigCoach())
+  await page
+    .getByText("Corvana doesn't support accounts with over 500 clients at this time.")
+    .waitFor({ timeout: 20_000 })
+  await page.getByRole("button", { name: "Contact Support" }).waitFor()
+  await screenshot("client-limit")
+})

@@ -172,6 +172,17 @@ async function swipeLeft(clientId: number) {
   await page.mouse.up()
 }
 
+/** Drags the mouse straight down from a point. */
+async function dragDown(x: number, y: number, distance: number) {
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, y + (distance * step) / 20)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
+
 async function chooseOption(label: string) {
   await page.getByLabel("Sort and filter").click()
   await page.getByRole("button", { name: label, exact: true }).click()
@@ -295,6 +306,23 @@ test("'Mark as Read' removes the ring, and the server still has it read after a 
     await page.getByTestId(`conversation-swipe-action-${target}`).innerText(),
     "Mark as Unread",
   )
+})
+
+test("the options sheet closes when swiped down from its top, not from lower down", async () => {
+  await signIn()
+  await waitForRows()
+  await page.getByLabel("Sort and filter").click()
+  const sheet = page.getByTestId("actions-modal")
+  await sheet.getByText("Options").waitFor()
+  // Let it finish sliding in before taking its place.
+  await page.waitForTimeout(400)
+  const box = (await sheet.boundingBox())!
+  await dragDown(box.x + 100, box.y + 200, 150)
+  await page.waitForTimeout(400)
+  assert.equal(await sheet.count(), 1)
+  assert.ok((await sheet.boundingBox())!.y - box.y < 1, "the sheet moved")
+  await dragDown(box.x + 100, box.y + 20, 150)
+  await sheet.waitFor({ state: "detached" })
 })
 
 test("a row opens the client's dashboard on the chat", async () => {

@@ -135,7 +135,8 @@ export function ActionsModal({
       onMoveShouldSetPanResponderCapture: (_event, gesture) =>
         gesture.dy > 8 &&
         Math.abs(gesture.dy) > Math.abs(gesture.dx) &&
-        gesture.y0 - sheetTop <= SWIPE_AREA,
+        // Where the drag began: the start position is not known yet while it is being offered.
+        gesture.moveY - gesture.dy - sheetTop <= SWIPE_AREA,
       onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_event, gesture) => {
         if (gesture.dy > sheetHeight / 4 || gesture.vy > 0.5) onClose()
@@ -255,10 +256,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
     justifyContent: "center",
   },
-  title: { textAlign: "center", ...fonts.medium },
+  // Texts under the swipe area are not selectable: on the web a drag over selectable text starts
+  // a selection, which ends the swipe.
+  title: { textAlign: "center", ...fonts.medium, userSelect: "none" },
   close: { position: "absolute", right: 15 },
   body: { padding: 15 },
-  sectionTitle: { ...fonts.medium, marginBottom: 15 },
+  sectionTitle: { ...fonts.medium, marginBottom: 15, userSelect: "none" },
   option: {
     flexDirection: "row",
     alignItems: "center",
@@ -266,7 +269,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   optionDivided: { marginBottom: 15, borderBottomWidth: 0.5, borderBottomColor: colors.lightGray },
-  optionLabel: { ...fonts.light },
+  optionLabel: { ...fonts.light, userSelect: "none" },
 })
 
 const SHEETS = StyleSheet.create({

@@ -38,6 +38,22 @@ jest.mock("../settings/SettingsScreen", () =>
   jest.requireActual("../../app/navigation/test/screenProbe").probeModule("SettingsScreen"),
 )
 
+/** How often each row's avatar was drawn, by its test id: a row that redraws draws it again. */
+const mockAvatarDraws = new Map<string, number>()
+jest.mock("../../ui/UserImage", () => {
+  const actual = jest.requireActual("../../ui/UserImage")
+  const { createElement } = jest.requireActual("react")
+  return {
+    ...actual,
+    UserImage: (props: { testID?: string }) => {
+      if (props.testID) {
+        mockAvatarDraws.set(props.testID, (mockAvatarDraws.get(props.testID) ?? 0) + 1)
+      }
+      return createElement(actual.UserImage, props)
+    },
+  }
+})
+
 const { server } = withScriptedServer()
 
 // React Navigation's development warning about records and handlers as parameters, which the
@@ -350,6 +366,53 @@ describe("rows", () => {
     await renderInbox(coachTree())
     fireEvent.press(screen.getByLabelText("New message"))
     expect(await screen.findByTestId("screen-ConversationsNew")).toBeTruthy()
+  })
+})
+
+describe("redrawing", () => {
+  const unreadComment = (id: number, clientId: number) => ({
+    id,
+    clientId,
+    createdAt: ago(MINUTE),
+    event: "new_comment",
+    notifiableId: 7000 + id,
+    notifiedAt: ago(MINUTE),
+    notifiableType: "Comment",
+    read: false,
+    targetId: 8000 + id,
+    targetType: "Workout",
+  })
+
+  it.each([
+    [
+      "a new unread notification redraws its client's row only, though it moves to the top",
+      (tree: RootStore) => tree.notificationStore.addNotifications([unreadComment(90, 102)]),
+      [MARY],
+      "Mary Jones",
+    ],
+    [
+      "a conversation marked read redraws its row only",
+      (tree: RootStore) => void tree.conversationStore.updateStatus(201, "trainerUnread", false),
+      [JOHN],
+      "Zoe Quinn",
+    ],
+    [
+      "a new group redraws no row",
+      (tree: RootStore) => tree.groupStore.addGroups([{ id: 5, name: "Sprinters" }]),
+      [],
+      "Zoe Quinn",
+    ],
+  ])("%s", async (_case, change, redrawn, top) => {
+    serve(EVERYONE)
+    const tree = coachTree()
+    await renderInbox(tree)
+    const before = new Map(mockAvatarDraws)
+    act(() => change(tree))
+    const changed = [...mockAvatarDraws]
+      .filter(([id, count]) => count !== before.get(id))
+      .map(([id]) => id)
+    expect(changed).toEqual(redrawn.map((client) => `conversation-avatar-${clientId(client)}`))
+    expect(shownNames()[0]).toBe(top)
   })
 })
 

@@ -330,6 +330,21 @@ describe("rows", () => {
     expect(within(row(JOHN)).queryByText("No Messages")).toBeNull()
   })
 
+  it("shows a conversation without messages as 'No Messages' with the newest activity's time, and lets it be swiped", async () => {
+    const unreadAt = ago(4 * HOUR)
+    serve([{ ...JOHN, conversation: { trainerUnread: true }, unreadAt: [unreadAt] }])
+    await renderInbox(coachTree())
+    expect(within(row(JOHN)).getByText("No Messages")).toBeTruthy()
+    expect(within(row(JOHN)).getByText(getSmartTimestamp(unreadAt))).toBeTruthy()
+    expect(screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`)).toHaveTextContent(
+      "Mark as Read",
+    )
+    fireEvent.press(row(JOHN))
+    expect(await screen.findByTestId("screen-Conversation")).toHaveTextContent(
+      "Conversation client=John Smith id=201",
+    )
+  })
+
   it("marks an unread conversation read: the ring goes, the label flips and the server holds it", async () => {
     serve(EVERYONE)
     await renderInbox(coachTree())

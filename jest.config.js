@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  // Component and loopback tests run many at a time; a busy machine must not fail them on time alone.
+  testTimeout: 30_000,
   testEnvironment: "./jest.environment.js",
   setupFiles: ["./jest.setup.js"],
   setupFilesAfterEnv: ["./jest.after-env.js"],

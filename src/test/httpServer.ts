@@ -48,8 +48,11 @@ export async function startScriptedServer(
         const answer = await current(seen)
         const body =
           typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body ?? {})
+        // One request per connection: a reused keep-alive socket that the server is closing
+        // at the same moment makes the client's next request fail with ECONNRESET.
         res.writeHead(answer.status ?? 200, {
           "content-type": "application/json",
+          connection: "close",
           ...answer.headers,
         })
         res.end(body)

@@ -54,15 +54,14 @@ afterEach(async () => {
 
 /**
  * The page's errors and failed requests. The console's own line for a failed request names no
- * address, so requests are judged by their answers; the browser's own favicon request is not
- * the app's.
+ * address, so requests are judged by their answers.
  */
 function watchProblems(watched: Page): string[] {
   const problems = watchErrors(watched)
   watched.on("response", (response) => {
-    const url = new URL(response.url())
-    if (response.status() >= 400 && url.pathname !== "/favicon.ico") {
-      problems.push(`${response.status()} ${response.request().method()} ${url.pathname}`)
+    if (response.status() >= 400) {
+      const { pathname } = new URL(response.url())
+      problems.push(`${response.status()} ${response.request().method()} ${pathname}`)
     }
   })
   return problems

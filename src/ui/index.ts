@@ -1,3 +1,4 @@
+export { CloseButton, type CloseButtonProps } from "./CloseButton"
 export { type ColorName, colors } from "./colors"
 export { ErrorView, type ErrorViewProps } from "./ErrorView"
 export { fonts } from "./fonts"

@@ -11,7 +11,7 @@ import {
   View,
 } from "react-native"
 
-import { colors, fonts, Icon, Text } from "../../ui"
+import { CloseButton, colors, fonts, Icon, Text } from "../../ui"
 import type { SortKey } from "./inboxOrder"
 
 export interface SelectedOptions {
@@ -219,16 +219,7 @@ export function ActionsModal({
       >
         <View style={styles.header}>
           <Text style={styles.title}>Options</Text>
-          <Pressable
-            testID="actions-modal-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={10}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Icon name="times" iconStyle="light" size={15} color={colors.plBlack} />
-          </Pressable>
+          <CloseButton testID="actions-modal-close" onPress={onClose} style={styles.close} />
         </View>
         <ScrollView contentContainerStyle={styles.body}>
           <Section title="Sort By" options={sortOptions} lastUndivided={false} />

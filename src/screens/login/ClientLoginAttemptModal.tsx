@@ -1,9 +1,10 @@
 import * as Linking from "expo-linking"
 import { useEffect, useState } from "react"
-import { Button, Modal, Platform, Pressable, StyleSheet, View } from "react-native"
+import { Button, Modal, Platform, StyleSheet, View } from "react-native"
 
-import { colors, fonts, Icon, Text } from "../../ui"
+import { CloseButton, Text } from "../../ui"
 import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
+import { dialogStyles } from "./dialogStyles"
 import { showAlert } from "./showAlert"
 
 export interface ClientLoginAttemptModalProps {
@@ -53,14 +54,14 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
 
   return (
     <Modal transparent visible={visible} onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <View style={styles.dimming} />
+      <View style={dialogStyles.overlay}>
+        <View style={dialogStyles.dimming} />
         <View
           testID="client-app-dialog"
           accessibilityViewIsModal
-          style={[styles.card, Platform.OS === "android" ? null : styles.roundedCard]}
+          style={[dialogStyles.card, Platform.OS === "android" ? null : dialogStyles.roundedCard]}
         >
-          <Text style={styles.title}>Hey there 👋</Text>
+          <Text style={dialogStyles.title}>Hey there 👋</Text>
           <Text style={styles.message}>{NO_COACH_ACCOUNT_TEXT}</Text>
           <View style={styles.button}>
             <Button
@@ -71,16 +72,7 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
               onPress={() => void openClientApp(button.url)}
             />
           </View>
-          <Pressable
-            testID="client-app-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={10}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Icon name="times" iconStyle="light" size={15} color={colors.plBlack} />
-          </Pressable>
+          <CloseButton testID="client-app-close" onPress={onClose} style={dialogStyles.close} />
         </View>
       </View>
     </Modal>
@@ -88,25 +80,6 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: "center" },
-  dimming: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.black,
-    opacity: 0.5,
-  },
-  card: {
-    backgroundColor: colors.white,
-    marginHorizontal: 15,
-    padding: 20,
-    paddingTop: 30,
-  },
-  roundedCard: { borderRadius: 10 },
-  title: { fontSize: 16, ...fonts.medium, textAlign: "center", marginBottom: 10 },
   message: { textAlign: "center", marginBottom: 20 },
   button: { alignSelf: "center" },
-  close: { position: "absolute", top: 10, right: 10, padding: 5 },
 })

@@ -3,13 +3,13 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
   TextInput,
   View,
 } from "react-native"
 
-import { colors, fonts, Icon, Text } from "../../ui"
+import { CloseButton, colors, Text } from "../../ui"
+import { dialogStyles } from "./dialogStyles"
 
 export interface ForgotPasswordModalProps {
   visible: boolean
@@ -42,15 +42,15 @@ export function ForgotPasswordModal({
   const canSubmit = canSubmitForgottenEmail(email, isSubmitting)
   return (
     <Modal transparent visible={visible} onRequestClose={onHide}>
-      <View style={styles.overlay}>
-        <View style={styles.dimming} />
+      <View style={dialogStyles.overlay}>
+        <View style={dialogStyles.dimming} />
         <KeyboardAvoidingView behavior="position">
           <View
             testID="forgot-password-dialog"
             accessibilityViewIsModal
-            style={[styles.card, Platform.OS === "android" ? null : styles.roundedCard]}
+            style={[dialogStyles.card, Platform.OS === "android" ? null : dialogStyles.roundedCard]}
           >
-            <Text style={styles.title}>Forgot your password? 🤦‍♀️</Text>
+            <Text style={dialogStyles.title}>Forgot your password? 🤦‍♀️</Text>
             <Text style={styles.introduction}>{INTRODUCTION}</Text>
             <TextInput
               testID="forgot-password-email"
@@ -84,16 +84,11 @@ export function ForgotPasswordModal({
                 onPress={onSubmit}
               />
             </View>
-            <Pressable
+            <CloseButton
               testID="forgot-password-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
               onPress={onHide}
-              style={styles.close}
-            >
-              <Icon name="times" iconStyle="light" size={15} color={colors.plBlack} />
-            </Pressable>
+              style={dialogStyles.close}
+            />
             {error ? (
               <Text testID="forgot-password-error" style={styles.error}>
                 {error.message}
@@ -107,24 +102,6 @@ export function ForgotPasswordModal({
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: "center" },
-  dimming: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.black,
-    opacity: 0.5,
-  },
-  card: {
-    backgroundColor: colors.white,
-    marginHorizontal: 15,
-    padding: 20,
-    paddingTop: 30,
-  },
-  roundedCard: { borderRadius: 10 },
-  title: { fontSize: 16, ...fonts.medium, textAlign: "center", marginBottom: 10 },
   introduction: { textAlign: "center", marginBottom: 20 },
   field: {
     height: 40,
@@ -135,6 +112,5 @@ const styles = StyleSheet.create({
     color: colors.plBlack,
   },
   buttons: { flexDirection: "row", justifyContent: "space-evenly", marginTop: 20 },
-  close: { position: "absolute", top: 10, right: 10, padding: 5 },
   error: { color: colors.lightRed, textAlign: "center", marginTop: 15 },
 })

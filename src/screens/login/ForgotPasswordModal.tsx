@@ -10,6 +10,7 @@ import {
 
 import { CloseButton, colors, Text } from "../../ui"
 import { dialogStyles } from "./dialogStyles"
+import { emailFieldProps } from "./emailFieldProps"
 
 export interface ForgotPasswordModalProps {
   visible: boolean
@@ -54,14 +55,7 @@ export function ForgotPasswordModal({
             <Text style={styles.introduction}>{INTRODUCTION}</Text>
             <TextInput
               testID="forgot-password-email"
-              accessibilityLabel="Email"
-              placeholder="Email"
-              placeholderTextColor={colors.mediumGray}
-              keyboardType="email-address"
-              textContentType="emailAddress"
-              autoComplete="email"
-              autoCapitalize="none"
-              autoCorrect={false}
+              {...emailFieldProps}
               value={email}
               onChangeText={onChangeEmail}
               onSubmitEditing={() => {

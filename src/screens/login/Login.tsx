@@ -9,6 +9,7 @@ import {
 } from "react-native"
 
 import { colors, fonts, Text } from "../../ui"
+import { emailFieldProps } from "./emailFieldProps"
 import { ForgotPasswordModal } from "./ForgotPasswordModal"
 
 export interface LoginProps {
@@ -42,14 +43,7 @@ export function Login(props: LoginProps) {
           <View style={[styles.fieldBox, styles.firstFieldBox]}>
             <TextInput
               testID="login-email"
-              accessibilityLabel="Email"
-              placeholder="Email"
-              placeholderTextColor={colors.mediumGray}
-              keyboardType="email-address"
-              textContentType="emailAddress"
-              autoComplete="email"
-              autoCapitalize="none"
-              autoCorrect={false}
+              {...emailFieldProps}
               returnKeyType="next"
               value={props.email ?? ""}
               onChangeText={props.updateEmail}

@@ -1,7 +1,7 @@
 import { registerRootComponent } from "expo"
 import { AppRegistry } from "react-native"
 
-import { setupBugsnag } from "./src/app/instrumentation/crashReporting"
+import { setupBugsnag } from "./src/instrumentation/crashReporting"
 
 // Crash reporting comes first, so that every later failure can be reported.
 setupBugsnag()

@@ -117,7 +117,7 @@ describe("request pipeline", () => {
 
   it("fails when no server answers", async () => {
     initializeAPI(signedIn)
-    const { settings } = jest.requireActual("../app/settings")
+    const { settings } = jest.requireActual("../config/settings")
     const original = settings.webAppUrl
     settings.webAppUrl = "http://127.0.0.1:1"
     initializeAPI(signedIn)

@@ -1,6 +1,6 @@
 import type { ApisauceInstance } from "apisauce"
 
-import { apiBaseUrl } from "../app/settings"
+import { apiBaseUrl } from "../config/settings"
 import { createClient, type CredentialSource } from "./client"
 import { clientEndpoints } from "./endpoints/client"
 import { commentEndpoints } from "./endpoints/comments"

@@ -3,11 +3,11 @@ import * as SplashScreen from "expo-splash-screen"
 import { createRef } from "react"
 import { AppState, type AppStateStatus, Platform } from "react-native"
 
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { memoryNotificationCenter } from "../realtime/notificationCenter"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import type { RootStore } from "../store/RootStore"
 import { App } from "./App"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "./instrumentation"
 
 const mockMounts = { count: 0 }
 const mockCreateRootNav = jest.fn()

@@ -11,13 +11,13 @@ import { AppState, type AppStateStatus, type NativeEventSubscription, Platform }
 import { GestureHandlerRootView } from "react-native-gesture-handler"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
+import { identifyCoach, recordAppOpen, recordScreenView, reportError } from "../instrumentation"
 import { notificationCenter } from "../realtime/notificationCenter"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
-import { identifyCoach, recordAppOpen, recordScreenView, reportError } from "./instrumentation"
 import { createRootNav } from "./navigation/createRootNav"
 import { setTopLevelNavigator } from "./navigation/navigationService"
 

@@ -1,4 +1,4 @@
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
 
 /**
  * The thumbnail service's address of the picture at `address`, resized to `size`

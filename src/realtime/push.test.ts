@@ -1,6 +1,6 @@
 import { Platform } from "react-native"
 
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
 import type { RootStore } from "../store/RootStore"
 import { COACH, signedInTree } from "../test/signedInTree"
 import {

@@ -4,7 +4,7 @@ import PusherServer from "pusher"
 import Pusher from "pusher-js"
 
 import { initializeAPI } from "../api/api"
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
 import { type RootStore, RootStoreModel } from "../store/RootStore"
 import { startSandbox, type TestSandbox } from "../test/sandbox"
 import { MemoryPushClient, setPushClient } from "./pushClient"

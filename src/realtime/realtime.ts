@@ -1,6 +1,6 @@
 import Pusher, { type Channel, type Options } from "pusher-js"
 
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
 import type { RootStore } from "../store/RootStore"
 import type { User } from "../store/User"
 import { coachEventHandlers } from "./coachEvents"

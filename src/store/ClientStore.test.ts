@@ -1,7 +1,7 @@
 import { getSnapshot } from "mobx-state-tree"
 
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../app/instrumentation"
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import {
   COACH,
   createTree,

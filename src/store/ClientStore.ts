@@ -2,7 +2,7 @@ import { type Instance, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
-import { reportError } from "../app/instrumentation"
+import { reportError } from "../instrumentation"
 import { type Client, ClientModel } from "./Client"
 import type { Conversation } from "./Conversation"
 import { NoConversationError } from "./ConversationError"

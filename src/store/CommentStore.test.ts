@@ -1,7 +1,7 @@
 import { getSnapshot } from "mobx-state-tree"
 
 import { initializeAPI } from "../api/api"
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
 import type { Script, SeenRequest } from "../test/httpServer"
 import { withScriptedServer } from "../test/scriptedServer"
 import { CLIENT, COACH, signedInTree } from "../test/signedInTree"

@@ -1,6 +1,6 @@
 import { getSnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
-import { reportError } from "../app/instrumentation"
+import { reportError } from "../instrumentation"
 import type { Client } from "./Client"
 import { getRootStore } from "./getRootStore"
 import type { Message } from "./Message"

@@ -2,7 +2,7 @@ import { applySnapshot, getSnapshot, type Instance, isAlive, types } from "mobx-
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
-import { reportError } from "../app/instrumentation"
+import { reportError } from "../instrumentation"
 import { type Conversation, ConversationModel } from "./Conversation"
 import { getRootStore } from "./getRootStore"
 import type { Message } from "./Message"

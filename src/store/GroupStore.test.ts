@@ -1,7 +1,7 @@
 import { getSnapshot } from "mobx-state-tree"
 
 import { serializeKeys } from "../api/keys"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../app/instrumentation"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { signedInTree, wireGroup } from "../test/coachingData"
 import { routes } from "../test/coachingServer"
 import { withScriptedServer } from "../test/scriptedServer"

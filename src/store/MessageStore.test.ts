@@ -1,8 +1,8 @@
 import { getSnapshot } from "mobx-state-tree"
 
 import { initializeAPI } from "../api/api"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../app/instrumentation"
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import * as waitModule from "../media/wait"
 import type { Script, SeenRequest } from "../test/httpServer"
 import { withScriptedServer } from "../test/scriptedServer"

@@ -7,7 +7,7 @@ import {
   normalizeChatMessage,
   serializeMessage,
 } from "../api/endpoints/messages"
-import { reportError } from "../app/instrumentation"
+import { reportError } from "../instrumentation"
 import { createAttachment, type PickedFile } from "../media/upload"
 import { wait } from "../media/wait"
 import type { AttachmentSnapshotIn } from "./Attachment"

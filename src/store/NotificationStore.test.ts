@@ -1,7 +1,7 @@
 import { getSnapshot } from "mobx-state-tree"
 
 import { serializeKeys } from "../api/keys"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../app/instrumentation"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { signedInTree, wireClient, wireNotification } from "../test/coachingData"
 import { pageOf, queryOf, routes } from "../test/coachingServer"
 import type { ScriptedAnswer } from "../test/httpServer"

@@ -2,7 +2,7 @@ import { type Instance, isAlive, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
-import { reportError } from "../app/instrumentation"
+import { reportError } from "../instrumentation"
 import { type Notification, NotificationModel } from "./Notification"
 import { answerData, recordData } from "./serverData"
 

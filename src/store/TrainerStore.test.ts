@@ -1,6 +1,6 @@
 import { getSnapshot } from "mobx-state-tree"
 
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../app/instrumentation"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { COACH, createTree, signedInTree } from "../test/coachingData"
 import { deferred, routes } from "../test/coachingServer"
 import { withScriptedServer } from "../test/scriptedServer"

@@ -1,6 +1,6 @@
 import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
-import { analytics, supportChat } from "../app/instrumentation"
+import { analytics, supportChat } from "../instrumentation"
 import { unsubscribe } from "../realtime/push"
 import { disconnect } from "../realtime/realtime"
 import type { Client } from "./Client"

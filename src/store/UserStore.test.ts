@@ -1,8 +1,8 @@
 import { Platform } from "react-native"
 
 import { ApiError } from "../api/ApiError"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../app/instrumentation"
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import * as push from "../realtime/push"
 import * as realtime from "../realtime/realtime"
 import {

@@ -3,7 +3,7 @@ import { Platform } from "react-native"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
-import { type AnalyticsTrainer, identifyCoach, recordUserLogin } from "../app/instrumentation"
+import { type AnalyticsTrainer, identifyCoach, recordUserLogin } from "../instrumentation"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import { setup as setupRealtime } from "../realtime/realtime"
 import { NoCoachAccountError, UnauthorizedUserError } from "./AuthenticationError"

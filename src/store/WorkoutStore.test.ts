@@ -1,5 +1,5 @@
 import { initializeAPI } from "../api/api"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../app/instrumentation"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { withScriptedServer } from "../test/scriptedServer"
 import { CLIENT, COACH, signedInTree } from "../test/signedInTree"
 import type { RootStore } from "./RootStore"

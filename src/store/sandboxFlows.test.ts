@@ -3,7 +3,7 @@
  * running as its own process on a free loopback port.
  */
 import { initializeAPI } from "../api/api"
-import { settings } from "../app/settings"
+import { settings } from "../config/settings"
 import { disconnect } from "../realtime/realtime"
 import { createTree } from "../test/coachingData"
 import { startSandbox, type TestSandbox } from "../test/sandbox"

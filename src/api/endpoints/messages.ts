@@ -1,7 +1,7 @@
 import type { ApisauceInstance } from "apisauce"
 import { getSnapshot, isStateTreeNode } from "mobx-state-tree"
 
-import { apiBaseUrl } from "../../app/settings"
+import { apiBaseUrl } from "../../config/settings"
 import { ApiError } from "../ApiError"
 import { type ApiAnswer, send } from "../client"
 import { serializeKeys } from "../keys"

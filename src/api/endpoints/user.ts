@@ -1,6 +1,6 @@
 import type { ApisauceInstance } from "apisauce"
 
-import { apiBaseUrl } from "../../app/settings"
+import { apiBaseUrl } from "../../config/settings"
 import { send } from "../client"
 
 export function userEndpoints(client: ApisauceInstance) {

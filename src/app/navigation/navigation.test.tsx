@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native"
 import type { ReactTestInstance } from "react-test-renderer"
 
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../instrumentation"
 import type { RootStore } from "../../store/RootStore"
 import { RootStoreModel } from "../../store/RootStore"
 import { signedInSnapshot } from "../../test/signedInTree"
 import { App } from "../App"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { navigate } from "./navigationService"
 import { ROUTE_TREE, type RouteTree } from "./routes"
 import { quietNavigationWarnings } from "./test/quietNavigationWarnings"

@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native"
 
 import { initializeAPI } from "../../api/api"
 import { App } from "../../app/App"
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../app/instrumentation"
+import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../instrumentation"
 import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
 import { type RootStore, RootStoreModel } from "../../store/RootStore"
 import { COACH, signedInTree, wireSettings } from "../../test/coachingData"

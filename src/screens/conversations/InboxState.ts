@@ -1,6 +1,6 @@
 import { makeAutoObservable, reaction, runInAction } from "mobx"
 
-import { contactSupport } from "../../app/instrumentation"
+import { contactSupport } from "../../instrumentation"
 import type { Client } from "../../store/Client"
 import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
 import type { Conversation } from "../../store/Conversation"

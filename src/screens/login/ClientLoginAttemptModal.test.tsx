@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native"
 import * as Linking from "expo-linking"
 import { Alert, Platform } from "react-native"
 
-import { settings } from "../../app/settings"
+import { settings } from "../../config/settings"
 import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
 import { ClientLoginAttemptModal } from "./ClientLoginAttemptModal"
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet } from "react-native"
 
 import { App } from "../../app/App"
-import { setupBugsnag } from "../../app/instrumentation"
 import { quietNavigationWarnings } from "../../app/navigation/test/quietNavigationWarnings"
+import { setupBugsnag } from "../../instrumentation"
 import * as realtime from "../../realtime/realtime"
 import type { RootStore } from "../../store/RootStore"
 import { createTree, wireCoachUser, wireImage, wireTrainer } from "../../test/coachingData"

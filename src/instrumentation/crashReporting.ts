@@ -1,4 +1,4 @@
-import { settings } from "../settings"
+import { settings } from "../config/settings"
 import { recordCall } from "./recorder"
 
 /** The calls the app makes into the crash-reporting service. */

@@ -10,6 +10,7 @@ import { Addresses } from "./addresses"
 import { type ApiContext, apiRouter } from "./api/routes"
 import { Repo } from "./db/repo"
 import { type Db, isSeeded, openDatabase } from "./db/schema"
+import { Faults } from "./dev/faults"
 import { type DevContext, devRouter } from "./dev/routes"
 import { Simulation } from "./dev/simulation"
 import { HttpError, notFound } from "./http/errors"
@@ -34,6 +35,8 @@ export interface RunningSandbox {
   services: Services
   channels: ChannelServer
   simulation: Simulation
+  /** Failures injected into the answers (see the development endpoints under "/dev/faults"). */
+  faults: Faults
   /** Whether this start seeded a new data folder. */
   seeded: boolean
   /** The demo coach's sign-in. */
@@ -181,6 +184,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     const api = apiRouter()
     const dev = devRouter()
     const thumbnails = new Map<string, Buffer>()
+    const faults = new Faults()
 
     const corsHeaders = (req: IncomingMessage, allowSelf: boolean) => {
       const origin = req.headers.origin
@@ -215,6 +219,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         res.writeHead(cors ? 204 : 403)
         return res.end()
       }
+      const isDev = pathname === "/dev" || pathname.startsWith("/dev/")
+      if (!isDev && faults.apply(req, res, pathname)) return
       const base: RequestContext = { req, res, url, params: {} }
       const mediaContext: media.MediaContext = { ...base, services }
 
@@ -243,11 +249,17 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
           await channels.handleEventsApi({ ...base, params: { appId: apps[1], kind: apps[2] } }),
         )
       }
-      if (pathname === "/dev" || pathname.startsWith("/dev/")) {
+      if (isDev) {
         if (!isLoopback(req.socket.remoteAddress)) {
           throw new HttpError(403, "The development tools answer on loopback only.")
         }
-        const devContext: Omit<DevContext, "params"> = { ...base, services, simulation }
+        const devContext: Omit<DevContext, "params"> = {
+          ...base,
+          services,
+          simulation,
+          faults,
+          channels,
+        }
         if (await route(dev, devContext, pathname.slice("/dev".length) || "/")) return
         throw notFound()
       }
@@ -290,6 +302,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       services,
       channels,
       simulation,
+      faults,
       seeded,
       demo: {
         email: SEEDED_EMAILS.coach,
@@ -299,6 +312,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       close() {
         closed ??= (async () => {
           simulation.stop()
+          faults.clear()
           await events.flush()
           channels.close()
           await Promise.all(

@@ -12,13 +12,17 @@ import { contentType, parseJsonObject, readBody } from "../http/body"
 import { HttpError, unprocessable } from "../http/errors"
 import { type RequestContext, Router } from "../http/router"
 import { SEEDED_EMAILS } from "../options"
+import type { ChannelServer } from "../realtime/channels"
 import type { Services } from "../services"
+import type { FaultMode, Faults } from "./faults"
 import { DEV_PAGE } from "./page"
 import type { Simulation } from "./simulation"
 
 export interface DevContext extends RequestContext {
   services: Services
   simulation: Simulation
+  faults: Faults
+  channels: ChannelServer
 }
 
 /**
@@ -41,6 +45,25 @@ function media(value: unknown): Media | undefined {
     throw unprocessable('"media" must be photo, video or pdf.')
   }
   return value as Media
+}
+
+const FAULT_MODES = new Set<FaultMode>(["status", "drop", "hang"])
+
+function faultSpec(body: Record<string, unknown>) {
+  const path = text(body.path, "path", { max: 500 })
+  if (!path.startsWith("/")) throw unprocessable('"path" must start with "/".')
+  const method = optionalText(body.method, "method")?.toUpperCase()
+  const mode = (body.mode ?? "status") as FaultMode
+  if (!FAULT_MODES.has(mode)) throw unprocessable('"mode" must be status, drop or hang.')
+  const status = body.status ?? 500
+  if (!(Number.isInteger(status) && (status as number) >= 400 && (status as number) <= 599)) {
+    throw unprocessable('"status" must be a whole number from 400 to 599.')
+  }
+  const times = body.times
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) {
+    throw unprocessable('"times" must be a whole number of at least 1.')
+  }
+  return { path, method, mode, status: status as number, times: times as number | undefined }
 }
 
 const optionalId = (value: unknown, name: string) =>
@@ -187,6 +210,38 @@ export function devRouter(): Router<DevContext> {
     return {
       json: { running: context.simulation.running, interval_ms: context.simulation.intervalMs },
     }
+  })
+
+  router.add("GET", "/faults", ({ faults }) => ({ json: { faults: faults.list() } }))
+
+  router.add("POST", "/faults", async (context) => {
+    const fault = context.faults.add(faultSpec(await devBody(context)))
+    return { status: 201, json: { fault } }
+  })
+
+  router.add("DELETE", "/faults", ({ faults }) => {
+    faults.clear()
+    return { json: { faults: [] } }
+  })
+
+  router.add("DELETE", "/faults/:id", ({ faults, params }) => {
+    if (!faults.remove(pathId(params.id))) throw new HttpError(404, "No such fault.")
+    return { json: { faults: faults.list() } }
+  })
+
+  router.add("POST", "/realtime/drop", async (context) => {
+    const body = await devBody(context)
+    const refuse = body.refuse_ms ?? 0
+    if (!(Number.isInteger(refuse) && (refuse as number) >= 0 && (refuse as number) <= 600_000)) {
+      throw unprocessable('"refuse_ms" must be a whole number from 0 to 600000.')
+    }
+    return { json: { dropped: context.channels.drop(refuse as number) } }
+  })
+
+  router.add("POST", "/realtime/restore", async (context) => {
+    await devBody(context)
+    context.channels.restore()
+    return { json: { connections: context.channels.connectionCount } }
   })
 
   return router

@@ -41,6 +41,8 @@ const frame = (event: string, data: unknown, channel?: string) =>
 export class ChannelServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   private readonly connections = new Set<Connection>()
+  /** Until this time (ms since the epoch) new connections are refused, as by a lost network. */
+  private refusingUntil = 0
 
   constructor(
     private readonly app: RealtimeApp,
@@ -52,6 +54,10 @@ export class ChannelServer {
     const url = new URL(req.url ?? "/", "http://sandbox")
     const match = /^\/app\/([^/]+)$/.exec(url.pathname)
     if (!match) return false
+    if (Date.now() < this.refusingUntil) {
+      socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n")
+      return true
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) =>
       this.accept(ws, decodeURIComponent(match[1]), Number(url.searchParams.get("protocol"))),
     )
@@ -219,6 +225,28 @@ export class ChannelServer {
     if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
       throw unauthorized("Invalid signature.")
     }
+  }
+
+  /**
+   * Cuts every connection without a closing handshake, as a lost network does, and refuses new
+   * ones for the given time; gives how many were cut.
+   */
+  drop(refuseMs = 0): number {
+    const cut = this.connections.size
+    for (const c of this.connections) c.socket.terminate()
+    this.connections.clear()
+    this.refusingUntil = Date.now() + refuseMs
+    return cut
+  }
+
+  /** Takes new connections again at once. */
+  restore() {
+    this.refusingUntil = 0
+  }
+
+  /** How many clients are connected. */
+  get connectionCount(): number {
+    return this.connections.size
   }
 
   close() {

@@ -18,6 +18,7 @@ import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
+import { AlertHost } from "../ui"
 import { createRootNav } from "./navigation/createRootNav"
 import { setTopLevelNavigator } from "./navigation/navigationService"
 
@@ -150,6 +151,7 @@ export class App extends Component<Props, State> {
             >
               <RootNav />
             </NavigationContainer>
+            <AlertHost />
           </RootStoreProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -1,5 +1,16 @@
+export {
+  type AlertButton,
+  type AlertRequest,
+  dismissAlert,
+  pendingAlerts,
+  showAlert,
+  subscribeAlerts,
+} from "./alert"
+export { AlertHost } from "./AlertHost"
 export { CloseButton, type CloseButtonProps } from "./CloseButton"
 export { type ColorName, colors } from "./colors"
+export { DialogButton, type DialogButtonProps } from "./DialogButton"
+export { dialogStyles } from "./dialogStyles"
 export { ErrorView, type ErrorViewProps } from "./ErrorView"
 export { fonts } from "./fonts"
 export { type DeviceType, getDeviceType } from "./getDeviceType"

@@ -2,10 +2,8 @@ import * as Linking from "expo-linking"
 import { useEffect, useState } from "react"
 import { Button, Modal, Platform, StyleSheet, View } from "react-native"
 
-import { CloseButton, Text } from "../../ui"
+import { CloseButton, dialogStyles, showAlert, Text } from "../../ui"
 import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
-import { dialogStyles } from "./dialogStyles"
-import { showAlert } from "./showAlert"
 
 export interface ClientLoginAttemptModalProps {
   visible: boolean

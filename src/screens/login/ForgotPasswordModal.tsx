@@ -8,8 +8,7 @@ import {
   View,
 } from "react-native"
 
-import { CloseButton, colors, Text } from "../../ui"
-import { dialogStyles } from "./dialogStyles"
+import { CloseButton, colors, dialogStyles, Text } from "../../ui"
 import { emailFieldProps } from "./emailFieldProps"
 
 export interface ForgotPasswordModalProps {

@@ -1,6 +1,7 @@
 import { StyleSheet } from "react-native"
 
-import { colors, fonts } from "../../ui"
+import { colors } from "./colors"
+import { fonts } from "./fonts"
 
 /** The look the sign-in screen's two dialogs share: a dimmed backdrop and a centred card. */
 export const dialogStyles = StyleSheet.create({

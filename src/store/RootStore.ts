@@ -4,6 +4,7 @@ import { AuthModel } from "./Auth"
 import { ClientStoreModel } from "./ClientStore"
 import { CommentStoreModel } from "./CommentStore"
 import { ConversationStoreModel } from "./ConversationStore"
+import { drafts } from "./DraftStore"
 import { GroupStoreModel } from "./GroupStore"
 import { ImageStoreModel } from "./ImageStore"
 import { MessageStoreModel } from "./MessageStore"
@@ -57,9 +58,13 @@ export const RootStoreModel = types
     resetPassword(email: string): Promise<AuthResult> {
       return self.userStore.resetPassword(email)
     },
-    /** Empties the tree in place; the snapshot listener then stores the empty tree. */
+    /**
+     * Empties the tree in place; the snapshot listener then stores the empty tree. The chat
+     * drafts go too: the next coach on the device must not find them.
+     */
     reset() {
       void remove(LEGACY_STORAGE_KEY)
+      void drafts.clear()
       applySnapshot(self, INITIAL_STATE)
     },
   }))

@@ -1,21 +1,126 @@
-import type { ParamListBase, RouteProp } from "@react-navigation/native"
-import { StyleSheet } from "react-native"
+import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
+import { observer } from "mobx-react-lite"
+import { useCallback, useEffect, useState } from "react"
+import { StyleSheet, View } from "react-native"
+import type { BubbleProps } from "react-native-gifted-chat"
 
-import { Screen, Text } from "../../ui"
+import type { ClientRouteParams } from "../../app/navigation/routes"
+import { useRootStore } from "../../store/RootStoreContext"
+import { colors, ErrorView, fonts, LoadingView, Text } from "../../ui"
+import { ChatNotice } from "./ChatNotice"
+import { ChatState } from "./ChatState"
+import { MessageBubble, type OpenedMedia } from "./MessageBubble"
+import { MessageList } from "./MessageList"
+import type { ChatEntry } from "./MessageRow"
 
 export interface ConversationScreenProps {
   route: RouteProp<ParamListBase>
+  navigation: Pick<NavigationProp<ParamListBase>, "navigate" | "setParams">
 }
 
-/** Stands in for the chat with one client: it shows the name of its route. */
-export function ConversationScreen({ route }: ConversationScreenProps) {
-  return (
-    <Screen testID="conversation-screen" style={styles.screen}>
-      <Text text={route.name} />
-    </Screen>
+/**
+ * The chat with one client. It shows the stored messages at once and loads the conversation's
+ * messages; with nothing to show yet it shows the loading view, and a failure the error view
+ * with "Try again" (a small notice above the messages when there are some). A client without a
+ * conversation gets an empty chat; the coach's first message creates the conversation, whose
+ * record the chat then fetches through the client.
+ */
+export const ConversationScreen = observer(function ConversationScreen({
+  route,
+  navigation,
+}: ConversationScreenProps) {
+  const root = useRootStore()
+  const { client, id } = (route.params ?? {}) as ClientRouteParams
+  const [chat] = useState(() => new ChatState(root, client, id ?? null))
+
+  useEffect(() => {
+    void chat.loadDraft()
+    void chat.load()
+  }, [chat])
+
+  // The route keeps the conversation found after the first message, for a later visit.
+  const conversationId = chat.conversationId
+  useEffect(() => {
+    if (conversationId !== null && conversationId !== id)
+      navigation.setParams({ id: conversationId })
+  }, [conversationId, id, navigation])
+
+  const openMedia = useCallback(
+    (media: OpenedMedia) => navigation.navigate("ConversationMedia", media),
+    [navigation],
   )
-}
+  const renderBubble = useCallback(
+    (props: BubbleProps<ChatEntry>) => (
+      <MessageBubble
+        message={props.currentMessage}
+        previous={
+          props.previousMessage && "_id" in props.previousMessage
+            ? props.previousMessage
+            : undefined
+        }
+        onOpenMedia={openMedia}
+        onRetry={chat.retry}
+      />
+    ),
+    [chat, openMedia],
+  )
+  const name = chat.client?.user?.firstName ?? ""
+  const renderChatEmpty = useCallback(
+    () =>
+      chat.status === "loading" ? null : (
+        <View testID="chat-empty" style={styles.empty}>
+          <Text style={styles.emptyTitle}>No messages yet</Text>
+          <Text style={styles.emptyText}>
+            {name
+              ? `Send ${name} a message to start your conversation.`
+              : "Send a message to start your conversation."}
+          </Text>
+        </View>
+      ),
+    [chat.status, name],
+  )
+
+  const composerText = chat.composerText
+  if (composerText === undefined || (chat.status === "loading" && !chat.hasMessagesToShow)) {
+    return (
+      <View style={styles.screen}>
+        <LoadingView />
+      </View>
+    )
+  }
+  if (chat.status === "failed" && !chat.hasMessagesToShow) {
+    return (
+      <View style={styles.screen}>
+        <ErrorView errorMessage={chat.errorMessage} handleRefetch={() => void chat.load()} />
+      </View>
+    )
+  }
+  return (
+    <View testID="conversation-screen" style={styles.screen}>
+      <MessageList
+        key={chat.composerKey}
+        conversation={chat.conversation}
+        messages={root.messageStore.messages}
+        onSend={chat.send}
+        user={chat.identity}
+        renderBubble={renderBubble}
+        onSelectedMedia={chat.sendMedia}
+        pending={chat.pending}
+        initialText={composerText}
+        onTextChanged={chat.saveDraft}
+        renderChatEmpty={renderChatEmpty}
+      />
+      {chat.status === "loading" ? <ChatNotice onRetry={() => void chat.load()} /> : null}
+      {chat.status === "failed" ? (
+        <ChatNotice errorMessage={chat.errorMessage} onRetry={() => void chat.load()} />
+      ) : null}
+    </View>
+  )
+})
 
 const styles = StyleSheet.create({
-  screen: { alignItems: "center", justifyContent: "center" },
+  screen: { flex: 1, backgroundColor: colors.white },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32 },
+  emptyTitle: { fontSize: 17, ...fonts.semibold, marginBottom: 6 },
+  emptyText: { color: colors.mediumGray, textAlign: "center" },
 })

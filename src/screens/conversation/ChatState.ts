@@ -1,0 +1,270 @@
+import { action, computed, makeObservable, observable, observableRef } from "mobx"
+import type { IMessage } from "react-native-gifted-chat"
+
+import type { PickedFile } from "../../media"
+import type { Client } from "../../store/Client"
+import type { Conversation } from "../../store/Conversation"
+import { FETCH_CONVERSATION_MESSAGES_ERROR } from "../../store/ConversationStore"
+import { drafts } from "../../store/DraftStore"
+import type { ChatMessage } from "../../store/Message"
+import type { MediaPlaceholder } from "../../store/MessageStore"
+import type { RootStore } from "../../store/RootStore"
+import { unsentMediaData } from "../../store/UnsentMedia"
+import { showAlert } from "../../ui"
+import type { ChatEntry } from "./MessageRow"
+import { sendsInFlight, whileSending } from "./sendsInFlight"
+
+export const TEXT_NOT_SENT_TITLE = "Message not sent"
+export const TEXT_NOT_SENT_MESSAGE =
+  "We couldn't send your message. It is back in the message field, so you can send it again."
+export const MEDIA_NOT_SENT_TITLE = "Not sent"
+export const MEDIA_NOT_SENT_MESSAGE = "We couldn't send your photo or video."
+
+export type LoadStatus = "loading" | "ready" | "failed"
+
+/**
+ * What the chat with one client holds besides the stores' records: whether its messages are
+ * loading, the texts on their way, and the composer's starting text. It also knows how a
+ * conversation that does not exist yet gets its record: the coach's first message creates it
+ * on the service, and the client's conversation is then fetched, with its messages.
+ */
+export class ChatState {
+  conversationId: number | null
+  status: LoadStatus = "loading"
+  errorMessage = ""
+  pending: ChatEntry[] = []
+  /**
+   * The text the composer starts with: the client's draft once the drafts are loaded, or a text
+   * given back. `composerKey` changes when the composer must start again from it.
+   */
+  composerText: string | undefined = undefined
+  composerKey = 0
+  private pendingCount = 0
+
+  constructor(
+    private readonly root: RootStore,
+    private readonly routeClient: Client | undefined,
+    conversationId: number | null,
+  ) {
+    this.conversationId = conversationId
+    makeObservable<
+      ChatState,
+      "setLoaded" | "addPending" | "removePending" | "giveBack" | "startComposer"
+    >(this, {
+      conversationId: observable,
+      status: observable,
+      errorMessage: observable,
+      pending: observableRef,
+      composerKey: observable,
+      composerText: observable,
+      conversation: computed,
+      client: computed,
+      identity: computed,
+      hasMessagesToShow: computed,
+      setLoaded: action,
+      addPending: action,
+      removePending: action,
+      giveBack: action,
+      startComposer: action,
+    })
+  }
+
+  get conversation(): Conversation | undefined {
+    if (this.conversationId === null) return undefined
+    return this.root.conversationStore.conversations.get(String(this.conversationId))
+  }
+
+  get client(): Client | undefined {
+    return this.routeClient ?? this.conversation?.client
+  }
+
+  /** The coach's chat identity: the signed-in user's id. */
+  get identity(): { _id: number } {
+    return { _id: this.root.currentUser?.id ?? 0 }
+  }
+
+  private get userKey(): string {
+    return String(this.root.currentUser?.id ?? "")
+  }
+
+  /** Whether the chat has anything to show while its messages load or after they failed to. */
+  get hasMessagesToShow(): boolean {
+    if (this.pending.length > 0) return true
+    const id = this.conversationId
+    if (id === null || !this.conversation) return false
+    for (const message of this.root.messageStore.messages.values()) {
+      if (message.conversationId === id) return true
+    }
+    return false
+  }
+
+  /** Reads the client's draft, which the composer then starts with. */
+  async loadDraft(): Promise<void> {
+    await drafts.load(this.userKey)
+    const client = this.client
+    this.startComposer((client && drafts.peek(this.userKey, client.id)) ?? "")
+  }
+
+  saveDraft = (text: string) => {
+    const client = this.client
+    if (client) drafts.set(this.userKey, client.id, text)
+  }
+
+  /**
+   * Loads the conversation's messages. Without a known conversation record it first asks for
+   * the client's conversation: a client who has none yet gets an empty chat.
+   */
+  load = async (): Promise<void> => {
+    this.setLoaded("loading")
+    try {
+      if (!this.conversation) {
+        const client = this.client
+        if (!client) throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+        const found = await client.fetchConversation()
+        if ("error" in found) throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+        if (found.conversation === null) {
+          this.setLoaded("ready")
+          return
+        }
+        this.setLoaded("loading", found.conversation.id)
+      }
+      if (this.conversationId !== null) {
+        await this.root.conversationStore.fetch(this.conversationId)
+      }
+      this.setLoaded("ready")
+    } catch (failure) {
+      this.setLoaded("failed", undefined, (failure as Error).message)
+    }
+  }
+
+  /** Sends what the coach typed; the composer's text is no longer a draft. */
+  send = (messages: IMessage[]) => {
+    for (const message of messages) {
+      const text = (message.text ?? "").trim()
+      if (text !== "") void this.sendText(text)
+    }
+    this.saveDraft("")
+  }
+
+  /** Sends a picked photo or video; the chat shows it at once while it uploads. */
+  sendMedia = async (file: PickedFile): Promise<void> => {
+    const client = this.client
+    const trainer = this.root.currentUser?.trainer
+    if (!client || !trainer) return
+    const conversation = this.conversation
+    const { messageStore } = this.root
+    const id = messageStore.newLocalId()
+    const placeholder: MediaPlaceholder = {
+      id,
+      conversationId: conversation?.id,
+      sender: { id: trainer.id, type: "Trainer" },
+      recipient: { id: client.id, type: "Client" },
+      createdAt: new Date().toISOString(),
+      // The picked file shows in the placeholder and is what a re-send needs, even when the
+      // app stops before the upload ends.
+      unsentMedia: unsentMediaData(file),
+    }
+    if (conversation) {
+      await whileSending(String(id), () => messageStore.sendMediaMessage(placeholder, file))
+      return
+    }
+    // The first message of a chat: no conversation shows the placeholder, so the chat does.
+    const entry = this.addPending({ unsentMedia: unsentMediaData(file) })
+    try {
+      const sent = await messageStore.sendMediaMessage(placeholder, file)
+      if (sent) {
+        await this.load()
+        return
+      }
+      // The failed placeholder belongs to no conversation and would never show.
+      messageStore.removeById(id)
+      showAlert(MEDIA_NOT_SENT_TITLE, MEDIA_NOT_SENT_MESSAGE, [
+        { text: "Cancel", style: "cancel" },
+        { text: "Try again", onPress: () => void this.sendMedia(file) },
+      ])
+    } finally {
+      this.removePending(entry)
+    }
+  }
+
+  /** Sends an unsent message again; a second tap while that runs does nothing. */
+  retry = async (message: ChatMessage): Promise<void> => {
+    const client = this.client
+    if (!client || sendsInFlight.has(message._id)) return
+    const { messageStore } = this.root
+    await whileSending(message._id, async () => {
+      if (message.unsentMedia) {
+        await messageStore.resendMediaMessage(message, {
+          text: "",
+          recipient: { id: client.id },
+          isUnsent: true,
+        })
+      } else {
+        await messageStore.resendMessage(
+          message,
+          { text: message.text, recipient: { id: client.id } },
+          this.conversation,
+        )
+      }
+    })
+  }
+
+  private async sendText(text: string): Promise<void> {
+    const client = this.client
+    if (!client) return
+    const conversation = this.conversation
+    const entry = this.addPending({ text })
+    try {
+      const result = await this.root.messageStore.sendMessage({
+        message: { text, recipient: { id: client.id } },
+        conversation,
+      })
+      if (!result) {
+        // Nothing kept it as unsent (no conversation yet): the text goes back to the coach.
+        this.giveBack(text)
+        showAlert(TEXT_NOT_SENT_TITLE, TEXT_NOT_SENT_MESSAGE, [{ text: "Ok" }])
+      } else if (!conversation) {
+        await this.load()
+      }
+    } finally {
+      this.removePending(entry)
+    }
+  }
+
+  private setLoaded(status: LoadStatus, conversationId?: number, errorMessage = "") {
+    this.status = status
+    this.errorMessage = errorMessage
+    if (conversationId !== undefined) this.conversationId = conversationId
+  }
+
+  private addPending(content: Partial<ChatEntry>): ChatEntry {
+    this.pendingCount += 1
+    const entry: ChatEntry = {
+      _id: `pending-${this.pendingCount}`,
+      createdAt: new Date(),
+      isUnsent: false,
+      showReadIndicator: false,
+      text: "",
+      fromTrainer: true,
+      user: { _id: this.identity._id, name: "", avatar: "" },
+      pending: true,
+      ...content,
+    }
+    this.pending = [entry, ...this.pending]
+    return entry
+  }
+
+  private removePending(entry: ChatEntry) {
+    this.pending = this.pending.filter((pending) => pending !== entry)
+  }
+
+  private startComposer(text: string) {
+    if (this.composerText === undefined) this.composerText = text
+  }
+
+  private giveBack(text: string) {
+    this.composerText = text
+    this.composerKey += 1
+    this.saveDraft(text)
+  }
+}

@@ -1,0 +1,214 @@
+import dayjs from "dayjs"
+import { observer } from "mobx-react-lite"
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from "react-native"
+
+import type { ChatMessage } from "../../store/Message"
+import { colors, fonts, Icon, Text } from "../../ui"
+import { ImageMessage } from "./ImageMessage"
+import { LocalMediaTile } from "./LocalMediaTile"
+import { type ChatEntry, sameSideSameDay } from "./MessageRow"
+import { MessageText } from "./MessageText"
+import { sendsInFlight } from "./sendsInFlight"
+import { VideoMessage } from "./VideoMessage"
+
+/** What a tap on a photo or video opens full screen. */
+export interface OpenedMedia {
+  image?: string
+  video?: string
+}
+
+export interface MessageBubbleProps {
+  message: ChatEntry
+  /** The message before it in the chat, which decides how close the two sit. */
+  previous?: ChatEntry
+  onOpenMedia: (media: OpenedMedia) => void
+  /** Sends an unsent message again. */
+  onRetry: (message: ChatMessage) => void
+}
+
+/** Where a message stands on its way out. */
+export type Delivery = "sending" | "failed" | "read" | "sent"
+
+/**
+ * A message is sending while it is a text on its way or an upload or re-send of this device
+ * runs for it; failed when it is unsent, or when it is a placeholder of an upload that an
+ * earlier run of the app left unfinished; read when the client has seen the coach's latest.
+ */
+export function deliveryOf(message: ChatEntry, inFlight: boolean): Delivery {
+  if (message.pending || inFlight) return "sending"
+  if (message.isUnsent || message.unsentMedia) return "failed"
+  return message.showReadIndicator ? "read" : "sent"
+}
+
+// Bubbles keep to a readable width in a wide window.
+const WIDE_WINDOW = 720
+const WIDE_BUBBLE = 560
+
+/**
+ * The drawing of one message: its photo, video or unsupported file, its text with links, its
+ * time, and for the coach's messages how far they got. An unsent message is drawn apart and
+ * sends again when tapped; it draws as sending while that runs, and cannot be tapped twice.
+ */
+export const MessageBubble = observer(function MessageBubble({
+  message,
+  previous,
+  onOpenMedia,
+  onRetry,
+}: MessageBubbleProps) {
+  const { width } = useWindowDimensions()
+  const delivery = deliveryOf(message, sendsInFlight.has(message._id))
+  const coach = message.fromTrainer
+  const failed = delivery === "failed"
+  const retry = failed ? () => onRetry(message) : undefined
+  const hasMedia = !!(message.image || message.video || message.unsentMedia)
+  const content = (
+    <>
+      {message.image ? (
+        <ImageMessage message={message} onPress={(image) => onOpenMedia({ image })} />
+      ) : message.video ? (
+        <VideoMessage message={message} onPress={(video) => onOpenMedia({ video })} />
+      ) : message.unsentMedia ? (
+        <LocalMediaTile media={message.unsentMedia} />
+      ) : null}
+      {message.unsupportedAttachment ? (
+        <View testID="unsupported-attachment" style={styles.attachment}>
+          <Icon
+            name="file-alt"
+            iconStyle="regular"
+            size={22}
+            color={coach && !failed ? colors.white : colors.plBlack}
+          />
+          <View style={styles.attachmentText}>
+            <Text
+              numberOfLines={1}
+              style={[styles.attachmentName, coach && !failed && styles.onCoach]}
+            >
+              {message.unsupportedAttachment}
+            </Text>
+            <Text style={[styles.attachmentNote, coach && !failed && styles.onCoach]}>
+              {"This file can't be opened in the app"}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {message.text ? (
+        <MessageText
+          text={message.text}
+          style={[
+            styles.text,
+            hasMedia && styles.textBelowMedia,
+            coach && !failed && styles.onCoach,
+          ]}
+          linkStyle={coach && !failed ? styles.coachLink : styles.clientLink}
+        />
+      ) : null}
+      <Text style={[styles.time, coach && !failed ? styles.coachTime : styles.clientTime]}>
+        {dayjs(message.createdAt).format("h:mm A")}
+      </Text>
+    </>
+  )
+  const bubbleStyle = [
+    styles.bubble,
+    coach ? styles.coachBubble : styles.clientBubble,
+    sameSideSameDay(message, previous) && (coach ? styles.coachFollowing : styles.clientFollowing),
+    hasMedia && styles.mediaBubble,
+    failed && styles.failedBubble,
+    delivery === "sending" && styles.sendingBubble,
+  ]
+  return (
+    <View
+      testID={`message-${message._id}`}
+      style={[
+        styles.column,
+        coach ? styles.coachColumn : styles.clientColumn,
+        width > WIDE_WINDOW && styles.wideColumn,
+      ]}
+    >
+      {retry ? (
+        <Pressable
+          testID={`message-bubble-${message._id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Not delivered. Tap to try again"
+          onPress={retry}
+          style={bubbleStyle}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View testID={`message-bubble-${message._id}`} style={bubbleStyle}>
+          {content}
+        </View>
+      )}
+      {delivery === "sending" ? (
+        <View testID="message-sending" style={styles.status}>
+          <ActivityIndicator size="small" color={colors.mediumGray} style={styles.statusSpinner} />
+          <Text style={styles.statusText}>Sending…</Text>
+        </View>
+      ) : null}
+      {retry ? (
+        <Pressable
+          testID={`message-retry-${message._id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Not delivered. Tap to try again"
+          hitSlop={8}
+          onPress={retry}
+          style={styles.status}
+        >
+          <Icon name="exclamation-circle" iconStyle="solid" size={13} color={colors.lightRed} />
+          <Text style={[styles.statusText, styles.failedText]}>
+            Not delivered. Tap to try again
+          </Text>
+        </Pressable>
+      ) : null}
+      {delivery === "read" ? (
+        <View testID="read-indicator" style={styles.status}>
+          <Icon name="check-double" iconStyle="solid" size={11} color={colors.plTeal} />
+          <Text style={styles.statusText}>Read</Text>
+        </View>
+      ) : null}
+    </View>
+  )
+})
+// Production builds shorten function names; the name stays readable in the developer tools.
+MessageBubble.displayName = "MessageBubble"
+
+const styles = StyleSheet.create({
+  column: { maxWidth: "78%" },
+  wideColumn: { maxWidth: WIDE_BUBBLE },
+  coachColumn: { alignItems: "flex-end" },
+  clientColumn: { alignItems: "flex-start" },
+  bubble: {
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 6,
+    minWidth: 64,
+  },
+  coachBubble: { backgroundColor: colors.exceptionallyDarkTeal },
+  clientBubble: { backgroundColor: colors.veryLightGray },
+  coachFollowing: { borderTopRightRadius: 6 },
+  clientFollowing: { borderTopLeftRadius: 6 },
+  mediaBubble: { paddingHorizontal: 4, paddingTop: 4 },
+  failedBubble: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.lightRed,
+  },
+  sendingBubble: { opacity: 0.7 },
+  text: { fontSize: 15, lineHeight: 21 },
+  textBelowMedia: { paddingHorizontal: 8, paddingTop: 4 },
+  onCoach: { color: colors.white },
+  coachLink: { color: colors.white },
+  clientLink: { color: colors.exceptionallyDarkTeal },
+  time: { fontSize: 11, alignSelf: "flex-end", marginTop: 2, paddingHorizontal: 4 },
+  coachTime: { color: colors.transparentWhite },
+  clientTime: { color: colors.grayText },
+  attachment: { flexDirection: "row", alignItems: "center", paddingVertical: 4 },
+  attachmentText: { marginLeft: 10, flexShrink: 1 },
+  attachmentName: { fontSize: 15, ...fonts.semibold },
+  attachmentNote: { fontSize: 12, marginTop: 2 },
+  status: { flexDirection: "row", alignItems: "center", marginTop: 4, paddingHorizontal: 4 },
+  statusSpinner: { transform: [{ scale: 0.7 }] },
+  statusText: { fontSize: 12, color: colors.mediumGray, marginLeft: 4 },
+  failedText: { color: colors.plBlack },
+})

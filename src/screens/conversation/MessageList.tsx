@@ -1,0 +1,190 @@
+import { computed } from "mobx"
+import { observer } from "mobx-react-lite"
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react"
+import { Platform, StyleSheet, View } from "react-native"
+import type { FlatList } from "react-native-gesture-handler"
+import {
+  type BubbleProps,
+  GiftedChat,
+  type IMessage,
+  InputToolbar,
+  type InputToolbarProps,
+  type MessageProps,
+} from "react-native-gifted-chat"
+
+import type { PickedFile } from "../../media"
+import type { Conversation } from "../../store/Conversation"
+import type { MessageStore } from "../../store/MessageStore"
+import { DayLine } from "./DayLine"
+import { JumpToNewestButton } from "./JumpToNewestButton"
+import { chatMessagesOf } from "./messageOrder"
+import { type ChatEntry, MessageRow } from "./MessageRow"
+
+/** Within this distance of the newest message the chat follows new messages as they come. */
+const NEAR_NEWEST = 80
+/** Further up than this the control that jumps to the newest message shows. */
+const JUMP_SHOWN_FROM = 400
+
+export interface MessageListProps {
+  conversation?: Conversation
+  messages?: MessageStore["messages"]
+  /** Called by the chat list with the messages the coach typed. */
+  onSend: (messages: IMessage[]) => void
+  /** The coach's chat identity: `_id` is the signed-in user's id. */
+  user: { _id: number | string }
+  /** The screen's drawing of one bubble. */
+  renderBubble: (props: BubbleProps<ChatEntry>) => ReactNode
+  /** Called with the photo or video the composer's media buttons picked. */
+  onSelectedMedia: (media: PickedFile) => void
+  /** Texts on their way that the store does not hold yet, newest first; drawn newest. */
+  pending?: readonly ChatEntry[]
+  /** The text the composer starts with. */
+  initialText?: string
+  /** Called with the composer's text at every change the coach makes. */
+  onTextChanged?: (text: string) => void
+  /** What an empty chat shows. */
+  renderChatEmpty?: () => ReactNode
+}
+
+const renderRow = (props: MessageProps<ChatEntry>) => <MessageRow {...props} />
+const renderDay = ({ createdAt }: { createdAt?: Date | number }) =>
+  createdAt === undefined ? null : <DayLine createdAt={createdAt} />
+
+/**
+ * The messages of one conversation, newest at the bottom, above the composer. The list stays
+ * where the coach is reading when a message arrives; a control then jumps to the newest.
+ */
+export const MessageList = observer(function MessageList({
+  conversation,
+  messages,
+  onSend,
+  user,
+  renderBubble,
+  onSelectedMedia,
+  pending,
+  initialText,
+  onTextChanged,
+  renderChatEmpty,
+}: MessageListProps) {
+  // Worked out again only when the records it reads change, not on every draw of the screen.
+  const stored = useMemo(
+    () => computed(() => chatMessagesOf(conversation, messages)),
+    [conversation, messages],
+  ).get()
+  const entries = useMemo(
+    () => (pending && pending.length > 0 ? [...pending, ...stored] : stored),
+    [pending, stored],
+  )
+
+  const listRef = useRef<FlatList<ChatEntry>>(null)
+  const offset = useRef(0)
+  const contentHeight = useRef(0)
+  const keepPlace = useRef(false)
+  const newestId = useRef(entries[0]?._id)
+  const [awayFromNewest, setAwayFromNewest] = useState(false)
+  const [unseen, setUnseen] = useState(0)
+
+  // A message that arrives while the coach reads further up is counted, and the list keeps the
+  // coach's place (phones do that themselves, the web below, once the new row is laid out).
+  useLayoutEffect(() => {
+    const newest = entries[0]?._id
+    if (newest === newestId.current) return
+    const previous = newestId.current
+    newestId.current = newest
+    if (previous === undefined || offset.current <= NEAR_NEWEST) return
+    const arrived = entries.findIndex((entry) => entry._id === previous)
+    if (arrived <= 0) return
+    keepPlace.current = true
+    if (!entries[0].fromTrainer) setUnseen((count) => count + arrived)
+  }, [entries])
+
+  const onScroll = useCallback((event: { contentOffset: { y: number } }) => {
+    const y = event.contentOffset.y
+    offset.current = y
+    setAwayFromNewest(y > JUMP_SHOWN_FROM)
+    if (y <= NEAR_NEWEST) setUnseen(0)
+  }, [])
+
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    const grown = height - contentHeight.current
+    contentHeight.current = height
+    if (!keepPlace.current || grown <= 0) return
+    keepPlace.current = false
+    if (Platform.OS === "web") {
+      listRef.current?.scrollToOffset({ offset: offset.current + grown, animated: false })
+    }
+  }, [])
+
+  const jumpToNewest = useCallback(() => {
+    setUnseen(0)
+    listRef.current?.scrollToOffset({ offset: 0, animated: true })
+  }, [])
+
+  const listProps = useMemo(
+    () => ({
+      style: styles.list,
+      onScroll,
+      onContentSizeChange,
+      ...(Platform.OS === "web"
+        ? {}
+        : {
+            maintainVisibleContentPosition: {
+              minIndexForVisible: 0,
+              autoscrollToTopThreshold: NEAR_NEWEST,
+            },
+          }),
+    }),
+    [onScroll, onContentSizeChange],
+  )
+
+  // The composer reports the coach's typing here; the chat list's own resets of the field
+  // (when it starts, and after a send) do not pass through it.
+  const renderInputToolbar = useCallback(
+    (props: InputToolbarProps<ChatEntry>) => {
+      const textInputProps = (props as { textInputProps?: { onChangeText?: (t: string) => void } })
+        .textInputProps
+      const tracked = {
+        ...props,
+        textInputProps: {
+          ...textInputProps,
+          onChangeText: (text: string) => {
+            textInputProps?.onChangeText?.(text)
+            onTextChanged?.(text)
+          },
+        },
+      }
+      return <InputToolbar {...tracked} />
+    },
+    [onTextChanged],
+  )
+
+  return (
+    <View style={styles.container}>
+      <GiftedChat<ChatEntry>
+        messages={entries}
+        onSend={onSend}
+        user={user}
+        renderBubble={renderBubble}
+        renderMessage={renderRow}
+        renderAvatar={null}
+        renderDay={renderDay}
+        isDayAnimationEnabled={false}
+        renderInputToolbar={renderInputToolbar}
+        renderChatEmpty={renderChatEmpty}
+        initialText={initialText}
+        messagesContainerRef={listRef as never}
+        listProps={listProps}
+        // The keyboard-avoiding view measures where the chat sits on screen, so the tab bar
+        // below it is allowed for on every phone.
+        keyboardAvoidingViewProps={{ automaticOffset: true }}
+        locale="en"
+      />
+      {awayFromNewest ? <JumpToNewestButton unseen={unseen} onPress={jumpToNewest} /> : null}
+    </View>
+  )
+})
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  list: { flex: 1, marginBottom: 20 },
+})

@@ -35,6 +35,7 @@ export const BroadcastComposer = observer(function BroadcastComposer({
         user={user}
         onSend={(sent) => void broadcast.onBroadcastMessage(sent)}
         renderMessage={() => <SendingBlock />}
+        renderDay={() => null}
         isDayAnimationEnabled={false}
         textInputProps={{ autoFocus: true }}
         listProps={{ contentContainerStyle: styles.centred }}

@@ -181,13 +181,17 @@ async function waitForInbox() {
   await page.getByTestId("conversations-screen").waitFor()
 }
 
-/** Each given client's inbox row that the list draws holds the line. */
+/** Waits until each given client's inbox row holds the line. */
 async function expectRowsShow(clientIds: number[], line: string) {
   for (const id of clientIds) {
-    const row = page.getByTestId(`conversation-row-${id}`)
-    await row.waitFor()
-    const text = (await row.innerText()).replace(/\s+/g, " ")
-    assert.ok(text.includes(line), `row ${id}: "${text}" lacks "${line}"`)
+    await page.waitForFunction(
+      ([testId, text]) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
+        return !!row && row.innerText.replace(/\s+/g, " ").includes(text)
+      },
+      [`conversation-row-${id}`, line],
+      { timeout: 10_000 },
+    )
   }
 }
 
@@ -319,6 +323,31 @@ test("a refused broadcast keeps the text, and Try again sends it once", async ()
   assert.deepEqual(messagesSince(since), onceEach([first, second]))
   assert.equal(broadcastBodies.length, 2)
   assert.equal(broadcastBodies[0], broadcastBodies[1])
+})
+
+test("leaving the screen while the broadcast goes out still sends it", async () => {
+  const [[first, firstName], [second, secondName]] = otherClients(2)
+  await signIn()
+  await openBroadcast()
+  await choose("client", first, firstName)
+  await choose("client", second, secondName)
+  await startComposer("Message Selected Clients")
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route("**/proxy/api/messages/broadcast", async (route) => {
+    await released
+    await route.continue()
+  })
+  await composer().fill("See you at the track")
+  await page.keyboard.press("Enter")
+  await page.getByText("Sending your message...").waitFor()
+  await page.getByLabel("Back").click()
+  await waitForInbox()
+  release()
+
+  await expectRowsShow([first, second], "You: See you at the track")
+  assert.deepEqual(sentCounts("body = ?", "See you at the track"), onceEach([first, second]))
+  assert.equal(await page.getByTestId("conversations-screen").isVisible(), true)
 })
 
 test("a dropped file that is no photo is refused; a pasted photo is broadcast", async () => {

@@ -144,8 +144,12 @@ describe("the push notification switches", () => {
     async (enabled) => {
       Platform.OS = "ios"
       const { tree } = await renderSettings(signedInTree({ pushNotificationsEnabled: enabled }))
+      canOpenURL.mockResolvedValue(true)
       expect(screen.queryAllByTestId(/^settings-switch-/)).toEqual([])
       expect(pushGroup().getByText("Enable Push Notifications")).toBeTruthy()
+
+      fireEvent.press(pushGroup().getByText("Enable Push Notifications"))
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith("app-settings:"))
 
       // The permission read on the return to the app turns the row into the switches.
       act(() => tree.currentUser?.trainer?.updatePushNotificationsEnabled(true))

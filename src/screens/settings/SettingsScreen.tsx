@@ -8,6 +8,7 @@ import { contactSupport } from "../../instrumentation"
 import { useRootStore } from "../../store/RootStoreContext"
 import type { Trainer } from "../../store/Trainer"
 import { CLIENT_URLS, colors, isClientAppInstalled } from "../../ui"
+import { openAppSettings } from "../../ui/composer"
 import { HyperLink } from "./HyperLink"
 import { MiniProfile } from "./MiniProfile"
 import {
@@ -81,25 +82,32 @@ export const SettingsScreen = observer(function SettingsScreen({
     <ScrollView testID="settings-screen" style={styles.screen}>
       <MiniProfile user={user} />
       <SettingsGroup title="PUSH NOTIFICATIONS" testID="settings-push-notifications">
-        {showsNotificationSwitches(trainer)
-          ? NOTIFICATION_SWITCHES.map(({ label, shortKey }) => (
-              <SettingsRow
-                key={shortKey}
-                label={label}
-                testID={`settings-row-${shortKey}`}
-                accessory={
-                  <Switch
-                    testID={`settings-switch-${shortKey}`}
-                    accessibilityLabel={label}
-                    value={notificationSettings?.[notificationSettingName(shortKey)] === true}
-                    onValueChange={(value) => onNotificationChange(value, shortKey)}
-                    trackColor={{ true: colors.plTeal, false: colors.lightGray }}
-                    thumbColor={colors.white}
-                  />
-                }
-              />
-            ))
-          : null}
+        {showsNotificationSwitches(trainer) ? (
+          NOTIFICATION_SWITCHES.map(({ label, shortKey }) => (
+            <SettingsRow
+              key={shortKey}
+              label={label}
+              testID={`settings-row-${shortKey}`}
+              accessory={
+                <Switch
+                  testID={`settings-switch-${shortKey}`}
+                  accessibilityLabel={label}
+                  value={notificationSettings?.[notificationSettingName(shortKey)] === true}
+                  onValueChange={(value) => onNotificationChange(value, shortKey)}
+                  trackColor={{ true: colors.plTeal, false: colors.lightGray }}
+                  thumbColor={colors.white}
+                />
+              }
+            />
+          ))
+        ) : (
+          // Once the coach allows notifications and comes back, the switches take its place.
+          <SettingsRow
+            label="Enable Push Notifications"
+            testID="settings-enable-push"
+            onPress={() => void openAppSettings()}
+          />
+        )}
       </SettingsGroup>
       <SettingsGroup title="OTHER" testID="settings-other">
         {canOpenClientApp ? (

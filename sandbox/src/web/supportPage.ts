@@ -56,7 +56,9 @@ export function supportPage(query: URLSearchParams): string {
           .join("")}</dl>`
   return page(
     "Pacelyn support",
-    `<h1>Pacelyn support</h1>
+    `<style>dl{display:grid;grid-template-columns:max-content 1fr;gap:.25rem 1.5rem}
+dt{font-weight:600}dd{margin:0;font-family:ui-monospace,monospace}</style>
+<h1>Pacelyn support</h1>
 <p>This page stands in for the support chat, whose message composer would open here.</p>
 ${identity}`,
   )

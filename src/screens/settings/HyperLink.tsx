@@ -1,5 +1,4 @@
-import * as Linking from "expo-linking"
-import { type StyleProp, type TextStyle } from "react-native"
+import { Linking, type StyleProp, type TextStyle } from "react-native"
 
 import { showAlert, Text } from "../../ui"
 
@@ -12,7 +11,8 @@ export interface HyperLinkProps {
 
 /**
  * Opens the address when the platform knows how to; otherwise, or when opening fails, tells
- * the coach which address it could not open.
+ * the coach which address it could not open. The browser opens it in a new tab, so that the app
+ * stays where it was.
  */
 export async function openHyperLink(url: string) {
   try {

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite"
 import { StyleSheet, View } from "react-native"
 
+import { useRootStore } from "../../store/RootStoreContext"
 import type { User } from "../../store/User"
 import { colors, fonts, margins, Text, UserImage } from "../../ui"
 
@@ -10,6 +11,9 @@ export interface MiniProfileProps {
 
 /** Who is signed in: picture, name and e-mail address. */
 export const MiniProfile = observer(function MiniProfile({ user }: MiniProfileProps) {
+  // Read first: once the user signs out, this alone redraws the profile as nothing, and the
+  // emptied record is never read again.
+  if (useRootStore().currentUser !== user) return null
   return (
     <View testID="mini-profile" style={styles.row}>
       <UserImage image={user.image} userInitials={user.initials} marginRight={5} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native"
 import * as Linking from "expo-linking"
 import { getSnapshot } from "mobx-state-tree"
-import { Alert, Platform } from "react-native"
+import { Alert, Linking as PlatformLinking, Platform } from "react-native"
 
 import { settings } from "../../config/settings"
 import {
@@ -24,6 +24,7 @@ import { withScriptedServer } from "../../test/scriptedServer"
 import { CLIENT_URLS } from "../../ui"
 import { SettingsScreen } from "./SettingsScreen"
 
+// The platform's answers about addresses are scripted per test, for both ways the app asks.
 jest.mock("expo-linking", () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }))
 
 const { server } = withScriptedServer()
@@ -37,6 +38,8 @@ beforeEach(() => {
   clearRecordedCalls()
   canOpenURL.mockReset().mockResolvedValue(false)
   openURL.mockReset().mockResolvedValue(true)
+  jest.spyOn(PlatformLinking, "canOpenURL").mockImplementation((url) => canOpenURL(url))
+  jest.spyOn(PlatformLinking, "openURL").mockImplementation((url) => openURL(url))
 })
 afterEach(() => {
   Platform.OS = originalOS

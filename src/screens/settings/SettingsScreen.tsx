@@ -32,6 +32,9 @@ function showsNotificationSwitches(trainer: Trainer | null): boolean {
   return Platform.OS !== "ios" || trainer?.pushNotificationsEnabled === true
 }
 
+/** react-native-web draws a switch that is on with colours of its own unless told these. */
+const WEB_SWITCH_COLORS = Platform.OS === "web" ? { activeThumbColor: colors.white } : {}
+
 /** The signed-in coach, their push events, the links out, support and sign-out. */
 export const SettingsScreen = observer(function SettingsScreen({
   navigation,
@@ -96,6 +99,7 @@ export const SettingsScreen = observer(function SettingsScreen({
                   onValueChange={(value) => onNotificationChange(value, shortKey)}
                   trackColor={{ true: colors.plTeal, false: colors.lightGray }}
                   thumbColor={colors.white}
+                  {...WEB_SWITCH_COLORS}
                 />
               }
             />

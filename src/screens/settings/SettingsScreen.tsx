@@ -47,9 +47,11 @@ export const SettingsScreen = observer(function SettingsScreen({
   // Asked once, when the screen is first shown.
   useEffect(() => {
     let current = true
-    void isClientAppInstalled().then((installed) => {
+    const setupCanOpenClientAppState = async () => {
+      const installed = await isClientAppInstalled()
       if (current) setCanOpenClientApp(installed)
-    })
+    }
+    void setupCanOpenClientAppState()
     return () => {
       current = false
     }

@@ -7,6 +7,7 @@ export {
   subscribeAlerts,
 } from "./alert"
 export { AlertHost } from "./AlertHost"
+export { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
 export { CloseButton, type CloseButtonProps } from "./CloseButton"
 export { type ColorName, colors } from "./colors"
 export { DialogButton, type DialogButtonProps } from "./DialogButton"
@@ -29,6 +30,15 @@ export { type TileVideo, useTileVideo } from "./media/useTileVideo"
 export { PaddedView, type PaddedViewProps } from "./PaddedView"
 export { SafeView, type SafeViewProps } from "./SafeView"
 export { Screen, type ScreenProps } from "./Screen"
+export {
+  restingOffset,
+  SWIPE_ACTION_NAME,
+  SWIPE_ACTION_WIDTH,
+  SwipeRow,
+  type SwipeRowAction,
+  type SwipeRowProps,
+  type SwipeRowTargetProps,
+} from "./SwipeRow"
 export { Text, type TextProps } from "./Text"
 export { TextInput, type TextInputProps } from "./TextInput"
 export { UserImage, type UserImageProps, type UserImageSize } from "./UserImage"

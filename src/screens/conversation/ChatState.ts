@@ -33,6 +33,8 @@ export class ChatState {
   status: LoadStatus = "loading"
   errorMessage = ""
   pending: ChatEntry[] = []
+  /** The stored message that each pending entry became, once the service took it. */
+  private delivered = observable.map<string, number>()
   /**
    * The text the composer starts with: the client's draft once the drafts are loaded, or a text
    * given back. `composerKey` changes when the composer must start again from it.
@@ -49,7 +51,7 @@ export class ChatState {
     this.conversationId = conversationId
     makeObservable<
       ChatState,
-      "setLoaded" | "addPending" | "removePending" | "giveBack" | "startComposer"
+      "setLoaded" | "addPending" | "removePending" | "giveBack" | "startComposer" | "markDelivered"
     >(this, {
       conversationId: observable,
       status: observable,
@@ -61,11 +63,13 @@ export class ChatState {
       client: computed,
       identity: computed,
       hasMessagesToShow: computed,
+      shownPending: computed,
       setLoaded: action,
       addPending: action,
       removePending: action,
       giveBack: action,
       startComposer: action,
+      markDelivered: action,
     })
   }
 
@@ -87,9 +91,21 @@ export class ChatState {
     return String(this.root.currentUser?.id ?? "")
   }
 
+  /**
+   * The texts and files on their way, newest first. One that the service took stays until the
+   * chat shows the stored message in its place (the first message waits for the conversation).
+   */
+  get shownPending(): ChatEntry[] {
+    return this.pending.filter((entry) => {
+      const id = this.delivered.get(entry._id)
+      if (id === undefined || this.conversation === undefined) return true
+      return this.root.messageStore.messages.get(String(id))?.conversationId !== this.conversationId
+    })
+  }
+
   /** Whether the chat has anything to show while its messages load or after they failed to. */
   get hasMessagesToShow(): boolean {
-    if (this.pending.length > 0) return true
+    if (this.shownPending.length > 0) return true
     const id = this.conversationId
     if (id === null || !this.conversation) return false
     for (const message of this.root.messageStore.messages.values()) {
@@ -173,6 +189,7 @@ export class ChatState {
     try {
       const sent = await messageStore.sendMediaMessage(placeholder, file)
       if (sent) {
+        this.markDelivered(entry, sent.id)
         await this.load()
         return
       }
@@ -223,9 +240,10 @@ export class ChatState {
         // Nothing kept it as unsent (no conversation yet): the text goes back to the coach.
         this.giveBack(text)
         showAlert(TEXT_NOT_SENT_TITLE, TEXT_NOT_SENT_MESSAGE, [{ text: "Ok" }])
-      } else if (!conversation) {
-        await this.load()
+        return
       }
+      this.markDelivered(entry, result.id)
+      if (!conversation) await this.load()
     } finally {
       this.removePending(entry)
     }
@@ -256,6 +274,11 @@ export class ChatState {
 
   private removePending(entry: ChatEntry) {
     this.pending = this.pending.filter((pending) => pending !== entry)
+    this.delivered.delete(entry._id)
+  }
+
+  private markDelivered(entry: ChatEntry, messageId: number) {
+    this.delivered.set(entry._id, messageId)
   }
 
   private startComposer(text: string) {

@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native"
+import * as ImagePicker from "expo-image-picker"
 import { Alert } from "react-native"
 
 import { settings } from "../../config/settings"
@@ -25,6 +26,11 @@ import {
   wireMessage,
 } from "./test/chatFixture"
 
+jest.mock("expo-image-picker", () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}))
 jest.mock("expo-video", () =>
   jest.requireActual("../../ui/media/test/videoPlayerFake").fakeVideoModule(),
 )
@@ -520,11 +526,16 @@ describe("ConversationScreen", () => {
       return posted
     }
 
-    const pick = (file: typeof photo) =>
-      act(async () => {
-        const [list] = screen.UNSAFE_root.findAll((node) => !!node.props.onSelectedMedia)
-        void list.props.onSelectedMedia(file)
+    /** Picks the photo with the composer's photo button, from the photo library. */
+    async function pick(file: typeof photo) {
+      jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: file.uri, fileName: file.name, mimeType: file.type, width: 1, height: 1 }],
       })
+      await act(async () => {
+        fireEvent.press(screen.getByTestId("media-selector-photo"))
+      })
+    }
 
     it("shows a picked photo at once while it uploads, then the delivered picture", async () => {
       const upload = deferred()

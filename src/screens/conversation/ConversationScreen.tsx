@@ -105,7 +105,7 @@ export const ConversationScreen = observer(function ConversationScreen({
         user={chat.identity}
         renderBubble={renderBubble}
         onSelectedMedia={chat.sendMedia}
-        pending={chat.pending}
+        pending={chat.shownPending}
         initialText={composerText}
         onTextChanged={chat.saveDraft}
         renderChatEmpty={renderChatEmpty}
@@ -120,7 +120,14 @@ export const ConversationScreen = observer(function ConversationScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32 },
+  // The chat list is drawn upside down, its empty content with it: this sets it upright.
+  empty: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 32,
+    transform: [{ scaleY: -1 }],
+  },
   emptyTitle: { fontSize: 17, ...fonts.semibold, marginBottom: 6 },
   emptyText: { color: colors.mediumGray, textAlign: "center" },
 })

@@ -1,24 +1,25 @@
 import { computed } from "mobx"
 import { observer } from "mobx-react-lite"
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react"
-import { Platform, StyleSheet, View } from "react-native"
+import { StyleSheet, View } from "react-native"
 import type { FlatList } from "react-native-gesture-handler"
 import {
   type BubbleProps,
   GiftedChat,
   type IMessage,
-  InputToolbar,
   type InputToolbarProps,
   type MessageProps,
 } from "react-native-gifted-chat"
 
-import type { PickedFile } from "../../media"
 import type { Conversation } from "../../store/Conversation"
 import type { MessageStore } from "../../store/MessageStore"
+import { colors } from "../../ui"
+import { MediaDropZone, MessageInputToolbar, type PickedMedia } from "../../ui/composer"
 import { DayLine } from "./DayLine"
 import { JumpToNewestButton } from "./JumpToNewestButton"
 import { chatMessagesOf } from "./messageOrder"
 import { type ChatEntry, MessageRow } from "./MessageRow"
+import { holdReadingPlace, readingPlaceListProps, type RestorePlace } from "./readingPlace"
 
 /** Within this distance of the newest message the chat follows new messages as they come. */
 const NEAR_NEWEST = 80
@@ -34,8 +35,11 @@ export interface MessageListProps {
   user: { _id: number | string }
   /** The screen's drawing of one bubble. */
   renderBubble: (props: BubbleProps<ChatEntry>) => ReactNode
-  /** Called with the photo or video the composer's media buttons picked. */
-  onSelectedMedia: (media: PickedFile) => void
+  /**
+   * Called with the photo or video the composer's media buttons picked, or, on the web, one
+   * pasted or dropped onto the chat.
+   */
+  onSelectedMedia: (media: PickedMedia) => void
   /** Texts on their way that the store does not hold yet, newest first; drawn newest. */
   pending?: readonly ChatEntry[]
   /** The text the composer starts with. */
@@ -78,24 +82,24 @@ export const MessageList = observer(function MessageList({
 
   const listRef = useRef<FlatList<ChatEntry>>(null)
   const offset = useRef(0)
-  const contentHeight = useRef(0)
-  const keepPlace = useRef(false)
   const newestId = useRef(entries[0]?._id)
+  const restorePlace = useRef<RestorePlace | undefined>(undefined)
   const [awayFromNewest, setAwayFromNewest] = useState(false)
   const [unseen, setUnseen] = useState(0)
 
-  // A message that arrives while the coach reads further up is counted, and the list keeps the
-  // coach's place (phones do that themselves, the web below, once the new row is laid out).
+  // A message that arrives while the coach reads further up is counted, and the rows the coach
+  // reads stay where they are: where they are is noted before the new rows are drawn.
+  const arrivedAway = entries[0]?._id !== newestId.current && offset.current > NEAR_NEWEST
+  if (arrivedAway && !restorePlace.current) restorePlace.current = holdReadingPlace(listRef.current)
   useLayoutEffect(() => {
-    const newest = entries[0]?._id
-    if (newest === newestId.current) return
     const previous = newestId.current
-    newestId.current = newest
-    if (previous === undefined || offset.current <= NEAR_NEWEST) return
+    newestId.current = entries[0]?._id
+    restorePlace.current?.()
+    restorePlace.current = undefined
+    if (previous === undefined || previous === newestId.current) return
+    if (offset.current <= NEAR_NEWEST || entries[0].fromTrainer) return
     const arrived = entries.findIndex((entry) => entry._id === previous)
-    if (arrived <= 0) return
-    keepPlace.current = true
-    if (!entries[0].fromTrainer) setUnseen((count) => count + arrived)
+    if (arrived > 0) setUnseen((count) => count + arrived)
   }, [entries])
 
   const onScroll = useCallback((event: { contentOffset: { y: number } }) => {
@@ -103,16 +107,6 @@ export const MessageList = observer(function MessageList({
     offset.current = y
     setAwayFromNewest(y > JUMP_SHOWN_FROM)
     if (y <= NEAR_NEWEST) setUnseen(0)
-  }, [])
-
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    const grown = height - contentHeight.current
-    contentHeight.current = height
-    if (!keepPlace.current || grown <= 0) return
-    keepPlace.current = false
-    if (Platform.OS === "web") {
-      listRef.current?.scrollToOffset({ offset: offset.current + grown, animated: false })
-    }
   }, [])
 
   const jumpToNewest = useCallback(() => {
@@ -123,18 +117,11 @@ export const MessageList = observer(function MessageList({
   const listProps = useMemo(
     () => ({
       style: styles.list,
+      contentContainerStyle: styles.content,
       onScroll,
-      onContentSizeChange,
-      ...(Platform.OS === "web"
-        ? {}
-        : {
-            maintainVisibleContentPosition: {
-              minIndexForVisible: 0,
-              autoscrollToTopThreshold: NEAR_NEWEST,
-            },
-          }),
+      ...readingPlaceListProps(NEAR_NEWEST),
     }),
-    [onScroll, onContentSizeChange],
+    [onScroll],
   )
 
   // The composer reports the coach's typing here; the chat list's own resets of the field
@@ -153,13 +140,18 @@ export const MessageList = observer(function MessageList({
           },
         },
       }
-      return <InputToolbar {...tracked} />
+      return (
+        <>
+          <View pointerEvents="none" style={styles.barBackdrop} />
+          <MessageInputToolbar {...tracked} onSelectedMedia={onSelectedMedia} />
+        </>
+      )
     },
-    [onTextChanged],
+    [onTextChanged, onSelectedMedia],
   )
 
   return (
-    <View style={styles.container}>
+    <MediaDropZone testID="chat-drop-zone" onSelectedMedia={onSelectedMedia}>
       <GiftedChat<ChatEntry>
         messages={entries}
         onSend={onSend}
@@ -180,11 +172,22 @@ export const MessageList = observer(function MessageList({
         locale="en"
       />
       {awayFromNewest ? <JumpToNewestButton unseen={unseen} onPress={jumpToNewest} /> : null}
-    </View>
+    </MediaDropZone>
   )
 })
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
   list: { flex: 1, marginBottom: 20 },
+  // Messages that scroll under the floating input bar are hidden behind this strip.
+  barBackdrop: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 60,
+    backgroundColor: colors.white,
+  },
+  // The input bar floats over the list's bottom; the newest message stays clear of it. The
+  // list is drawn upside down, so its content's top is the chat's bottom.
+  content: { flexGrow: 1, paddingTop: 44, paddingBottom: 10 },
 })

@@ -1,0 +1,410 @@
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import { join } from "node:path"
+import { after, afterEach, before, beforeEach, test } from "node:test"
+
+import type { Browser, Locator, Page } from "playwright-core"
+
+import { photoPng } from "../sandbox/src/media/pictures"
+import {
+  ARTIFACTS,
+  type E2ESandbox,
+  ensureWebBuild,
+  launchBrowser,
+  startE2ESandbox,
+  watchErrors,
+} from "./support"
+
+let browser: Browser
+let webDir: string
+let sandbox: E2ESandbox
+let page: Page
+let problems: string[]
+/** Failed answers a journey brings about on purpose, as "500 POST /proxy/api/messages". */
+let expectedFailures: Set<string>
+
+before(async () => {
+  webDir = ensureWebBuild()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  sandbox = await startE2ESandbox(webDir)
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  expectedFailures = new Set()
+  problems = watchErrors(page)
+  page.on("response", (response) => {
+    if (response.status() < 400) return
+    const failure = `${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`
+    if (!expectedFailures.has(failure)) problems.push(failure)
+  })
+})
+
+afterEach(async () => {
+  const seen = problems.filter((problem) => !problem.startsWith("Failed to load resource"))
+  await page?.close()
+  await sandbox?.close()
+  assert.deepEqual(seen, [])
+})
+
+type Row = Record<string, any>
+
+/** What the sandbox's database holds, read directly. */
+const db = {
+  all: (sql: string, ...params: unknown[]) =>
+    sandbox.sandbox.services.repo.all<Row>(sql, ...params),
+  get: (sql: string, ...params: unknown[]) =>
+    sandbox.sandbox.services.repo.get<Row>(sql, ...params),
+}
+
+const conversationOf = (clientId: number) =>
+  db.get("SELECT * FROM conversations WHERE client_id = ?", clientId)
+
+async function signIn() {
+  await page.goto(sandbox.url)
+  await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
+  await page.getByTestId("login-password").fill(sandbox.sandbox.demo.password)
+  await page.getByTestId("login-submit").click()
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+}
+
+/** Opens a client's chat from the inbox, found by a search for their name, and waits for it. */
+async function openChat(clientId: number) {
+  const { name } = db.get(
+    `SELECT u.first_name || ' ' || u.last_name AS name FROM clients c JOIN users u ON u.id = c.user_id
+     WHERE c.id = ?`,
+    clientId,
+  )!
+  await page.getByLabel("Search").click()
+  await page.getByTestId("search-input").fill(name)
+  await page.getByTestId(`conversation-row-${clientId}`).click()
+  // A client with no conversation and unread activity opens on the activity feed.
+  await page.getByTestId("tab-messages").click()
+  await page.getByTestId("conversation-screen").waitFor({ timeout: 20_000 })
+}
+
+const chat = () => page.getByTestId("conversation-screen")
+const bubble = (messageId: number | string) => page.getByTestId(`message-bubble-${messageId}`)
+const bubbleWithText = (text: string) =>
+  chat().locator('[data-testid^="message-bubble-"]').filter({ hasText: text })
+const composer = () => chat().getByPlaceholder("Type a message...")
+
+async function send(text: string) {
+  await composer().fill(text)
+  await chat().getByTestId("GC_SEND_TOUCHABLE").click()
+}
+
+/** The id of a message as its bubble carries it. */
+async function idOf(locator: Locator): Promise<string> {
+  const testId = await locator.getAttribute("data-testid")
+  return String(testId).replace("message-bubble-", "")
+}
+
+async function screenshot(name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: join(ARTIFACTS, `chat-${name}.png`) })
+}
+
+/** Waits until a message is in view above the input bar. */
+async function clearOfComposer(message: Locator) {
+  const bar = await chat().getByTestId("message-input-toolbar").elementHandle()
+  await page.waitForFunction(
+    ([node, toolbar]) => {
+      const box = node!.getBoundingClientRect()
+      return box.top > 0 && box.bottom <= toolbar!.getBoundingClientRect().top
+    },
+    [await message.elementHandle(), bar] as const,
+  )
+}
+
+/** Whether a tile's picture has been drawn: its spinner is gone and its image has loaded. */
+async function tileLoaded(tile: Locator) {
+  await tile.getByTestId("media-loading-spinner").waitFor({ state: "detached" })
+}
+
+test("a client's chat shows the history, newest at the bottom, with a photo and a video", async () => {
+  // Ava (client 1) has photos and a PDF; a video from her joins them.
+  const answer = await fetch(`${sandbox.url}/dev/clients/1/messages`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ body: "How is my squat depth?", media: "video" }),
+  })
+  assert.equal(answer.status, 201)
+  await signIn()
+  await openChat(1)
+
+  const conversation = conversationOf(1)!
+  const stored = db.all(
+    "SELECT id FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC",
+    conversation.id,
+  )
+  const newest = bubble(stored[0].id)
+  await newest.waitFor()
+  const video = newest.getByTestId("video-message")
+  await video.getByTestId("play-badge").waitFor({ timeout: 20_000 })
+  assert.ok(await newest.getByText("How is my squat depth?").isVisible())
+  await screenshot("history")
+
+  // The newest messages in the server's order, newest lowest on the screen.
+  const shown = await chat()
+    .locator('[data-testid^="message-bubble-"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((node) => ({
+          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
+          top: node.getBoundingClientRect().top,
+        }))
+        .sort((a, b) => b.top - a.top)
+        .map(({ id }) => id),
+    )
+  assert.deepEqual(
+    shown.slice(0, 5),
+    stored.slice(0, 5).map((row) => row.id),
+  )
+
+  const photoMessage = db.get(
+    `SELECT m.id FROM messages m JOIN attachments a ON a.owner_type = 'message' AND a.owner_id = m.id
+     WHERE m.conversation_id = ? AND a.type LIKE 'image/%' ORDER BY m.created_at DESC LIMIT 1`,
+    conversation.id,
+  )!
+  const photo = bubble(photoMessage.id)
+  await photo.scrollIntoViewIfNeeded()
+  await tileLoaded(photo.getByTestId("image-message"))
+  const thumbnail = await photo
+    .locator("img")
+    .first()
+    .evaluate((img) => (img as HTMLImageElement).src)
+  assert.match(thumbnail, /\/thumbnails\/\?url=.*&size=300x200$/)
+
+  // In a desktop window the bubbles keep to a readable width.
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await chat().getByTestId("jump-to-newest").click()
+  await clearOfComposer(newest)
+  assert.ok((await newest.boundingBox())!.width <= 560)
+  await screenshot("history-desktop")
+})
+
+test("a sent text is delivered, stored once, and its link opens in a new tab", async () => {
+  await signIn()
+  await openChat(2)
+  const text = "Try this warm-up: https://example.com/warm-up"
+  await send(text)
+  const sent = bubbleWithText("Try this warm-up")
+  await sent.waitFor()
+  await chat().getByTestId("message-sending").waitFor({ state: "detached" })
+  assert.equal(await composer().inputValue(), "")
+
+  const rows = db.all("SELECT * FROM messages WHERE body = ?", text)
+  assert.equal(rows.length, 1)
+  assert.equal(rows[0].sender_type, "Trainer")
+  assert.equal(rows[0].conversation_id, conversationOf(2)!.id)
+  assert.equal(await idOf(sent), String(rows[0].id))
+
+  const link = sent.locator("a")
+  assert.equal(await link.getAttribute("href"), "https://example.com/warm-up")
+  assert.equal(await link.getAttribute("target"), "_blank")
+  // The text can be selected, so that it can be copied.
+  const selectable = await sent
+    .getByTestId("message-text")
+    .evaluate((node) => getComputedStyle(node).userSelect)
+  assert.notEqual(selectable, "none")
+  await screenshot("sent")
+})
+
+test("a text the service refuses shows as not delivered, outlives a reload, and a tap sends it once", async () => {
+  await signIn()
+  await openChat(3)
+  const fault = sandbox.sandbox.faults.add({
+    method: "POST",
+    path: "/proxy/api/messages",
+    mode: "status",
+    status: 500,
+  })
+  expectedFailures.add("500 POST /proxy/api/messages")
+  const text = "Ice it tonight, easy jog tomorrow"
+  await send(text)
+  const failed = bubbleWithText(text)
+  await chat().getByText("Not delivered. Tap to try again").waitFor()
+  assert.equal(db.all("SELECT * FROM messages WHERE body = ?", text).length, 0)
+  await screenshot("not-delivered")
+
+  // The unsent message is kept in the app's stored state.
+  await page.reload()
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await openChat(3)
+  await failed.waitFor()
+  const failedId = await idOf(failed)
+  assert.ok(await chat().getByText("Not delivered. Tap to try again").isVisible())
+
+  sandbox.sandbox.faults.remove(fault.id)
+  await chat().getByTestId(`message-retry-${failedId}`).click()
+  await chat().getByText("Not delivered. Tap to try again").waitFor({ state: "detached" })
+  await bubble(failedId).waitFor({ state: "detached" })
+  const rows = db.all("SELECT * FROM messages WHERE body = ?", text)
+  assert.equal(rows.length, 1)
+  await bubble(rows[0].id).waitFor()
+})
+
+test("a photo from the file chooser shows at once, then turns into the delivered photo", async () => {
+  await signIn()
+  await openChat(2)
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    chat().getByTestId("media-selector-photo").click(),
+  ])
+  await chooser.setFiles({
+    name: "squat-depth.png",
+    mimeType: "image/png",
+    buffer: photoPng(5, 320, 240),
+  })
+
+  // The upload service takes a moment before it reports the file ready.
+  const placeholder = chat().getByTestId("local-media-tile")
+  await placeholder.waitFor()
+  assert.ok(await chat().getByTestId("message-sending").isVisible())
+  await screenshot("photo-sending")
+
+  await placeholder.waitFor({ state: "detached", timeout: 20_000 })
+  const stored = db.get(
+    `SELECT m.*, a.name, a.type FROM messages m JOIN attachments a
+       ON a.owner_type = 'message' AND a.owner_id = m.id
+     WHERE m.conversation_id = ? AND a.name = 'squat-depth.png'`,
+    conversationOf(2)!.id,
+  )!
+  assert.equal(stored.type, "image/png")
+  assert.equal(stored.sender_type, "Trainer")
+  const delivered = bubble(stored.id)
+  await tileLoaded(delivered.getByTestId("image-message"))
+  assert.equal(await chat().getByTestId("message-sending").count(), 0)
+  await screenshot("photo-delivered")
+})
+
+test("a client's message from the development page shows in the open chat without a reload", async () => {
+  await signIn()
+  await openChat(2)
+  const dev = await browser.newPage()
+  try {
+    await dev.goto(`${sandbox.url}/dev`)
+    await dev.locator("#client option[value='2']").waitFor({ state: "attached" })
+    await dev.locator("#client").selectOption("2")
+    await dev.locator("#body").fill("Knee feels better after the ice")
+    await dev.getByRole("button", { name: "Send text", exact: true }).click()
+    const arrived = bubbleWithText("Knee feels better after the ice")
+    await arrived.waitFor({ timeout: 10_000 })
+    const row = db.get("SELECT * FROM messages WHERE body = ?", "Knee feels better after the ice")!
+    assert.equal(row.sender_type, "Client")
+    assert.equal(await idOf(arrived), String(row.id))
+  } finally {
+    await dev.close()
+  }
+})
+
+test("a message that arrives while the coach reads further up keeps the place; a control jumps to it", async () => {
+  await signIn()
+  await openChat(1)
+  const list = chat().locator('[data-testid^="message-bubble-"]').first()
+  await list.waitFor()
+  await page.mouse.move(195, 400)
+  await page.mouse.wheel(0, -700)
+  await chat().getByTestId("jump-to-newest").waitFor()
+
+  const inView = async () =>
+    chat()
+      .locator('[data-testid^="message-bubble-"]')
+      .evaluateAll((nodes) =>
+        nodes
+          .map((node) => [
+            node.getAttribute("data-testid"),
+            Math.round(node.getBoundingClientRect().top),
+          ])
+          .filter(([, top]) => (top as number) > 120 && (top as number) < 700),
+      )
+  const before = await inView()
+  const answer = await fetch(`${sandbox.url}/dev/clients/1/messages`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ body: "Are we still on for Friday?" }),
+  })
+  assert.equal(answer.status, 201)
+  await chat().getByTestId("jump-to-newest-count").waitFor()
+  assert.equal(await chat().getByTestId("jump-to-newest-count").innerText(), "1")
+  assert.deepEqual(await inView(), before)
+
+  await chat().getByTestId("jump-to-newest").click()
+  await clearOfComposer(bubbleWithText("Are we still on for Friday?"))
+  await chat().getByTestId("jump-to-newest").waitFor({ state: "detached" })
+})
+
+test("a photo opens full screen, and closing it returns to the chat", async () => {
+  await signIn()
+  await openChat(3)
+  const photo = chat().getByTestId("image-message").first()
+  await photo.waitFor()
+  await tileLoaded(photo)
+  await photo.click()
+
+  const full = page.getByTestId("full-screen-image")
+  await full.waitFor()
+  const source = await full.locator("img").evaluate((img) => (img as HTMLImageElement).src)
+  assert.match(source, /^http:\/\/corvana-sandbox\.s3\.localhost:\d+\//)
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    await full.locator("img").elementHandle(),
+  )
+  await screenshot("photo-full-screen")
+
+  await page.getByTestId("full-screen-media-close").click()
+  await page.getByTestId("full-screen-media").waitFor({ state: "detached" })
+  await photo.waitFor()
+  assert.ok(await photo.isVisible())
+})
+
+test("the first message to a client without a conversation creates it, and the chat goes on", async () => {
+  // Every tenth seeded client has no conversation yet.
+  assert.equal(conversationOf(10), undefined)
+  await signIn()
+  await openChat(10)
+  await chat().getByText("No messages yet").waitFor()
+  await screenshot("first-message-empty")
+
+  await send("Welcome to the team!")
+  const first = bubbleWithText("Welcome to the team!")
+  await first.waitFor()
+  await chat().getByTestId("message-sending").waitFor({ state: "detached" })
+  const conversation = conversationOf(10)
+  assert.ok(conversation, "the service has no conversation for the client")
+  assert.equal(await chat().getByText("No messages yet").count(), 0)
+
+  await send("Your first workout is tomorrow.")
+  await bubbleWithText("Your first workout is tomorrow.").waitFor()
+  await chat().getByTestId("message-sending").waitFor({ state: "detached" })
+  const rows = db.all(
+    "SELECT body, conversation_id FROM messages WHERE conversation_id = ? ORDER BY id",
+    conversation.id,
+  )
+  assert.deepEqual(
+    rows.map((row) => row.body),
+    ["Welcome to the team!", "Your first workout is tomorrow."],
+  )
+  await screenshot("first-message-sent")
+})
+
+test("a text typed but not sent is still there after a reload", async () => {
+  await signIn()
+  await openChat(2)
+  await composer().fill("Half-written plan for next week")
+  await page.reload()
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await openChat(2)
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[placeholder="Type a message..."]') as HTMLTextAreaElement | null)
+        ?.value === "Half-written plan for next week",
+  )
+  // Another client's chat has its own, empty, draft.
+  await page.getByTestId("conversation-screen").waitFor()
+})

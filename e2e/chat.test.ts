@@ -3,7 +3,8 @@ import { mkdirSync } from "node:fs"
 import { join } from "node:path"
 import { after, afterEach, before, beforeEach, test } from "node:test"
 
-import type { Browser, Locator, Page } from "playwright-core"
+import { AxeBuilder } from "@axe-core/playwright"
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core"
 
 import { photoPng } from "../sandbox/src/media/pictures"
 import {
@@ -18,6 +19,7 @@ import {
 let browser: Browser
 let webDir: string
 let sandbox: E2ESandbox
+let context: BrowserContext
 let page: Page
 let problems: string[]
 /** Failed answers a journey brings about on purpose, as "500 POST /proxy/api/messages". */
@@ -34,7 +36,8 @@ after(async () => {
 
 beforeEach(async () => {
   sandbox = await startE2ESandbox(webDir)
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  page = await context.newPage()
   expectedFailures = new Set()
   problems = watchErrors(page)
   page.on("response", (response) => {
@@ -46,7 +49,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   const seen = problems.filter((problem) => !problem.startsWith("Failed to load resource"))
-  await page?.close()
+  await context?.close()
   await sandbox?.close()
   assert.deepEqual(seen, [])
 })
@@ -208,10 +211,8 @@ test("a sent text is delivered, stored once, and its link opens in a new tab", a
   assert.equal(await link.getAttribute("href"), "https://example.com/warm-up")
   assert.equal(await link.getAttribute("target"), "_blank")
   // The text can be selected, so that it can be copied.
-  const selectable = await sent
-    .getByTestId("message-text")
-    .evaluate((node) => getComputedStyle(node).userSelect)
-  assert.notEqual(selectable, "none")
+  await sent.getByTestId("message-text").click({ clickCount: 3 })
+  assert.match(await page.evaluate(() => String(window.getSelection())), /Try this warm-up/)
   await screenshot("sent")
 })
 
@@ -286,7 +287,7 @@ test("a photo from the file chooser shows at once, then turns into the delivered
 test("a client's message from the development page shows in the open chat without a reload", async () => {
   await signIn()
   await openChat(2)
-  const dev = await browser.newPage()
+  const dev = await context.newPage()
   try {
     await dev.goto(`${sandbox.url}/dev`)
     await dev.locator("#client option[value='2']").waitFor({ state: "attached" })
@@ -361,6 +362,39 @@ test("a photo opens full screen, and closing it returns to the chat", async () =
   await page.getByTestId("full-screen-media").waitFor({ state: "detached" })
   await photo.waitFor()
   assert.ok(await photo.isVisible())
+})
+
+test("a video opens full screen and plays; closing it returns to the chat", async () => {
+  await signIn()
+  await openChat(2)
+  const tile = chat().getByTestId("video-message").first()
+  await tile.getByTestId("play-badge").waitFor({ timeout: 20_000 })
+  await tile.click()
+
+  const player = page.getByTestId("full-screen-media").locator("video")
+  await player.waitFor()
+  assert.match(String(await player.getAttribute("src")), /\/video-cdn\/.*\/output\.mp4$/)
+  await page.waitForFunction(
+    (video) => (video as HTMLVideoElement).currentTime > 0,
+    await player.elementHandle(),
+  )
+  await screenshot("video-full-screen")
+  await page.keyboard.press("Escape")
+  await page.getByTestId("full-screen-media").waitFor({ state: "detached" })
+  assert.ok(await tile.isVisible())
+})
+
+test("the chat passes an accessibility audit", async () => {
+  await signIn()
+  await openChat(1)
+  await chat().locator('[data-testid^="message-bubble-"]').first().waitFor()
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="conversation-screen"]')
+    .analyze()
+  assert.deepEqual(
+    violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`),
+    [],
+  )
 })
 
 test("the first message to a client without a conversation creates it, and the chat goes on", async () => {

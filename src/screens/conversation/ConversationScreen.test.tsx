@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native"
 import * as ImagePicker from "expo-image-picker"
-import { Alert } from "react-native"
+import { Alert, Platform } from "react-native"
 
 import { settings } from "../../config/settings"
 import { clearRecordedCalls, setupBugsnag } from "../../instrumentation"
@@ -81,7 +81,11 @@ beforeEach(async () => {
   await drafts.clear()
   await AsyncStorage.clear()
 })
-afterEach(() => jest.restoreAllMocks())
+const originalOS = Platform.OS
+afterEach(() => {
+  Platform.OS = originalOS
+  jest.restoreAllMocks()
+})
 
 const HISTORY = [
   wireMessage(11, { body: "Morning! Tempo run done.", created_at: at(50) }),
@@ -305,6 +309,23 @@ describe("ConversationScreen", () => {
     expect(shownMessageIds()).toEqual(["14", "13", "12", "11"])
     expect([...mockBubbleDraws.keys()]).toEqual(["14"])
   })
+
+  it.each(["ios", "android"] as const)(
+    "on %s has the list keep the coach's place when messages arrive below",
+    async (os) => {
+      Platform.OS = os
+      acceptingServer()
+      await showChat(chatTree())
+      await layOutChat()
+      const [list] = screen.UNSAFE_root.findAll(
+        (node) => !!node.props.maintainVisibleContentPosition,
+      )
+      expect(list.props.maintainVisibleContentPosition).toEqual({
+        minIndexForVisible: 0,
+        autoscrollToTopThreshold: 80,
+      })
+    },
+  )
 
   it("opens a photo full screen at its stored address", async () => {
     const photo = "https://pl-media.s3.amazonaws.com/f1/squat.png"

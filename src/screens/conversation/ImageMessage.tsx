@@ -25,7 +25,7 @@ export function ImageMessage({ message, onPress }: ImageMessageProps) {
   return (
     <Pressable
       testID="image-message"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Photo. Opens it full screen"
       onPress={() => onPress(image)}
       style={tileStyles.tile}

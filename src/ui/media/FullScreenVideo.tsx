@@ -1,4 +1,5 @@
 import { useVideoPlayer, type VideoContentFit, VideoView } from "expo-video"
+import { useEffect } from "react"
 import { Platform, StyleSheet } from "react-native"
 
 export interface FullScreenVideoProps {
@@ -17,8 +18,11 @@ export interface FullScreenVideoProps {
 export function FullScreenVideo({ uri, iosContentFit }: FullScreenVideoProps) {
   const player = useVideoPlayer(uri, (created) => {
     created.muted = false
-    created.play()
   })
+  // Once the view holds the player: the web's player plays only in a view of its own.
+  useEffect(() => {
+    player.play()
+  }, [player])
   return (
     <VideoView
       testID="full-screen-video"

@@ -23,6 +23,11 @@ export interface Settings {
   clientAppStoreUrl: string
   termsUrl: string
   releaseNotesUrl: string
+  /**
+   * The link-preview endpoint the web build asks for a page's title, description and picture
+   * (a browser cannot read another site's page); phones read pages themselves.
+   */
+  linkPreviewUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -48,6 +53,7 @@ const TEXT_SETTINGS: Record<
   clientAppStoreUrl: ["CORVANA_CLIENT_APP_STORE_URL", `${SANDBOX}/client-app`],
   termsUrl: ["CORVANA_TERMS_URL", `${SANDBOX}/terms`],
   releaseNotesUrl: ["CORVANA_RELEASE_NOTES_URL", `${SANDBOX}/release-notes`],
+  linkPreviewUrl: ["CORVANA_LINK_PREVIEW_URL", `${SANDBOX}/link-preview`],
 }
 
 /** Reads every build setting from the given environment, falling back to its default. */

@@ -1,0 +1,127 @@
+import { useState } from "react"
+import {
+  type FocusEvent,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputChangeEventData,
+  type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
+  View,
+} from "react-native"
+
+import type { PickedFile } from "../../media"
+import { colors, fonts, Text } from "../../ui"
+
+/** What the toolbar hands to the modal's scroll request: the event that asked for it. */
+export type ScrollEvent = LayoutChangeEvent | FocusEvent
+
+export interface CommentInputToolbarProps {
+  value: string
+  onValueChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) => void
+  onSend: () => void
+  onSelectedMedia: (media: PickedFile) => void
+  scrollToBottom: (event: ScrollEvent, force?: boolean) => void
+}
+
+const MAX_INPUT_HEIGHT = 200
+const MIN_INPUT_HEIGHT = 36
+
+// Phones grow the field with its text themselves, and send with the button. In a browser the
+// field grows by its content's height, and Enter sends while Shift+Enter starts a new line.
+const IS_WEB = Platform.OS === "web"
+
+type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & {
+  shiftKey?: boolean
+  preventDefault?: () => void
+}
+
+/** The field for a new comment, with its media buttons and the "Send" button. */
+export function CommentInputToolbar({
+  value,
+  onValueChange,
+  onSend,
+  scrollToBottom,
+}: CommentInputToolbarProps) {
+  const [webHeight, setWebHeight] = useState(MIN_INPUT_HEIGHT)
+  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    setWebHeight(
+      Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, event.nativeEvent.contentSize.height)),
+    )
+  const onKeyPress = (event: KeyEvent) => {
+    if (event.nativeEvent.key !== "Enter" || event.shiftKey) return
+    event.preventDefault?.()
+    if (value !== "") onSend()
+  }
+
+  return (
+    <View testID="comment-toolbar" style={styles.row} onLayout={(event) => scrollToBottom(event)}>
+      <View style={styles.field}>
+        <TextInput
+          testID="comment-input"
+          accessibilityLabel="Add a comment"
+          multiline
+          value={value}
+          placeholder="Add a comment..."
+          placeholderTextColor={colors.mediumGray}
+          onChange={onValueChange}
+          onFocus={(event) => scrollToBottom(event, true)}
+          enablesReturnKeyAutomatically
+          {...(IS_WEB
+            ? {
+                onContentSizeChange,
+                onKeyPress,
+                style: [styles.input, { height: value === "" ? MIN_INPUT_HEIGHT : webHeight }],
+              }
+            : { style: styles.input })}
+        />
+        {value !== "" ? (
+          <Pressable
+            testID="comment-send"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            hitSlop={8}
+            onPress={onSend}
+            style={styles.send}
+          >
+            <Text style={styles.sendText}>Send</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+  },
+  field: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "flex-end",
+    backgroundColor: colors.veryLightGray,
+    borderRadius: 20,
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
+  input: {
+    flex: 1,
+    ...fonts.regular,
+    fontSize: 16,
+    color: colors.plBlack,
+    maxHeight: MAX_INPUT_HEIGHT,
+    minHeight: MIN_INPUT_HEIGHT,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
+  send: { paddingHorizontal: 8, paddingVertical: 8 },
+  sendText: { ...fonts.semibold, fontSize: 17, color: colors.sendBlue },
+})

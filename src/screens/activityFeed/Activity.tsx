@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite"
 import { Pressable, StyleSheet, View } from "react-native"
 
 import type { Notification } from "../../store/Notification"
-import { colors, fonts, getSmartTimestamp, Icon, type IconName, Text } from "../../ui"
+import { colors, fonts, getSmartTimestamp, Icon, type IconName, SwipeRow, Text } from "../../ui"
 import { workoutTitle } from "./workoutText"
 
 export interface ActivityProps {
@@ -17,42 +17,61 @@ const EVENTS: Record<string, { action: string; glyph: IconName }> = {
   completed_workout: { action: "Completed", glyph: "check" },
 }
 
-/** One notification of the feed: what the client did, when, and whether the coach has read it. */
-export const Activity = observer(function Activity({ activity, onPress }: ActivityProps) {
+/**
+ * One notification of the feed: what the client did, when, and whether the coach has read it.
+ * A swipe to the left uncovers the button that marks it read or unread.
+ */
+export const Activity = observer(function Activity({
+  activity,
+  onPress,
+  onMarkAsReadUnread,
+}: ActivityProps) {
   const event = EVENTS[activity.event]
   if (!event) return null
   const unread = !activity.read
   const title = workoutTitle(activity.title)
   const time = getSmartTimestamp(activity.updatedAt ?? activity.createdAt)
   return (
-    <Pressable
-      testID={`activity-row-${activity.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${event.action} ${time}${unread ? ", unread" : ""}`}
-      onPress={onPress}
-      style={styles.row}
+    <SwipeRow
+      testID={`activity-swipeable-${activity.id}`}
+      action={{
+        label: unread ? "Mark as Read" : "Mark as Unread",
+        testID: `activity-swipe-action-${activity.id}`,
+        onPress: () => onMarkAsReadUnread(activity, unread),
+      }}
     >
-      <View
-        testID={`activity-glyph-${activity.id}`}
-        style={[styles.circle, unread ? styles.circleUnread : styles.circleRead]}
-      >
-        <Icon
-          name={event.glyph}
-          iconStyle="solid"
-          size={16}
-          color={unread ? colors.white : colors.darkGray}
-        />
-      </View>
-      <View style={styles.details}>
-        <Text numberOfLines={1} style={[styles.title, unread ? styles.titleUnread : null]}>
-          {title}
-        </Text>
-        <Text numberOfLines={1} style={styles.subtitle}>
-          {`${event.action} ${time}`}
-        </Text>
-      </View>
-      <Icon name="chevron-right" iconStyle="solid" size={20} color={colors.gray} />
-    </Pressable>
+      {(swipeTarget) => (
+        <Pressable
+          testID={`activity-row-${activity.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`${title}, ${event.action} ${time}${unread ? ", unread" : ""}`}
+          onPress={onPress}
+          style={styles.row}
+          {...swipeTarget}
+        >
+          <View
+            testID={`activity-glyph-${activity.id}`}
+            style={[styles.circle, unread ? styles.circleUnread : styles.circleRead]}
+          >
+            <Icon
+              name={event.glyph}
+              iconStyle="solid"
+              size={16}
+              color={unread ? colors.white : colors.darkGray}
+            />
+          </View>
+          <View style={styles.details}>
+            <Text numberOfLines={1} style={[styles.title, unread ? styles.titleUnread : null]}>
+              {title}
+            </Text>
+            <Text numberOfLines={1} style={styles.subtitle}>
+              {`${event.action} ${time}`}
+            </Text>
+          </View>
+          <Icon name="chevron-right" iconStyle="solid" size={20} color={colors.gray} />
+        </Pressable>
+      )}
+    </SwipeRow>
   )
 })
 
@@ -64,6 +83,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
     borderBottomColor: colors.lightGray,
     paddingVertical: 14,
+    // The browser's focus ring, drawn inside the row, which clips what lies outside it.
+    outlineOffset: -3,
     paddingLeft: 15,
     paddingRight: 15,
   },

@@ -9,6 +9,7 @@ import { RootStoreProvider } from "../../store/RootStoreContext"
 import { requestsTo } from "../../test/coachingServer"
 import { withScriptedServer } from "../../test/scriptedServer"
 import { colors } from "../../ui"
+import { drag } from "../../ui/test/swipeGesture"
 import { ActivityFeedScreen } from "./ActivityFeedScreen"
 import { UNSENT_TEXT } from "./Comment"
 import {
@@ -153,6 +154,47 @@ describe("the list", () => {
     await waitFor(() =>
       expect(requestsTo(server().requests, "GET", "/v2/notifications")).toHaveLength(2),
     )
+  })
+})
+
+describe("the swipe action", () => {
+  const swipe = (id: unknown) => drag(screen.getByTestId(`activity-swipeable-${id}-content`), -150)
+  const action = (id: unknown) => screen.queryByTestId(`activity-swipe-action-${id}`)
+
+  it("marks an unread row read and a read one unread, and the row closes again", async () => {
+    const unread = wireActivity()
+    const read = wireActivity({ read: true })
+    state.notifications.push(unread, read)
+    renderFeed()
+    await screen.findByTestId(`activity-row-${unread.id}`)
+    expect(swipe(unread.id)).toBe(true)
+    expect(within(action(unread.id)!).getByText("Mark as Read")).toBeTruthy()
+    fireEvent.press(action(unread.id)!)
+    expect(circleColor(unread.id as number)).toBe(colors.lightGray)
+    swipe(read.id)
+    expect(within(action(read.id)!).getByText("Mark as Unread")).toBeTruthy()
+    fireEvent.press(action(read.id)!)
+    await waitFor(() =>
+      expect(readChanges()).toEqual([
+        [String(unread.id), { read: true }],
+        [String(read.id), { read: false }],
+      ]),
+    )
+    // The swipe opened no workout.
+    expect(workoutFetches()).toHaveLength(0)
+    await waitFor(() => expect(action(read.id)).toBeNull())
+  })
+
+  it("puts a row back as it was when the server refuses the change", async () => {
+    const unread = wireActivity()
+    state.notifications.push(unread)
+    state.failing.add("PUT /notifications")
+    renderFeed()
+    await screen.findByTestId(`activity-row-${unread.id}`)
+    swipe(unread.id)
+    fireEvent.press(action(unread.id)!)
+    expect(circleColor(unread.id as number)).toBe(colors.lightGray)
+    await waitFor(() => expect(circleColor(unread.id as number)).toBe(colors.plTeal))
   })
 })
 

@@ -13,8 +13,8 @@ import {
   View,
 } from "react-native"
 
-import type { PickedFile } from "../../media"
 import { colors, fonts, Text } from "../../ui"
+import { MediaSelector, type PickedMedia, type PickerKind } from "../../ui/composer"
 
 /** What the toolbar hands to the modal's scroll request: the event that asked for it. */
 export type ScrollEvent = LayoutChangeEvent | FocusEvent
@@ -23,42 +23,72 @@ export interface CommentInputToolbarProps {
   value: string
   onValueChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) => void
   onSend: () => void
-  onSelectedMedia: (media: PickedFile) => void
+  onSelectedMedia: (media: PickedMedia) => void
   scrollToBottom: (event: ScrollEvent, force?: boolean) => void
 }
 
 const MAX_INPUT_HEIGHT = 200
 const MIN_INPUT_HEIGHT = 36
 
-// Phones grow the field with its text themselves, and send with the button. In a browser the
-// field grows by its content's height, and Enter sends while Shift+Enter starts a new line.
-const IS_WEB = Platform.OS === "web"
+/** On the web a key press carries the browser's own keyboard event. */
+type KeyEvent = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
+>
 
-type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & {
-  shiftKey?: boolean
-  preventDefault?: () => void
+/** Enter alone sends; Shift+Enter, and Enter while an input method composes, write on. */
+const isSendKey = ({ nativeEvent }: KeyEvent) =>
+  nativeEvent.key === "Enter" && !nativeEvent.shiftKey && !nativeEvent.isComposing
+
+/** The picker kinds of the two buttons: on iOS both offer photos and videos. */
+function mediaKinds(): { photo: PickerKind; video: PickerKind } {
+  return Platform.OS === "ios"
+    ? { photo: "mixed", video: "mixed" }
+    : { photo: "photo", video: "video" }
 }
 
-/** The field for a new comment, with its media buttons and the "Send" button. */
+/**
+ * The field for a new comment, with the photo and video buttons at its left and the "Send"
+ * button, shown while the field holds anything, a single space included.
+ */
 export function CommentInputToolbar({
   value,
   onValueChange,
   onSend,
+  onSelectedMedia,
   scrollToBottom,
 }: CommentInputToolbarProps) {
+  const kinds = mediaKinds()
+  // Phones grow the field with its text themselves, and send with the button. In a browser the
+  // field grows by its content's height, and Enter sends while Shift+Enter starts a new line.
+  const isWeb = Platform.OS === "web"
   const [webHeight, setWebHeight] = useState(MIN_INPUT_HEIGHT)
   const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     setWebHeight(
       Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, event.nativeEvent.contentSize.height)),
     )
+  // Enter sends what has more than blanks; it never writes a line into the field.
   const onKeyPress = (event: KeyEvent) => {
-    if (event.nativeEvent.key !== "Enter" || event.shiftKey) return
-    event.preventDefault?.()
-    if (value !== "") onSend()
+    if (!isSendKey(event)) return
+    event.preventDefault()
+    if (value.trim() !== "") onSend()
   }
 
   return (
     <View testID="comment-toolbar" style={styles.row} onLayout={(event) => scrollToBottom(event)}>
+      <View style={styles.media}>
+        <MediaSelector
+          icon="photo"
+          type={kinds.photo}
+          onMediaSelected={onSelectedMedia}
+          testID="comment-media-photo"
+        />
+        <MediaSelector
+          icon="video"
+          type={kinds.video}
+          onMediaSelected={onSelectedMedia}
+          testID="comment-media-video"
+        />
+      </View>
       <View style={styles.field}>
         <TextInput
           testID="comment-input"
@@ -70,7 +100,7 @@ export function CommentInputToolbar({
           onChange={onValueChange}
           onFocus={(event) => scrollToBottom(event, true)}
           enablesReturnKeyAutomatically
-          {...(IS_WEB
+          {...(isWeb
             ? {
                 onContentSizeChange,
                 onKeyPress,
@@ -103,6 +133,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: colors.white,
   },
+  media: { flexDirection: "row", alignItems: "center", marginRight: 2 },
   field: {
     flex: 1,
     flexDirection: "row",

@@ -1,10 +1,11 @@
-import { useVideoPlayer, VideoView } from "expo-video"
-import { useEffect, useState } from "react"
+import { VideoView } from "expo-video"
+import { type ReactNode, useState } from "react"
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from "react-native"
 
 import { getThumbnailURL, getVideoURL } from "../../media"
 import type { Attachment } from "../../store/Attachment"
 import { colors, Icon } from "../../ui"
+import { useTileVideo } from "../../ui/media/useTileVideo"
 
 export interface WorkoutMediaProps {
   media: Attachment
@@ -13,64 +14,57 @@ export interface WorkoutMediaProps {
 
 const THUMBNAIL_SIZE = "300x200"
 
-/** The address a tile shows: the CDN's copy of a video, a thumbnail of a picture, else none. */
-function tileAddress(media: Attachment): string {
-  if (!media.attachmentUrl) return ""
-  if (media.isVideo) return getVideoURL(media.attachmentUrl)
-  if (media.isImage) return getThumbnailURL(media.attachmentUrl, { size: THUMBNAIL_SIZE })
-  return ""
-}
-
 /** A key for an attachment among its record's attachments, which carry no id of their own. */
 export function attachmentKey(attachment: Attachment, index: number): string {
   return `${index}:${attachment.attachmentUrl ?? attachment.name}`
 }
 
-/** A paused, silent video filling the tile; it reports when it has loaded, or failed. */
-function TileVideo({
-  uri,
-  onLoading,
-  onError,
-}: {
-  uri: string
-  onLoading: (loading: boolean) => void
-  onError: () => void
-}) {
-  const player = useVideoPlayer(uri)
-  useEffect(() => {
-    const subscription = player.addListener("statusChange", ({ status }) => {
-      if (status === "loading") onLoading(true)
-      else if (status === "readyToPlay") onLoading(false)
-      else if (status === "error") onError()
-    })
-    return () => subscription.remove()
-  }, [player, onLoading, onError])
+/** A paused video filling the tile, from the CDN or, once that failed, its stored address. */
+function TileVideo({ media, onPress }: WorkoutMediaProps) {
+  const video = useTileVideo(getVideoURL(media.attachmentUrl ?? ""), media.attachmentUrl, true)
+  if (video.playing === "") return null
   return (
-    <VideoView
-      testID="workout-media-video"
-      player={player}
-      nativeControls={false}
-      contentFit="cover"
-      style={styles.fill}
-    />
+    <Tile media={media} uri={video.playing} isLoading={video.isLoading} onPress={onPress}>
+      <VideoView
+        testID="workout-media-video"
+        player={video.player}
+        nativeControls={false}
+        contentFit="cover"
+        onFirstFrameRender={video.onFirstFrameRender}
+        style={styles.fill}
+      />
+    </Tile>
   )
 }
 
-/**
- * One attachment as a small tile: a picture's thumbnail or a video with a play badge. A video
- * that fails from the CDN plays from its stored address instead, once.
- */
-export function WorkoutMedia({ media, onPress }: WorkoutMediaProps) {
+/** A picture's thumbnail filling the tile; a failed load leaves the spinner turning. */
+function TileImage({ media, onPress }: WorkoutMediaProps) {
   const [isLoading, setIsLoading] = useState(true)
-  const [fallbackVideo, setFallbackVideo] = useState("")
-  const address = tileAddress(media)
-  const uri = fallbackVideo || address
-  if (uri === "") return null
-  const onVideoError = () => {
-    if (fallbackVideo === "" && media.attachmentUrl) setFallbackVideo(media.attachmentUrl)
-  }
-  const showPlayBadge = !!media.attachmentUrl && media.isVideo && !isLoading
+  const uri = getThumbnailURL(media.attachmentUrl ?? "", { size: THUMBNAIL_SIZE })
+  return (
+    <Tile media={media} uri={uri} isLoading={isLoading} onPress={onPress}>
+      <Image
+        testID="workout-media-image"
+        source={{ uri }}
+        resizeMode="cover"
+        resizeMethod="resize"
+        onLoadStart={() => setIsLoading(true)}
+        onLoad={() => setIsLoading(false)}
+        style={styles.fill}
+      />
+    </Tile>
+  )
+}
 
+/** The tile around a picture or video: its spinner while loading, the play badge, the tap. */
+function Tile({
+  media,
+  uri,
+  isLoading,
+  onPress,
+  children,
+}: WorkoutMediaProps & { uri: string; isLoading: boolean; children: ReactNode }) {
+  const showPlayBadge = !!media.attachmentUrl && media.isVideo && !isLoading
   return (
     <Pressable
       testID="workout-media"
@@ -79,19 +73,7 @@ export function WorkoutMedia({ media, onPress }: WorkoutMediaProps) {
       onPress={() => onPress(media.isImage, media.isVideo, uri)}
       style={styles.tile}
     >
-      {media.isVideo ? (
-        <TileVideo key={uri} uri={uri} onLoading={setIsLoading} onError={onVideoError} />
-      ) : (
-        <Image
-          testID="workout-media-image"
-          source={{ uri }}
-          resizeMode="cover"
-          resizeMethod="resize"
-          onLoadStart={() => setIsLoading(true)}
-          onLoad={() => setIsLoading(false)}
-          style={styles.fill}
-        />
-      )}
+      {children}
       {isLoading ? (
         <View pointerEvents="none" style={styles.overlay}>
           <ActivityIndicator testID="workout-media-loading" size="small" color={colors.black} />
@@ -105,6 +87,17 @@ export function WorkoutMedia({ media, onPress }: WorkoutMediaProps) {
       ) : null}
     </Pressable>
   )
+}
+
+/**
+ * One attachment as a small tile: a picture's thumbnail, or a video with a play badge once it
+ * has loaded. Anything else, or an attachment without an address, draws nothing.
+ */
+export function WorkoutMedia({ media, onPress }: WorkoutMediaProps) {
+  if (!media.attachmentUrl) return null
+  if (media.isVideo) return <TileVideo media={media} onPress={onPress} />
+  if (media.isImage) return <TileImage media={media} onPress={onPress} />
+  return null
 }
 
 const styles = StyleSheet.create({

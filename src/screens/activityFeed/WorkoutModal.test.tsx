@@ -5,35 +5,16 @@ import { camelcaseKeys } from "../../api/keys"
 import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../instrumentation"
 import { getVideoURL } from "../../media"
 import type { RootStore } from "../../store/RootStore"
+import { MediaSelector } from "../../ui/composer"
+import { fakePlayers, playerFor } from "../../ui/media/test/videoPlayerFake"
 import { CLIENT_ID, feedTree, wireItem, wireWorkout } from "./test/feedServer"
 import { SCROLL_DELAY_MS, WorkoutModal, type WorkoutModalProps } from "./WorkoutModal"
 
-/** Video players whose status a test sets, by address. */
-const mockPlayers = new Map<string, (status: string) => void>()
-jest.mock("expo-video", () => {
-  const React = jest.requireActual("react")
-  const { View } = jest.requireActual("react-native")
-  return {
-    VideoView: (props: { player: { uri: string } }) =>
-      React.createElement(View, {
-        ...props,
-        testID: "video-view",
-        accessibilityHint: props.player.uri,
-      }),
-    useVideoPlayer: (uri: string) =>
-      React.useMemo(
-        () => ({
-          uri,
-          play: () => {},
-          addListener: (_event: string, listener: (payload: { status: string }) => void) => {
-            mockPlayers.set(uri, (status) => listener({ status }))
-            return { remove: () => mockPlayers.delete(uri) }
-          },
-        }),
-        [uri],
-      ),
-  }
-})
+// The icon font counts as loaded, so that no icon redraws after these tests have ended.
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }))
+jest.mock("expo-video", () =>
+  jest.requireActual("../../ui/media/test/videoPlayerFake").fakeVideoModule(),
+)
 
 beforeAll(() => setupBugsnag())
 
@@ -45,7 +26,7 @@ let tree: RootStore
 beforeEach(() => {
   tree = feedTree()
   clearRecordedCalls()
-  mockPlayers.clear()
+  fakePlayers.splice(0)
 })
 afterEach(() => {
   jest.useRealTimers()
@@ -185,23 +166,36 @@ describe("the workout", () => {
       wireWorkout(WORKOUT_ID, { items: [wireItem(1, WORKOUT_ID, { attachments: [video] })] }),
     )
     const cdn = getVideoURL(VIDEO_URL)
-    expect(screen.getByTestId("video-view").props.accessibilityHint).toBe(cdn)
+    const shownSource = () => screen.getByTestId("workout-media-video").props.player.source
+    expect(shownSource()).toBe(cdn)
     expect(screen.getByTestId("workout-media-loading")).toBeTruthy()
-    act(() => mockPlayers.get(cdn)!("error"))
-    expect(screen.getByTestId("video-view").props.accessibilityHint).toBe(VIDEO_URL)
+    act(() => playerFor(cdn).emit("statusChange", { status: "error" }))
+    expect(shownSource()).toBe(VIDEO_URL)
     // A second failure changes nothing; the spinner keeps turning.
-    act(() => mockPlayers.get(VIDEO_URL)!("error"))
-    expect(screen.getByTestId("video-view").props.accessibilityHint).toBe(VIDEO_URL)
+    act(() => playerFor(VIDEO_URL).emit("statusChange", { status: "error" }))
+    expect(shownSource()).toBe(VIDEO_URL)
     expect(screen.queryByTestId("workout-media-play")).toBeNull()
-    act(() => mockPlayers.get(VIDEO_URL)!("readyToPlay"))
+    act(() => playerFor(VIDEO_URL).emit("statusChange", { status: "readyToPlay" }))
     expect(screen.queryByTestId("workout-media-loading")).toBeNull()
     expect(screen.getByTestId("workout-media-play")).toBeTruthy()
+    expect(playerFor(VIDEO_URL).playing).toBe(false)
 
     fireEvent.press(screen.getByLabelText("Play video squat.mov"))
-    const viewer = screen.getByTestId("media-viewer")
-    expect(within(viewer).getByTestId("video-view").props.accessibilityHint).toBe(VIDEO_URL)
+    const viewer = screen.getByTestId("full-screen-media")
+    expect(within(viewer).getByTestId("full-screen-video").props.player.source).toBe(VIDEO_URL)
     fireEvent.press(within(viewer).getByLabelText("Close"))
-    expect(screen.queryByTestId("media-viewer")).toBeNull()
+    expect(screen.queryByTestId("full-screen-media")).toBeNull()
+  })
+
+  it("shows a photo's thumbnail full screen when its tile is tapped", () => {
+    const photo = { name: "plank.png", attachment_url: PHOTO_URL, type: "image/png", size: 10 }
+    showWorkout(
+      wireWorkout(WORKOUT_ID, { items: [wireItem(1, WORKOUT_ID, { attachments: [photo] })] }),
+    )
+    const thumbnail = screen.getByTestId("workout-media-image").props.source.uri
+    fireEvent.press(screen.getByLabelText("Show photo plank.png"))
+    expect(screen.getByTestId("full-screen-image").props.source.uri).toBe(thumbnail)
+    expect(screen.queryByTestId("full-screen-video")).toBeNull()
   })
 
   it("records the 'WorkoutModal' screen view when shown", () => {
@@ -294,6 +288,17 @@ describe("the comment field", () => {
     later()
     expect(scrollToEnd()).not.toHaveBeenCalled()
     await act(async () => finish())
+    later()
+    expect(scrollToEnd()).toHaveBeenCalledTimes(1)
+  })
+
+  it("sends a picked photo with an empty text, and scrolls when the send has finished", async () => {
+    jest.useFakeTimers()
+    const onSendComment = jest.fn(async () => undefined)
+    showWorkout(wireWorkout(WORKOUT_ID), { onSendComment })
+    const photo = { name: "plank.jpg", type: "image/jpg", uri: "file:///cache/plank.jpg" }
+    await act(async () => screen.UNSAFE_getAllByType(MediaSelector)[0].props.onMediaSelected(photo))
+    expect(onSendComment).toHaveBeenCalledWith("", photo)
     later()
     expect(scrollToEnd()).toHaveBeenCalledTimes(1)
   })

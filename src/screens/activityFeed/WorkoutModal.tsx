@@ -18,6 +18,7 @@ import type { Client } from "../../store/Client"
 import type { Comment } from "../../store/Comment"
 import type { Workout } from "../../store/Workout"
 import { colors, fonts, Icon, SafeView, Text } from "../../ui"
+import { MediaDropZone } from "../../ui/composer"
 import { CommentInputToolbar } from "./CommentInputToolbar"
 import { CommentList } from "./CommentList"
 import { WorkoutItemGroupList } from "./WorkoutItemGroupList"
@@ -126,25 +127,27 @@ export const WorkoutModal = observer(function WorkoutModal({
             </Text>
             <View style={styles.close} />
           </View>
-          <ScrollView
-            ref={scrollView}
-            testID="workout-modal-scroll"
-            style={styles.fill}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-          >
-            <WorkoutItemGroupList workout={workout} />
-            <View>
-              <CommentList comments={comments} onResendComment={onResendComment} />
-              <CommentInputToolbar
-                value={commentBody}
-                onValueChange={onValueChange}
-                onSend={onSend}
-                onSelectedMedia={onSelectedMedia}
-                scrollToBottom={scrollToEnd}
-              />
-            </View>
-          </ScrollView>
+          <MediaDropZone onSelectedMedia={onSelectedMedia}>
+            <ScrollView
+              ref={scrollView}
+              testID="workout-modal-scroll"
+              style={styles.fill}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+            >
+              <WorkoutItemGroupList workout={workout} />
+              <View>
+                <CommentList comments={comments} onResendComment={onResendComment} />
+                <CommentInputToolbar
+                  value={commentBody}
+                  onValueChange={onValueChange}
+                  onSend={onSend}
+                  onSelectedMedia={onSelectedMedia}
+                  scrollToBottom={scrollToEnd}
+                />
+              </View>
+            </ScrollView>
+          </MediaDropZone>
         </KeyboardAvoidingView>
       </SafeView>
     </Modal>

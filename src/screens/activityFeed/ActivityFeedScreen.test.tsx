@@ -287,6 +287,25 @@ describe("opening a workout", () => {
     expect(readChanges()).toEqual([])
   })
 
+  it.each([
+    ["a comment row", { event: "new_comment", notifiable_type: "Comment" }, undefined, true],
+    ["a workout row", {}, undefined, false],
+    ["a comment push", {}, "comment", true],
+    ["a workout push", {}, "workout", false],
+  ] as const)("opens %s scrolled to the comments: %s", async (_label, row, push, tapped) => {
+    const activity = wireActivity({ read: true, ...row })
+    storeActivities(activity)
+    state.notifications.push(activity)
+    state.workouts.set(WORKOUT_ID, wireWorkout(WORKOUT_ID))
+    renderFeed(push ? { pushNotificationData: { notifiableType: push, targetId: WORKOUT_ID } } : {})
+    if (!push) fireEvent.press(screen.getByTestId(`activity-row-${activity.id}`))
+    await screen.findByTestId("workout-modal")
+    const [shown] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.commentTapped === "boolean",
+    )
+    expect(shown.props.commentTapped).toBe(tapped)
+  })
+
   it("opens the workout of a push notification tapped while the feed is open", async () => {
     const activity = wireActivity({ read: true })
     state.notifications.push(activity)

@@ -69,6 +69,8 @@ describe("the link-preview endpoint", () => {
       ["http://192.168.1.1/", 403],
       ["http://169.254.169.254/latest/meta-data/", 403],
       ["http://[fd00::1]/", 403],
+      ["http://[::7f00:1]/", 403],
+      ["http://[fe80::1]/", 403],
       ["http://0.0.0.0/", 403],
     ]
     for (const [url, status] of cases) {

@@ -68,7 +68,8 @@ for (const [address, prefix] of [
   PRIVATE.addSubnet(address, prefix, "ipv4")
 }
 for (const [address, prefix] of [
-  ["::", 127],
+  // The unspecified address, loopback and the old IPv4-compatible form.
+  ["::", 96],
   ["64:ff9b::", 96],
   ["100::", 64],
   ["2001:db8::", 32],

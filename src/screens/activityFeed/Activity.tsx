@@ -83,10 +83,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
     borderBottomColor: colors.lightGray,
     paddingVertical: 14,
-    // The browser's focus ring, drawn inside the row, which clips what lies outside it.
-    outlineOffset: -3,
     paddingLeft: 15,
     paddingRight: 15,
+    // The browser's focus ring, drawn inside the row, which clips what lies outside it.
+    outlineOffset: -3,
   },
   circle: {
     width: 32,

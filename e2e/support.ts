@@ -39,6 +39,7 @@ export function e2eBuildEnv(): Record<string, string> {
     CORVANA_TERMS_URL: `${E2E_ORIGIN}/terms`,
     CORVANA_RELEASE_NOTES_URL: `${E2E_ORIGIN}/release-notes`,
     CORVANA_LINK_PREVIEW_URL: `${E2E_ORIGIN}/link-preview`,
+    CORVANA_SUPPORT_CHAT_URL: `${E2E_ORIGIN}/support`,
   }
 }
 

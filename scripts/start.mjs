@@ -58,6 +58,7 @@ function buildEnv() {
     CORVANA_TERMS_URL: `${origin}/terms`,
     CORVANA_RELEASE_NOTES_URL: `${origin}/release-notes`,
     CORVANA_LINK_PREVIEW_URL: `${origin}/link-preview`,
+    CORVANA_SUPPORT_CHAT_URL: `${origin}/support`,
     ...Object.fromEntries(given),
   }
 }

@@ -27,6 +27,7 @@ import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
 import { serveLinkPreview } from "./web/linkPreview"
 import { INFO_PAGES, serveStatic } from "./web/static"
+import { serveSupportPage } from "./web/supportPage"
 
 export interface RunningSandbox {
   /** The web app's address, such as http://localhost:8080; the API is under "/proxy/api". */
@@ -269,6 +270,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" })
         return res.end(INFO_PAGES[pathname])
       }
+      if (serveSupportPage(req, res, url)) return
       if (serveStatic(req, res, options.webDir, pathname)) return
       throw notFound()
     }

@@ -28,6 +28,8 @@ export interface Settings {
    * (a browser cannot read another site's page); phones read pages themselves.
    */
   linkPreviewUrl: string
+  /** The support chat's stand-in page, which the web opens in place of the native chat. */
+  supportChatUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -54,6 +56,7 @@ const TEXT_SETTINGS: Record<
   termsUrl: ["CORVANA_TERMS_URL", `${SANDBOX}/terms`],
   releaseNotesUrl: ["CORVANA_RELEASE_NOTES_URL", `${SANDBOX}/release-notes`],
   linkPreviewUrl: ["CORVANA_LINK_PREVIEW_URL", `${SANDBOX}/link-preview`],
+  supportChatUrl: ["CORVANA_SUPPORT_CHAT_URL", `${SANDBOX}/support`],
 }
 
 /** Reads every build setting from the given environment, falling back to its default. */

@@ -128,11 +128,19 @@ async function signIn() {
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
 }
 
-/** Opens a client's activity feed from their inbox row, and waits for its rows. */
+/**
+ * Opens a client's activity feed from their inbox row, found by a search for their name (the
+ * inbox draws only the rows near the screen), and waits for its rows.
+ */
 async function openActivity(clientId: number) {
-  const line = page.getByTestId(`conversation-activity-${clientId}`)
-  await line.scrollIntoViewIfNeeded()
-  await line.click()
+  const { name } = repo().get<{ name: string }>(
+    `SELECT u.first_name || ' ' || u.last_name AS name FROM clients c JOIN users u
+     ON u.id = c.user_id WHERE c.id = ?`,
+    clientId,
+  )!
+  await page.getByLabel("Search").click()
+  await page.getByTestId("search-input").fill(name)
+  await page.getByTestId(`conversation-activity-${clientId}`).click()
   await page.getByTestId("activity-list").filter({ visible: true }).waitFor()
   await page.locator('[data-testid^="activity-row-"]').first().waitFor()
 }

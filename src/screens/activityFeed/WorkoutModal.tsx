@@ -109,7 +109,7 @@ export const WorkoutModal = observer(function WorkoutModal({
       <SafeView testID="workout-modal">
         <KeyboardAvoidingView
           behavior={Platform.OS === "ios" ? "padding" : undefined}
-          style={styles.fill}
+          style={styles.column}
         >
           <View style={styles.titleRow}>
             <Pressable
@@ -156,6 +156,8 @@ export const WorkoutModal = observer(function WorkoutModal({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A wide window (a tablet, a desktop browser) keeps the workout to a readable width.
+  column: { flex: 1, width: "100%", maxWidth: 720, alignSelf: "center" },
   titleRow: {
     flexDirection: "row",
     alignItems: "center",

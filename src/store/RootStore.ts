@@ -1,4 +1,10 @@
-import { applySnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import {
+  applySnapshot,
+  type Instance,
+  type SnapshotIn,
+  type SnapshotOut,
+  types,
+} from "mobx-state-tree"
 
 import { AuthModel } from "./Auth"
 import { ClientStoreModel } from "./ClientStore"
@@ -66,3 +72,4 @@ export const RootStoreModel = types
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}
 export interface RootStoreSnapshotIn extends SnapshotIn<typeof RootStoreModel> {}
+export interface RootStoreSnapshotOut extends SnapshotOut<typeof RootStoreModel> {}

@@ -41,7 +41,8 @@ export const TrainerStoreModel = types
     /**
      * Trainer records come inside many answers, often cut down: a stored trainer takes only the
      * incoming values that are truthy, so a partial record never clears a link, lowers a count
-     * to 0 or turns a flag off.
+     * to 0 or turns a flag off. The trial flag is the exception when it is sent as false: a
+     * trial that ended must end here too.
      */
     addTrainers(list: WireData[] | null = []): Trainer[] {
       return (list ?? []).map((raw) => {
@@ -50,7 +51,9 @@ export const TrainerStoreModel = types
         if (!stored) return self.trainers.put(recordData(TrainerModel, data))
         const next: Record<string, unknown> = { ...getSnapshot(stored) }
         for (const field of Object.keys(TrainerModel.properties)) {
-          if (data[field]) next[field] = data[field]
+          if (data[field] || (field === "inTrialPeriod" && data[field] === false)) {
+            next[field] = data[field]
+          }
         }
         self.trainers.put(recordData(TrainerModel, next) as TrainerSnapshotIn)
         return stored

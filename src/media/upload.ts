@@ -120,7 +120,17 @@ export async function uploadMedia(
   }
 }
 
-/** The virtual-hosted Amazon S3 address of an uploaded file; the name goes in unchanged. */
+/**
+ * The characters of a file name that an address would not read as themselves: "?" and "#"
+ * would end the path, "%" would start an escape, a backslash would split the name, and tabs
+ * and line breaks would be dropped.
+ */
+const ADDRESS_BREAKING = /[%?#\\\t\n\r]/g
+
+/**
+ * The virtual-hosted Amazon S3 address of an uploaded file. The name goes in as it is but for
+ * the characters that would make the address point elsewhere, which are percent-encoded.
+ */
 export function generateUploadURL({
   s3_bucket,
   file_id,
@@ -131,7 +141,8 @@ export function generateUploadURL({
   name: string
 }): string {
   const endpoint = new URL(settings.s3Endpoint)
-  return `${endpoint.protocol}//${s3_bucket}.${endpoint.host}/${file_id}/${name}`
+  const segment = name.replace(ADDRESS_BREAKING, encodeURIComponent)
+  return `${endpoint.protocol}//${s3_bucket}.${endpoint.host}/${file_id}/${segment}`
 }
 
 const isText = (value: unknown): value is string => typeof value === "string" && value !== ""

@@ -239,7 +239,10 @@ export const MessageStoreModel = types
         if (outcome.failed && replaced && outcome.failed !== replaced) {
           self.takePlaceOf(outcome.failed, replaced)
         }
-        self.removeById(failedId)
+        // Without a sent message or a new unsent one, the old record still holds the file.
+        if (outcome.sent || (outcome.failed && outcome.failed !== replaced)) {
+          self.removeById(failedId)
+        }
         return outcome.sent
       }),
 
@@ -303,8 +306,9 @@ export const MessageStoreModel = types
   })
   .actions((self) => ({
     /**
-     * Sends an unsent text again and removes the unsent record; when this attempt fails too, a
-     * new unsent record takes its place.
+     * Sends an unsent text again and removes the unsent record once the text was sent or a new
+     * unsent record holds it; when nothing new could be kept, the old record stays, so that
+     * the coach's text is never lost.
      */
     resendMessage: flow(function* resendMessage(
       failed: { _id: string | number },
@@ -312,7 +316,7 @@ export const MessageStoreModel = types
       conversation?: Conversation,
     ): FlowSteps<Message | undefined> {
       const result = yield* toGenerator(self.sendMessage({ message, conversation }))
-      self.removeById(Number(failed._id))
+      if (result) self.removeById(Number(failed._id))
       return result
     }),
   }))

@@ -36,6 +36,12 @@ export const CommentStoreModel = types
     get coachTrainerId(): number | undefined {
       return getRootStore(self).currentUser?.trainer?.id
     },
+    /** The ids of a workout's comments that failed to go out, which only this device knows. */
+    unsentCommentIds(workoutId: number): number[] {
+      return [...self.comments.values()]
+        .filter((comment) => comment.workoutId === workoutId && comment.isUnsent === true)
+        .map((comment) => comment.id)
+    },
   }))
   .actions((self) => ({
     /** Adds each comment, or overwrites every field of the stored one with that id. */

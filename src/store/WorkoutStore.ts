@@ -17,10 +17,20 @@ export const WorkoutStoreModel = types
     addCommentToWorkout(workoutId: number, commentId: number) {
       self.workouts.get(String(workoutId))?.addCommentId(commentId)
     },
-    /** Stores a fetched workout with its items and, when it has comments, their authors. */
+    /**
+     * Stores a fetched workout with its items and, when it has comments, their authors. The
+     * server's comment list replaces the stored one, but comments that failed to go out stay
+     * listed after it: the server does not know them, and the coach must still be able to
+     * send them again.
+     */
     storeWorkout(data: WireData): Workout {
       const root = getRootStore(self)
-      const workout = self.workouts.put(recordData(WorkoutModel, data.workout))
+      const incoming = recordData(WorkoutModel, data.workout)
+      const listed = [...(incoming.commentIds ?? [])]
+      for (const id of root.commentStore.unsentCommentIds(incoming.id)) {
+        if (!listed.includes(id)) listed.push(id)
+      }
+      const workout = self.workouts.put({ ...incoming, commentIds: listed })
       root.workoutItemStore.addWorkoutItems(data.workoutItems)
       if (Array.isArray(data.comments) && data.comments.length > 0) {
         root.commentStore.addComments(data.comments)

@@ -453,5 +453,8 @@ describe("sign-out", () => {
     // Whatever the handler does next starts within the jobs queued by that answer.
     for (let round = 0; round < 3; round++) await new Promise((done) => setImmediate(done))
     expect(sent).toEqual([`GET /clients/${clientId}`])
+    // The answer that came after sign-out left no record of the former coach's client.
+    expect(tree.clientStore.clients.size).toBe(0)
+    expect(tree.userStore.users.size).toBe(0)
   })
 })

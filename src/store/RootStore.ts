@@ -15,6 +15,7 @@ import { ImageStoreModel } from "./ImageStore"
 import { MessageStoreModel } from "./MessageStore"
 import { NotificationStoreModel } from "./NotificationStore"
 import { remove } from "./storage"
+import { StoreSession } from "./StoreSession"
 import { TrainerStoreModel } from "./TrainerStore"
 import { type AuthResult, type Credentials, UserStoreModel } from "./UserStore"
 import { WorkoutItemStoreModel } from "./WorkoutItemStore"
@@ -45,6 +46,10 @@ export const RootStoreModel = types
     workoutStore: types.optional(WorkoutStoreModel, {}),
     workoutItemStore: types.optional(WorkoutItemStoreModel, {}),
   })
+  .volatile(() => ({
+    /** The run of the tree since its creation or its last reset; not part of the snapshot. */
+    session: new StoreSession(),
+  }))
   .views((self) => ({
     get currentUser() {
       return self.userStore.currentUser
@@ -63,8 +68,13 @@ export const RootStoreModel = types
     resetPassword(email: string): Promise<AuthResult> {
       return self.userStore.resetPassword(email)
     },
-    /** Empties the tree in place; the snapshot listener then stores the empty tree. */
+    /**
+     * Empties the tree in place; the snapshot listener then stores the empty tree. The session
+     * ends with it, so that no action still waiting for an answer stores anything afterwards.
+     */
     reset() {
+      self.session.end()
+      self.session = new StoreSession()
       void remove(LEGACY_STORAGE_KEY)
       applySnapshot(self, INITIAL_STATE)
     },

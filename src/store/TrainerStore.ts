@@ -1,10 +1,12 @@
-import { getSnapshot, type Instance, isAlive, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
+import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 import {
   type PartialSettings,
   type SettingName,
@@ -69,27 +71,33 @@ export const TrainerStoreModel = types
      * the settings this call changed go back to what they were, and the failure is reported;
      * the coach sees the switch return.
      */
-    async updateSettings(partial: PartialSettings): Promise<void> {
-      const trainer = getRootStore(self).currentUser?.trainer
-      if (!trainer) return
-      const trainerId = trainer.id
-      const changes = settingValues(partial)
-      const kept = trainer.settings ? getSnapshot(trainer.settings) : undefined
-      self.setSettings(trainer, withChanges(trainer, changes))
-      try {
-        const answer = answerData(await API.TRAINER.UPDATE_SETTINGS(trainerId, changes))
-        // Laid over rather than swapped in, so an answer without settings loses nothing.
-        const saved = settingValues(answer.trainer?.settings)
-        if (isAlive(trainer)) self.setSettings(trainer, withChanges(trainer, saved))
-      } catch {
-        // Only this call's settings go back: another change made meanwhile stays.
-        if (isAlive(trainer)) {
-          const names = Object.keys(changes) as SettingName[]
-          self.setSettings(trainer, kept && withChanges(trainer, keptValues(kept, names)))
+    updateSettings: sessionFlow(
+      self,
+      function* updateSettings(partial: PartialSettings): FlowSteps<void> {
+        const trainer = getRootStore(self).currentUser?.trainer
+        if (!trainer) return
+        const trainerId = trainer.id
+        const changes = settingValues(partial)
+        const kept = trainer.settings ? getSnapshot(trainer.settings) : undefined
+        self.setSettings(trainer, withChanges(trainer, changes))
+        try {
+          const answer = answerData(
+            yield* toGenerator(API.TRAINER.UPDATE_SETTINGS(trainerId, changes)),
+          )
+          // Laid over rather than swapped in, so an answer without settings loses nothing.
+          const saved = settingValues(answer.trainer?.settings)
+          if (isAlive(trainer)) self.setSettings(trainer, withChanges(trainer, saved))
+        } catch {
+          // Only this call's settings go back: another change made meanwhile stays.
+          if (isAlive(trainer)) {
+            const names = Object.keys(changes) as SettingName[]
+            self.setSettings(trainer, kept && withChanges(trainer, keptValues(kept, names)))
+          }
+          reportError(new Error(`updateSettings error for trainerId:${trainerId}`))
         }
-        reportError(new Error(`updateSettings error for trainerId:${trainerId}`))
-      }
-    },
+      },
+      () => undefined,
+    ),
   }))
 
 export interface TrainerStore extends Instance<typeof TrainerStoreModel> {}

@@ -1,10 +1,11 @@
-import { flow, type Instance, toGenerator, types } from "mobx-state-tree"
+import { type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 import { type Workout, WorkoutModel } from "./Workout"
 
 export const WorkoutStoreModel = types
@@ -46,13 +47,17 @@ export const WorkoutStoreModel = types
      * Loads a workout with its items and comments. Gives nothing when that fails; the caller
      * then keeps what it had.
      */
-    fetch: flow(function* fetch(workoutId: number): FlowSteps<Workout | undefined> {
-      try {
-        return self.storeWorkout(answerData(yield* toGenerator(API.WORKOUTS.FETCH(workoutId))))
-      } catch {
-        return undefined
-      }
-    }),
+    fetch: sessionFlow(
+      self,
+      function* fetch(workoutId: number): FlowSteps<Workout | undefined> {
+        try {
+          return self.storeWorkout(answerData(yield* toGenerator(API.WORKOUTS.FETCH(workoutId))))
+        } catch {
+          return undefined
+        }
+      },
+      () => undefined,
+    ),
   }))
 
 export interface WorkoutStore extends Instance<typeof WorkoutStoreModel> {}

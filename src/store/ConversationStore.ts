@@ -135,8 +135,9 @@ export const ConversationStoreModel = types
       }
     }),
     /**
-     * Sets one unread flag at once and then on the server; gives false, with the flag back as
-     * it was before this call, when the server refuses.
+     * Sets one unread flag at once and then on the server; gives false when the server refuses.
+     * The flag then goes back to what it was, unless a later change of it stands (see
+     * `OptimisticChanges`).
      */
     updateStatus: sessionFlow(
       self,
@@ -147,7 +148,9 @@ export const ConversationStoreModel = types
       ): FlowSteps<boolean> {
         const conversation = self.conversations.get(String(conversationId))
         if (!conversation) return false
-        const kept = conversation[column]
+        const { changes } = getRootStore(self).session
+        const key = `conversation:${conversationId}:${column}`
+        const change = changes.begin(key, conversation[column], value)
         self.setUnread(conversation, column, value)
         try {
           answerData(
@@ -155,9 +158,15 @@ export const ConversationStoreModel = types
               API.CONVERSATIONS.UPDATE_CONVERSATION_STATUS(conversationId, column, value),
             ),
           )
+          changes.accept(key, change)
           return true
         } catch {
-          if (isAlive(conversation)) self.setUnread(conversation, column, kept)
+          // A conversation removed meanwhile has nothing to put back.
+          const alive = isAlive(conversation)
+          const restore = changes.refuse(key, change, alive ? conversation[column] : undefined)
+          if (alive && restore?.value !== undefined) {
+            self.setUnread(conversation, column, restore.value)
+          }
           return false
         }
       },

@@ -1,9 +1,10 @@
-import { type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
+import { type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
 import type { FlowSteps } from "./flowSteps"
+import { getRootStore } from "./getRootStore"
 import { type Notification, NotificationModel } from "./Notification"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
@@ -134,7 +135,8 @@ export const NotificationStoreModel = types
     ),
     /**
      * Shows the new read flag at once and then saves it; when the server refuses, the flag goes
-     * back to what it was before this call. An id that is not stored is reported.
+     * back to what it was, unless a later change of it stands (see `OptimisticChanges`). An id
+     * that is not stored is reported.
      */
     updateReadStatus: sessionFlow(
       self,
@@ -144,12 +146,16 @@ export const NotificationStoreModel = types
           reportError(new Error(`Notification not found for id:${notificationId}`))
           return
         }
-        const kept = notification.read
+        const { changes } = getRootStore(self).session
+        const key = `notification:${notificationId}:read`
+        const change = changes.begin(key, notification.read, read)
         notification.setRead(read)
         try {
           answerData(yield* toGenerator(API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read)))
+          changes.accept(key, change)
         } catch {
-          if (isAlive(notification)) notification.setRead(kept)
+          const restore = changes.refuse(key, change, notification.read)
+          if (restore) notification.setRead(restore.value)
         }
       },
       () => undefined,

@@ -1,4 +1,4 @@
-import { getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -30,10 +30,12 @@ function withChanges(trainer: Trainer, changes: PartialSettings): SettingsSnapsh
   return { conversationShowUnreads: false, ...current, ...changes }
 }
 
-/** The kept values of the settings that one call changed. */
-function keptValues(kept: SettingsSnapshotIn, names: SettingName[]): PartialSettings {
-  return Object.fromEntries(names.map((name) => [name, kept[name] ?? false]))
-}
+/**
+ * The name under which a change of one of a trainer's settings is tracked, or, for "present",
+ * of whether the trainer has settings at all: one without them gets them with a change.
+ */
+const settingKey = (trainerId: number, name: SettingName | "present") =>
+  `trainer:${trainerId}:settings:${name}`
 
 export const TrainerStoreModel = types
   .model("TrainerStore", {
@@ -68,8 +70,9 @@ export const TrainerStoreModel = types
   .actions((self) => ({
     /**
      * Shows the changed settings at once and saves them on the server. When the server refuses,
-     * the settings this call changed go back to what they were, and the failure is reported;
-     * the coach sees the switch return.
+     * the settings this call changed go back to what they were, unless a later change of them
+     * stands (see `OptimisticChanges`), and the failure is reported; the coach sees the switch
+     * return.
      */
     updateSettings: sessionFlow(
       self,
@@ -78,20 +81,43 @@ export const TrainerStoreModel = types
         if (!trainer) return
         const trainerId = trainer.id
         const changes = settingValues(partial)
-        const kept = trainer.settings ? getSnapshot(trainer.settings) : undefined
+        const optimistic = getRootStore(self).session.changes
+        const presentKey = settingKey(trainerId, "present")
+        const present = optimistic.begin(presentKey, trainer.settings !== undefined, true)
+        const started = (Object.keys(changes) as SettingName[]).map((name) => {
+          const key = settingKey(trainerId, name)
+          return {
+            name,
+            key,
+            change: optimistic.begin(key, trainer.settings?.[name], changes[name]),
+          }
+        })
         self.setSettings(trainer, withChanges(trainer, changes))
         try {
           const answer = answerData(
             yield* toGenerator(API.TRAINER.UPDATE_SETTINGS(trainerId, changes)),
           )
-          // Laid over rather than swapped in, so an answer without settings loses nothing.
-          const saved = settingValues(answer.trainer?.settings)
-          if (isAlive(trainer)) self.setSettings(trainer, withChanges(trainer, saved))
+          optimistic.accept(presentKey, present)
+          started.forEach(({ key, change }) => optimistic.accept(key, change))
+          // Laid over rather than swapped in, so an answer without settings loses nothing; a
+          // setting that another call is still saving keeps the value that call shows.
+          const saved = Object.entries(settingValues(answer.trainer?.settings)).filter(
+            ([name]) => !optimistic.isWaiting(settingKey(trainerId, name as SettingName)),
+          )
+          const stored = self.trainers.get(String(trainerId))
+          if (stored) self.setSettings(stored, withChanges(stored, Object.fromEntries(saved)))
         } catch {
-          // Only this call's settings go back: another change made meanwhile stays.
-          if (isAlive(trainer)) {
-            const names = Object.keys(changes) as SettingName[]
-            self.setSettings(trainer, kept && withChanges(trainer, keptValues(kept, names)))
+          const stored = self.trainers.get(String(trainerId))
+          const presence = optimistic.refuse(presentKey, present, stored?.settings !== undefined)
+          const restored: PartialSettings = {}
+          for (const { name, key, change } of started) {
+            const restore = optimistic.refuse(key, change, stored?.settings?.[name])
+            // A setting of a trainer that had none reads as false.
+            if (restore) restored[name] = restore.value ?? false
+          }
+          if (stored && presence?.value === false) self.setSettings(stored, undefined)
+          else if (stored && Object.keys(restored).length > 0) {
+            self.setSettings(stored, withChanges(stored, restored))
           }
           reportError(new Error(`updateSettings error for trainerId:${trainerId}`))
         }

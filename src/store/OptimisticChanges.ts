@@ -56,7 +56,7 @@ export class OptimisticChanges {
     if (!entry || !entry.changes.includes(change)) return undefined
     let restore: { value: V } | undefined
     if (current === entry.shown) {
-      const standing = entry.changes.findLast((c) => c.outcome !== "refused")
+      const standing = [...entry.changes].reverse().find((c) => c.outcome !== "refused")
       const value = (standing ? standing.value : entry.base) as V
       entry.shown = value
       if (value !== current) restore = { value }

@@ -227,40 +227,62 @@ const cases: Record<string, Case> = {
 const keyOf = (request: Pick<SeenRequest, "method" | "url">) =>
   `${request.method.toUpperCase()} ${pathOf(request as SeenRequest)}`
 
+/** Runs a case up to the reset and lets its answer go; gives how the action ended. */
+async function resetWhileHeld(tree: RootStore, { held, answer, run }: Case, atReset = () => {}) {
+  const arrived = deferred()
+  const release = deferred()
+  let holding = true
+  const others = uploadService({}, () => ({ body: {} }))
+  server().setScript(async (request) => {
+    if (holding && keyOf(request) === held) {
+      holding = false
+      arrived.resolve()
+      await release.promise
+      return answer
+    }
+    return others(request)
+  })
+  const action = run(tree).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  )
+  await arrived.promise
+  tree.reset()
+  atReset()
+  release.resolve()
+  return action
+}
+
 describe("after a reset", () => {
+  it.each([
+    ["one client", { error: expect.objectContaining({ name: "SessionEnded" }) }],
+    ["the groups", { error: expect.objectContaining({ name: "SessionEnded" }) }],
+    ["a sign-in", { value: { error: expect.objectContaining({ name: "SessionEnded" }) } }],
+    ["an unread flag that the server refuses", { value: false }],
+    ["a text message", { value: undefined }],
+  ])(
+    "the action for %s gives its result for nothing done, or fails as SessionEnded",
+    async (name, ending) => {
+      expect(await resetWhileHeld(inboxTree(), cases[name])).toEqual(ending)
+    },
+  )
+
   it.each(Object.entries(cases))(
     "an answer to %s stores nothing and asks for nothing more",
-    async (_name, { held, answer, run }) => {
+    async (_name, heldCase) => {
       const tree = inboxTree()
       // Requests as they are started on this side, before the server has seen them.
       const started: string[] = []
       initializeAPI(tree).addRequestTransform((request) => {
         started.push(keyOf({ method: request.method ?? "", url: request.url ?? "" }))
       })
-      const arrived = deferred()
-      const release = deferred()
-      let holding = true
-      const others = uploadService({}, () => ({ body: {} }))
-      server().setScript(async (request) => {
-        if (holding && keyOf(request) === held) {
-          holding = false
-          arrived.resolve()
-          await release.promise
-          return answer
-        }
-        return others(request)
-      })
 
-      const action = run(tree).catch(() => undefined)
-      await arrived.promise
-      tree.reset()
-      const sentBefore = started.length
-      release.resolve()
-      await action
+      let startedBeforeReset = 0
+      await resetWhileHeld(tree, heldCase, () => (startedBeforeReset = started.length))
 
       expect(getSnapshot(tree)).toEqual(getSnapshot(createTree()))
-      expect(started.slice(sentBefore)).toEqual([])
-      expect(server().requests.map(keyOf)).toEqual([held])
+      expect(started.slice(startedBeforeReset)).toEqual([])
+      expect(server().requests.map(keyOf)).toEqual([heldCase.held])
     },
   )
 })

@@ -265,7 +265,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         if (await route(dev, devContext, pathname.slice("/dev".length) || "/")) return
         throw notFound()
       }
-      if (await serveLinkPreview(base, port)) return
+      if (await serveLinkPreview(base, addresses)) return
       if (INFO_PAGES[pathname] && req.method === "GET") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" })
         return res.end(INFO_PAGES[pathname])

@@ -25,7 +25,7 @@ describe("the link-preview endpoint", () => {
       preview: {
         title: "Tempo runs, explained",
         description: "Why a steady, comfortably hard run twice a week makes you faster.",
-        image: `http://pages.localhost:${sandbox.port}/link-preview/sample.png`,
+        image: `http://localhost:${sandbox.port}/link-preview/sample.png`,
       },
     })
     const picture = await fetch(`${sandbox.url}/link-preview/sample.png`)

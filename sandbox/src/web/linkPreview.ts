@@ -5,6 +5,7 @@ import net, { type LookupFunction } from "node:net"
 
 import { getPreviewFromContent } from "link-preview-js"
 
+import type { Addresses } from "../addresses"
 import { badRequest, forbidden, HttpError, unprocessable } from "../http/errors"
 import { sendJson, sendText } from "../http/respond"
 import type { RequestContext } from "../http/router"
@@ -34,17 +35,19 @@ export interface PreviewPolicy {
 
 export const PREVIEW_LIMITS = { timeMs: 5000, bytes: 1_000_000, redirects: 3 }
 
-const SAMPLE_PAGE = page(
-  "Tempo runs, explained",
-  `<h1>Tempo runs, explained</h1><p>A tempo run is a steady effort at about the pace you could
+/** The sample page; its picture is on the app's own origin, where the web app loads pictures. */
+const samplePage = (origin: string) =>
+  page(
+    "Tempo runs, explained",
+    `<h1>Tempo runs, explained</h1><p>A tempo run is a steady effort at about the pace you could
    hold for an hour. Two of them a week build speed that lasts.</p>`,
-).replace(
-  "<title>",
-  `<meta name="description" content="Why a steady, comfortably hard run twice a week makes you faster.">
+  ).replace(
+    "<title>",
+    `<meta name="description" content="Why a steady, comfortably hard run twice a week makes you faster.">
 <meta property="og:title" content="Tempo runs, explained">
-<meta property="og:image" content="${SAMPLE_PICTURE_PATH}">
+<meta property="og:image" content="${origin}${SAMPLE_PICTURE_PATH}">
 <title>`,
-)
+  )
 
 let samplePicture: Buffer | undefined
 
@@ -268,21 +271,27 @@ export async function readPagePreview(target: string, policy: PreviewPolicy): Pr
 
 /**
  * Answers the link-preview endpoint and its sample page and picture; gives false for any
- * other request. `ownPort` is the port this sandbox listens on.
+ * other request.
  */
-export async function serveLinkPreview(context: RequestContext, ownPort: number): Promise<boolean> {
+export async function serveLinkPreview(
+  context: RequestContext,
+  addresses: Addresses,
+): Promise<boolean> {
   const { req, res, url } = context
   if (req.method !== "GET") return false
   switch (url.pathname) {
     case LINK_PREVIEW_PATH: {
       const target = url.searchParams.get("url")
       if (!target) throw badRequest("Give the page's address as `url`.")
-      const preview = await readPagePreview(target, { ownPort, ...PREVIEW_LIMITS })
+      const preview = await readPagePreview(target, {
+        ownPort: addresses.port,
+        ...PREVIEW_LIMITS,
+      })
       sendJson(res, 200, { preview })
       return true
     }
     case SAMPLE_PAGE_PATH:
-      sendText(res, 200, "text/html; charset=utf-8", SAMPLE_PAGE)
+      sendText(res, 200, "text/html; charset=utf-8", samplePage(addresses.origin))
       return true
     case SAMPLE_PICTURE_PATH:
       samplePicture ??= photoPng(2, 600, 315)

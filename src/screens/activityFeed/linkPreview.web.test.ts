@@ -20,7 +20,7 @@ describe("reading a page through the service on the web", () => {
     expect(await fetchLinkPreviewOnTheWeb(page)).toEqual({
       title: "Tempo runs, explained",
       description: "Why a steady, comfortably hard run twice a week makes you faster.",
-      image: `http://pages.localhost:${sandbox.port}/link-preview/sample.png`,
+      image: `http://localhost:${sandbox.port}/link-preview/sample.png`,
     })
   })
 

@@ -25,6 +25,7 @@ import { makeSeedFile, seedMedia } from "./seed/media"
 import { Random } from "./seed/random"
 import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
+import { serveLinkPreview } from "./web/linkPreview"
 import { INFO_PAGES, serveStatic } from "./web/static"
 import { serveSupportPage } from "./web/supportPage"
 
@@ -264,6 +265,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         if (await route(dev, devContext, pathname.slice("/dev".length) || "/")) return
         throw notFound()
       }
+      if (await serveLinkPreview(base, addresses)) return
       if (INFO_PAGES[pathname] && req.method === "GET") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" })
         return res.end(INFO_PAGES[pathname])

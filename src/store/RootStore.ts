@@ -1,4 +1,10 @@
-import { applySnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import {
+  applySnapshot,
+  type Instance,
+  type SnapshotIn,
+  type SnapshotOut,
+  types,
+} from "mobx-state-tree"
 
 import { AuthModel } from "./Auth"
 import { ClientStoreModel } from "./ClientStore"
@@ -10,6 +16,7 @@ import { ImageStoreModel } from "./ImageStore"
 import { MessageStoreModel } from "./MessageStore"
 import { NotificationStoreModel } from "./NotificationStore"
 import { remove } from "./storage"
+import { StoreSession } from "./StoreSession"
 import { TrainerStoreModel } from "./TrainerStore"
 import { type AuthResult, type Credentials, UserStoreModel } from "./UserStore"
 import { WorkoutItemStoreModel } from "./WorkoutItemStore"
@@ -40,6 +47,10 @@ export const RootStoreModel = types
     workoutStore: types.optional(WorkoutStoreModel, {}),
     workoutItemStore: types.optional(WorkoutItemStoreModel, {}),
   })
+  .volatile(() => ({
+    /** The run of the tree since its creation or its last reset; not part of the snapshot. */
+    session: new StoreSession(),
+  }))
   .views((self) => ({
     get currentUser() {
       return self.userStore.currentUser
@@ -59,10 +70,13 @@ export const RootStoreModel = types
       return self.userStore.resetPassword(email)
     },
     /**
-     * Empties the tree in place; the snapshot listener then stores the empty tree. The chat
-     * drafts go too: the next coach on the device must not find them.
+     * Empties the tree in place; the snapshot listener then stores the empty tree. The session
+     * ends with it, so that no action still waiting for an answer stores anything afterwards.
+     * The chat drafts go too: the next coach on the device must not find them.
      */
     reset() {
+      self.session.end()
+      self.session = new StoreSession()
       void remove(LEGACY_STORAGE_KEY)
       void drafts.clear()
       applySnapshot(self, INITIAL_STATE)
@@ -71,3 +85,4 @@ export const RootStoreModel = types
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}
 export interface RootStoreSnapshotIn extends SnapshotIn<typeof RootStoreModel> {}
+export interface RootStoreSnapshotOut extends SnapshotOut<typeof RootStoreModel> {}

@@ -8,7 +8,8 @@ import {
 import * as SplashScreen from "expo-splash-screen"
 import { Component, type ComponentType } from "react"
 import { AppState, type AppStateStatus, type NativeEventSubscription, Platform } from "react-native"
-import { GestureHandlerRootView } from "react-native-gesture-handler"
+// The root view alone: the package's index also brings the animation runtime that its other parts need.
+import GestureHandlerRootView from "react-native-gesture-handler/src/components/GestureHandlerRootView"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import { identifyCoach, recordAppOpen, recordScreenView, reportError } from "../instrumentation"

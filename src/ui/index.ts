@@ -20,6 +20,12 @@ export { images } from "./images"
 export { Input } from "./Input"
 export { LoadingView } from "./LoadingView"
 export { margins } from "./margins"
+export {
+  FullScreenMedia,
+  type FullScreenMediaProps,
+  UNSUPPORTED_MEDIA_TEXT,
+} from "./media/FullScreenMedia"
+export { type TileVideo, useTileVideo } from "./media/useTileVideo"
 export { PaddedView, type PaddedViewProps } from "./PaddedView"
 export { SafeView, type SafeViewProps } from "./SafeView"
 export { Screen, type ScreenProps } from "./Screen"

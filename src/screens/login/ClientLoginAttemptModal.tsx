@@ -1,8 +1,7 @@
-import * as Linking from "expo-linking"
 import { useEffect, useState } from "react"
-import { Button, Modal, Platform, StyleSheet, View } from "react-native"
+import { Linking, Modal, Platform, StyleSheet, View } from "react-native"
 
-import { CloseButton, dialogStyles, showAlert, Text } from "../../ui"
+import { CloseButton, DialogButton, dialogStyles, showAlert, Text } from "../../ui"
 import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
 
 export interface ClientLoginAttemptModalProps {
@@ -24,6 +23,7 @@ export async function chooseClientAppButton(): Promise<ClientAppButton> {
     : { url: CLIENT_URLS.appStore, buttonText: "Download Client App" }
 }
 
+/** Opens the address: on phones the app that handles it, in a browser a new tab beside the app's. */
 async function openClientApp(url: string) {
   try {
     await Linking.openURL(url)
@@ -51,7 +51,7 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
   }, [])
 
   return (
-    <Modal transparent visible={visible} onRequestClose={onClose}>
+    <Modal transparent visible={visible} onRequestClose={onClose} aria-label="Hey there">
       <View style={dialogStyles.overlay}>
         <View style={dialogStyles.dimming} />
         <View
@@ -61,11 +61,11 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
         >
           <Text style={dialogStyles.title}>Hey there 👋</Text>
           <Text style={styles.message}>{NO_COACH_ACCOUNT_TEXT}</Text>
-          <View style={styles.button}>
-            <Button
+          <View style={dialogStyles.buttons}>
+            <DialogButton
               testID="client-app-button"
               title={button.buttonText}
-              accessibilityLabel={button.buttonText}
+              primary
               disabled={button.url === ""}
               onPress={() => void openClientApp(button.url)}
             />
@@ -79,5 +79,4 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
 
 const styles = StyleSheet.create({
   message: { textAlign: "center", marginBottom: 20 },
-  button: { alignSelf: "center" },
 })

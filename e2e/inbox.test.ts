@@ -204,7 +204,7 @@ async function dragDown(x: number, y: number, distance: number) {
 
 async function chooseOption(label: string) {
   await page.getByLabel("Sort and filter").click()
-  await page.getByRole("button", { name: label, exact: true }).click()
+  await page.getByRole("radio", { name: label, exact: true }).click()
   await page.getByTestId("actions-modal-close").click()
   await page.getByTestId("actions-modal").waitFor({ state: "detached" })
 }

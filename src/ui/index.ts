@@ -28,6 +28,7 @@ export {
 } from "./media/FullScreenMedia"
 export { type TileVideo, useTileVideo } from "./media/useTileVideo"
 export { PaddedView, type PaddedViewProps } from "./PaddedView"
+export { canPullToRefresh } from "./pullToRefresh"
 export { SafeView, type SafeViewProps } from "./SafeView"
 export { Screen, type ScreenProps } from "./Screen"
 export {

@@ -29,8 +29,9 @@ export function ConversationsStack() {
             title: "Inbox",
             headerRight: () => (
               <ActionButtonsList
-                onPressToggleSearchButton={() => params.toggleSearchBar?.()}
-                onPressToggleActionsModalButton={() => params.toggleActionsModal?.()}
+                onPressToggleSearchButton={params.toggleSearchBar}
+                onPressToggleActionsModalButton={params.toggleActionsModal}
+                onPressRefreshButton={params.refresh}
               />
             ),
           }

@@ -1,4 +1,6 @@
 import {
+  type DocumentTitleOptions,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationContainerRef,
   type NavigationState,
@@ -19,8 +21,9 @@ import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
-import { AlertHost } from "../ui"
+import { AlertHost, registerWebFonts } from "../ui"
 import { createRootNav } from "./navigation/createRootNav"
+import { documentTitleOf } from "./navigation/documentTitle"
 import { setTopLevelNavigator } from "./navigation/navigationService"
 
 type AnyNavigationState = NavigationState | PartialState<NavigationState>
@@ -38,6 +41,13 @@ export function getActiveRouteName(state: AnyNavigationState | undefined): strin
 export function setupIntercom(trainer: Pick<Trainer, "id">) {
   identifyCoach(trainer)
 }
+
+/**
+ * The app keeps nothing in the browser's address: its routes carry store records, which an
+ * address cannot hold, so tabs are plain buttons rather than links to addresses that would
+ * open nothing.
+ */
+const LINKING: LinkingOptions<ParamListBase> = { enabled: false, prefixes: [] }
 
 interface State {
   appState: AppStateStatus
@@ -65,10 +75,13 @@ export class App extends Component<Props, State> {
   override state: State = { appState: AppState.currentState }
 
   private subscription?: NativeEventSubscription
+  private navigator?: NavigationContainerRef<ParamListBase>
   private navigationState?: AnyNavigationState
   private RootNav?: ComponentType
 
   override componentDidMount() {
+    // Before any screen draws a text, so that its first frame already asks for the app's font.
+    registerWebFonts()
     // A failed set-up leaves the root blank; the crash reporter learns of it, as it would of
     // any unhandled failure.
     this.setup().catch(reportError)
@@ -128,7 +141,15 @@ export class App extends Component<Props, State> {
   }
 
   private handleNavigatorRef = (navigator: NavigationContainerRef<ParamListBase> | null) => {
-    if (navigator) setTopLevelNavigator(navigator)
+    if (navigator) {
+      this.navigator = navigator
+      setTopLevelNavigator(navigator)
+    }
+  }
+
+  /** The browser tab names the shown screen (the client, on a dashboard); phones have no tab. */
+  private documentTitle: DocumentTitleOptions = {
+    formatter: () => documentTitleOf(this.navigator?.getRootState()),
   }
 
   private handleNavigationStateChange = (state: NavigationState | undefined) => {
@@ -148,6 +169,8 @@ export class App extends Component<Props, State> {
           <RootStoreProvider value={rootStore}>
             <NavigationContainer
               ref={this.handleNavigatorRef}
+              linking={LINKING}
+              documentTitle={this.documentTitle}
               onStateChange={this.handleNavigationStateChange}
             >
               <RootNav />

@@ -11,7 +11,7 @@ import {
   View,
 } from "react-native"
 
-import { CloseButton, colors, fonts, Icon, Text } from "../../ui"
+import { CloseButton, colors, DIALOG_MAX_WIDTH, fonts, Icon, Text } from "../../ui"
 import type { SortKey } from "./inboxOrder"
 
 export interface SelectedOptions {
@@ -249,11 +249,14 @@ export function ActionsModal({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.black },
+  // A phone's width; centred, no wider than a dialog, in a wide window.
   sheet: {
     position: "absolute",
     left: 0,
     right: 0,
     bottom: 0,
+    marginHorizontal: "auto",
+    maxWidth: DIALOG_MAX_WIDTH,
     backgroundColor: colors.white,
     overflow: "hidden",
   },

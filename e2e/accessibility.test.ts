@@ -9,7 +9,7 @@ import { mkdirSync } from "node:fs"
 import { join } from "node:path"
 import { after, afterEach, before, beforeEach, test } from "node:test"
 
-import AxeBuilder from "@axe-core/playwright"
+import { AxeBuilder } from "@axe-core/playwright"
 import type { Browser, BrowserContext, Page } from "playwright-core"
 
 import {

@@ -26,6 +26,7 @@ import { Random } from "./seed/random"
 import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
 import { INFO_PAGES, serveStatic } from "./web/static"
+import { serveSupportPage } from "./web/supportPage"
 
 export interface RunningSandbox {
   /** The web app's address, such as http://localhost:8080; the API is under "/proxy/api". */
@@ -267,6 +268,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" })
         return res.end(INFO_PAGES[pathname])
       }
+      if (serveSupportPage(req, res, url)) return
       if (serveStatic(req, res, options.webDir, pathname)) return
       throw notFound()
     }

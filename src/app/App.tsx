@@ -14,7 +14,13 @@ import { AppState, type AppStateStatus, type NativeEventSubscription, Platform }
 import GestureHandlerRootView from "react-native-gesture-handler/src/components/GestureHandlerRootView"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
-import { identifyCoach, recordAppOpen, recordScreenView, reportError } from "../instrumentation"
+import {
+  identifyCoach,
+  recordAppOpen,
+  recordScreenView,
+  reportError,
+  setSecretSource,
+} from "../instrumentation"
 import { notificationCenter } from "../realtime/notificationCenter"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import type { RootStore } from "../store/RootStore"
@@ -104,6 +110,8 @@ export class App extends Component<Props, State> {
   async setup() {
     try {
       const rootStore = await (this.props.setup ?? setupRootStore)()
+      // Whatever a report, breadcrumb or analytics call carries, the coach's token is masked.
+      setSecretSource(() => [rootStore.auth?.accessToken])
       // The navigators are built once for the tree, so that a redraw never throws away the
       // screen the coach is on.
       this.RootNav = createRootNav(rootStore.currentUser)

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native"
 import { Alert, Linking, Platform } from "react-native"
 
 import { settings } from "../../config/settings"
-import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
+import { CLIENT_URLS, isClientAppInstalled } from "../../ui"
 import { ClientLoginAttemptModal } from "./ClientLoginAttemptModal"
 
 // The platform's answers about other apps are scripted per test.

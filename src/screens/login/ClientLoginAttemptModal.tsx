@@ -1,8 +1,15 @@
 import { useEffect, useState } from "react"
 import { Linking, Modal, Platform, StyleSheet, View } from "react-native"
 
-import { CloseButton, DialogButton, dialogStyles, showAlert, Text } from "../../ui"
-import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
+import {
+  CLIENT_URLS,
+  CloseButton,
+  DialogButton,
+  dialogStyles,
+  isClientAppInstalled,
+  showAlert,
+  Text,
+} from "../../ui"
 
 export interface ClientLoginAttemptModalProps {
   visible: boolean

@@ -1,6 +1,6 @@
 import { Linking, Platform } from "react-native"
 
-import { settings } from "../../config/settings"
+import { settings } from "../config/settings"
 
 /** Where the service's client app is found. */
 export const CLIENT_URLS = {

@@ -10,8 +10,6 @@ import {
 import * as SplashScreen from "expo-splash-screen"
 import { Component, type ComponentType } from "react"
 import { AppState, type AppStateStatus, type NativeEventSubscription, Platform } from "react-native"
-// The root view alone: the package's index also brings the animation runtime that its other parts need.
-import GestureHandlerRootView from "react-native-gesture-handler/src/components/GestureHandlerRootView"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import {
@@ -28,6 +26,7 @@ import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
 import { AlertHost, registerWebFonts } from "../ui"
+import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
 import { setTopLevelNavigator } from "./navigation/navigationService"
@@ -172,7 +171,7 @@ export class App extends Component<Props, State> {
     const RootNav = this.RootNav
     if (!rootStore || !RootNav) return null
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot style={{ flex: 1 }}>
         <SafeAreaProvider>
           <RootStoreProvider value={rootStore}>
             <NavigationContainer
@@ -186,7 +185,7 @@ export class App extends Component<Props, State> {
             <AlertHost />
           </RootStoreProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     )
   }
 }

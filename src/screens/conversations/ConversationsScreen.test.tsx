@@ -356,6 +356,31 @@ describe("rows", () => {
     expect(within(row(client)).getByText(getSmartTimestamp(time))).toBeTruthy()
   })
 
+  it.each([
+    [
+      "John",
+      JOHN,
+      (time: string) => `John Smith, See you at six, ${time}, unread, no new activity`,
+    ],
+    ["Mary", MARY, (time: string) => `Mary Jones, You: Great work today, ${time}, 1 new activity`],
+    ["Zoe", ZOE, (time: string) => `Zoe Quinn, No Messages, ${time}, 2 new activities`],
+  ])(
+    "announces %s's row with its message, time, unread state and activity",
+    async (_name, client, label) => {
+      serve(EVERYONE)
+      await renderInbox(coachTree())
+      const time = client.conversation?.latest?.createdAt ?? client.unreadAt![1]
+      expect(rowButton(client).props.accessibilityLabel).toBe(label(getSmartTimestamp(time)))
+      // The row's press and its activity line are side by side, neither inside the other.
+      expect(
+        within(rowButton(client)).queryByTestId(`conversation-activity-${clientId(client)}`),
+      ).toBeNull()
+      expect(
+        screen.getByTestId(`conversation-activity-${clientId(client)}`).props.accessibilityLabel,
+      ).toMatch(new RegExp(`^Activity of ${nameOf(client)}: `))
+    },
+  )
+
   it("shows a client without conversation but with two unread notifications", async () => {
     serve(EVERYONE)
     await renderInbox(coachTree())

@@ -381,6 +381,14 @@ test("a row opens the client's dashboard on the chat, which the browser tab name
   await screenshot("dashboard")
 })
 
+test("a row's activity line opens the client's dashboard on the activity", async () => {
+  await signIn()
+  await waitForRows()
+  const [first] = await shownIds()
+  await page.getByTestId(`conversation-activity-${first}`).click()
+  await page.locator('[data-testid="tab-activity"][aria-selected="true"]').waitFor()
+})
+
 test("the refresh button loads the inbox again, and the last row stays clear of the new-message button", async () => {
   await signIn()
   await waitForRows()

@@ -261,6 +261,7 @@ test("the password-reset dialog sends the request and closes", async () => {
   // The coach is told what to expect, whether or not the address is known.
   const note = page.getByRole("alert", { name: "Check your email" })
   await note.getByText(`If ${COACH.email} belongs to a Pacelyn coaching account`).waitFor()
+  await page.screenshot({ path: join(ARTIFACTS, "forgot-password-sent.png") })
   await note.getByRole("button", { name: "OK" }).click()
   await note.waitFor({ state: "detached" })
   assert.ok(await page.getByTestId("login-email").isVisible())

@@ -15,11 +15,11 @@ import { type DevContext, devRouter } from "./dev/routes"
 import { Simulation } from "./dev/simulation"
 import { HttpError, notFound } from "./http/errors"
 import { sendJson } from "./http/respond"
-import type { JsonAnswer, RequestContext, Router } from "./http/router"
+import { type JsonAnswer, type RequestContext, requestUrl, type Router } from "./http/router"
 import { FileStore } from "./media/files"
 import * as media from "./media/routes"
 import { defaultOptions, type SandboxOptions, SEEDED_EMAILS } from "./options"
-import { ChannelServer } from "./realtime/channels"
+import { ChannelServer, refuseUpgrade } from "./realtime/channels"
 import { CoachEvents } from "./realtime/coachEvents"
 import { makeSeedFile, seedMedia } from "./seed/media"
 import { Random } from "./seed/random"
@@ -202,13 +202,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     }
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
-      let url: URL
-      try {
-        // Joined, not resolved, so that "//x" stays a path and names no host.
-        url = new URL(`http://sandbox${req.url?.startsWith("/") ? req.url : "/"}`)
-      } catch {
-        return sendJson(res, 400, { error: "The request address is malformed." })
-      }
+      const url = requestUrl(req)
+      if (!url) return sendJson(res, 400, { error: "The request address is malformed." })
       const pathname = url.pathname
       const bucket = addresses.s3BucketOfHost(req.headers.host)
       const isMedia =
@@ -286,8 +281,12 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       })
     }
     onUpgrade = (req, socket, head) => {
-      if (!channels.handleUpgrade(req, socket, head)) {
-        socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n")
+      try {
+        if (!channels.handleUpgrade(req, socket, head)) refuseUpgrade(socket, 404)
+      } catch (error) {
+        // An upgrade that fails is cut off; the process and every other connection go on.
+        options.log(`error: upgrade ${req.url}: ${(error as Error)?.stack ?? error}`)
+        socket.destroy()
       }
     }
     ready()

@@ -1,0 +1,205 @@
+import assert from "node:assert/strict"
+import crypto from "node:crypto"
+import fs from "node:fs"
+import net from "node:net"
+import os from "node:os"
+import path from "node:path"
+import { after, before, describe, test } from "node:test"
+
+import WebSocket from "ws"
+
+import { request, signIn, startTestSandbox, type TestSandbox } from "../test/harness"
+import { DEFAULT_PASSWORDS, SEEDED_EMAILS } from "./options"
+
+/**
+ * Requests an attacker could send, over loopback: none may stop the process or answer 5xx, and
+ * a refused one leaves the data as it was.
+ */
+
+let sandbox: TestSandbox
+let token: string
+const LIMIT_MS = 10_000
+
+let webDir: string
+
+before(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), "corvana-web-"))
+  fs.writeFileSync(path.join(webDir, "index.html"), "<html>the app</html>")
+  sandbox = await startTestSandbox({
+    webDir,
+    upload: { readyDelayMs: 0, maxBytes: 64 * 1024 },
+  })
+  ;({ token } = await signIn(sandbox, SEEDED_EMAILS.coach, DEFAULT_PASSWORDS.coach))
+})
+after(async () => {
+  await sandbox.stop()
+  fs.rmSync(webDir, { recursive: true, force: true })
+})
+
+async function assertStillAnswers(what: string) {
+  const answer = await request(`${sandbox.api}/groups`, { token })
+  assert.equal(answer.status, 200, `the sandbox stopped answering after ${what}`)
+}
+
+/**
+ * Writes raw bytes to the sandbox and gives what comes back until the sandbox closes the
+ * connection or has sent a whole status line and headers.
+ */
+function raw(bytes: string | Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(sandbox.port, "127.0.0.1", () => socket.write(bytes))
+    let text = ""
+    const timer = setTimeout(() => {
+      socket.destroy()
+      reject(new Error(`no answer and no close: ${JSON.stringify(text)}`))
+    }, LIMIT_MS)
+    const done = () => {
+      clearTimeout(timer)
+      socket.destroy()
+      resolve(text)
+    }
+    socket.on("data", (part) => {
+      text += part.toString("latin1")
+      if (text.includes("\r\n\r\n")) done()
+    })
+    socket.on("close", done)
+    socket.on("error", done)
+  })
+}
+
+const upgrade = (target: string, headers = "") =>
+  raw(
+    `GET ${target} HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n${headers}\r\n`,
+  )
+
+const statusOf = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)
+
+/** Opens the realtime socket as pusher-js does and gives it once established. */
+async function openSocket(): Promise<{ socket: WebSocket; next: () => Promise<any> }> {
+  const socket = new WebSocket(`ws://127.0.0.1:${sandbox.port}/app/sandbox-realtime-key?protocol=7`)
+  const queue: any[] = []
+  const waiting: ((frame: any) => void)[] = []
+  socket.on("message", (data) => {
+    const frame = JSON.parse(data.toString())
+    const waiter = waiting.shift()
+    if (waiter) waiter(frame)
+    else queue.push(frame)
+  })
+  socket.on("close", (code) => waiting.splice(0).forEach((wake) => wake({ closed: code })))
+  const next = () =>
+    queue.length > 0
+      ? Promise.resolve(queue.shift())
+      : new Promise<any>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error("no frame came")), LIMIT_MS)
+          waiting.push((frame) => {
+            clearTimeout(timer)
+            resolve(frame)
+          })
+        })
+  assert.equal((await next()).event, "pusher:connection_established")
+  return { socket, next }
+}
+
+/** A request to the signed events API, signed with the app's secret as the `pusher` library signs. */
+function signedEvents(kind: "events" | "batch_events", body: string) {
+  const { appId, key, secret } = sandbox.options.realtime
+  const path = `/apps/${appId}/${kind}`
+  const query = new URLSearchParams({
+    auth_key: key,
+    auth_timestamp: String(Math.floor(Date.now() / 1000)),
+    auth_version: "1.0",
+    body_md5: crypto.createHash("md5").update(body).digest("hex"),
+  })
+  const signed = [...query.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([k, v]) => `${k}=${v}`)
+    .join("&")
+  query.set(
+    "auth_signature",
+    crypto.createHmac("sha256", secret).update(`POST\n${path}\n${signed}`).digest("hex"),
+  )
+  return request(`${sandbox.url}${path}?${query}`, {
+    method: "POST",
+    body,
+    headers: { "content-type": "application/json" },
+  })
+}
+
+describe("the realtime socket", () => {
+  for (const frame of [
+    "null",
+    "1",
+    '"text"',
+    "[]",
+    "{}",
+    '{"event": "pusher:subscribe", "data": null}',
+    '{"event": "pusher:subscribe", "data": "null"}',
+    '{"event": "pusher:subscribe", "data": {"channel": 5}}',
+    '{"event": "pusher:unsubscribe", "data": []}',
+    '{"event": {"toString": 1}}',
+    "not json",
+  ]) {
+    test(`a frame ${frame} gets an error frame and the sandbox goes on`, async () => {
+      const { socket, next } = await openSocket()
+      socket.send(frame)
+      const answer = await next()
+      assert.ok(answer.event === "pusher:error" || answer.closed, JSON.stringify(answer))
+      socket.send(JSON.stringify({ event: "pusher:ping", data: {} }))
+      if (!answer.closed) assert.equal((await next()).event, "pusher:pong")
+      socket.terminate()
+      await assertStillAnswers(`the frame ${frame}`)
+    })
+  }
+
+  test("a binary frame gets an error frame", async () => {
+    const { socket, next } = await openSocket()
+    socket.send(Buffer.from([0xff, 0xfe, 0x00]))
+    assert.equal((await next()).event, "pusher:error")
+    socket.terminate()
+  })
+
+  const targets: [string, string, number[]][] = [
+    ["a malformed percent escape in the key", "/app/%zz?protocol=7", [400]],
+    ["a target that is no address", "//[::x/app/sandbox-realtime-key", [400, 404]],
+    ["an absolute target that is no address", "http://[::x]/app/k", [400, 404]],
+    ["an unknown path", "/nothing/here", [404]],
+    ["a path under the key", "/app/sandbox-realtime-key/more", [404]],
+  ]
+  for (const [what, target, statuses] of targets) {
+    test(`an upgrade with ${what} is refused before it is taken`, async () => {
+      const reply = await upgrade(target)
+      assert.ok(statuses.includes(statusOf(reply)) || reply === "", reply)
+      await assertStillAnswers(`the upgrade ${target}`)
+    })
+  }
+
+  test("an upgrade without a WebSocket key is refused", async () => {
+    const reply = await raw(
+      "GET /app/sandbox-realtime-key?protocol=7 HTTP/1.1\r\nHost: localhost\r\n" +
+        "Upgrade: websocket\r\nConnection: Upgrade\r\n\r\n",
+    )
+    assert.equal(statusOf(reply), 400)
+    await assertStillAnswers("an upgrade without a key")
+  })
+})
+
+describe("the signed events API", () => {
+  for (const [kind, body] of [
+    ["events", "null"],
+    ["events", "[null]"],
+    ["events", '"text"'],
+    ["events", "7"],
+    ["batch_events", "null"],
+    ["batch_events", '{"batch": [null]}'],
+    ["batch_events", '{"batch": [1, "x"]}'],
+    ["batch_events", '{"batch": null}'],
+    ["batch_events", "[]"],
+  ] as const) {
+    test(`a ${kind} body ${body} is refused with 400`, async () => {
+      const answer = await signedEvents(kind, body)
+      assert.equal(answer.status, 400, JSON.stringify(answer.body))
+      assert.equal(typeof answer.body.error, "string")
+    })
+  }
+})

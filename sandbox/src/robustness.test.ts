@@ -184,6 +184,49 @@ describe("the realtime socket", () => {
   })
 })
 
+describe("coach settings", () => {
+  const settingsOf = () =>
+    sandbox.services.repo.get(
+      `SELECT conversation_show_unreads, mobile_notifications_new_comment,
+         mobile_notifications_new_message, mobile_notifications_workout_completed
+       FROM trainers WHERE id = ?`,
+      sandbox.demo.trainerId,
+    )
+  const put = (body: string) =>
+    request(`${sandbox.api}/trainers/${sandbox.demo.trainerId}`, {
+      method: "PUT",
+      token,
+      body,
+      headers: { "content-type": "application/json" },
+    })
+
+  for (const name of ["constructor", "toString", "__proto__", "hasOwnProperty", "valueOf"]) {
+    test(`a setting named "${name}" is refused with 422, and nothing is written`, async () => {
+      const before = settingsOf()
+      const answer = await put(
+        `{"trainer": {"settings": {"mobileNotificationsNewComment": true, "conversation_show_unreads": true, "${name}": true}}}`,
+      )
+      assert.equal(answer.status, 422)
+      assert.match(answer.body.error, new RegExp(`"${name}" is not a setting`))
+      assert.deepEqual(settingsOf(), before)
+    })
+  }
+
+  test("all settings of one request are written together", async () => {
+    const answer = await put(
+      '{"trainer": {"settings": {"mobileNotificationsNewComment": true, "conversation_show_unreads": true}}}',
+    )
+    assert.equal(answer.status, 200)
+    assert.deepEqual(
+      [
+        answer.body.trainer.settings.mobile_notifications_new_comment,
+        answer.body.trainer.settings.conversation_show_unreads,
+      ],
+      [true, true],
+    )
+  })
+})
+
 describe("the signed events API", () => {
   for (const [kind, body] of [
     ["events", "null"],

@@ -9,6 +9,7 @@ import { after, before, describe, test } from "node:test"
 import WebSocket from "ws"
 
 import { request, signIn, startTestSandbox, type TestSandbox } from "../test/harness"
+import { encodePng } from "./media/png"
 import { DEFAULT_PASSWORDS, SEEDED_EMAILS } from "./options"
 
 /**
@@ -18,6 +19,7 @@ import { DEFAULT_PASSWORDS, SEEDED_EMAILS } from "./options"
 
 let sandbox: TestSandbox
 let token: string
+const UPLOAD_KEY = "0123456789abcdef0123"
 const LIMIT_MS = 10_000
 
 let webDir: string
@@ -27,7 +29,7 @@ before(async () => {
   fs.writeFileSync(path.join(webDir, "index.html"), "<html>the app</html>")
   sandbox = await startTestSandbox({
     webDir,
-    upload: { readyDelayMs: 0, maxBytes: 64 * 1024 },
+    upload: { readyDelayMs: 0, maxBytes: 256 * 1024 },
   })
   ;({ token } = await signIn(sandbox, SEEDED_EMAILS.coach, DEFAULT_PASSWORDS.coach))
 })
@@ -124,6 +126,28 @@ function signedEvents(kind: "events" | "batch_events", body: string) {
     body,
     headers: { "content-type": "application/json" },
   })
+}
+
+function uploadFile(name: string, type: string, bytes: Buffer | string) {
+  const form = new FormData()
+  const content = typeof bytes === "string" ? bytes : new Uint8Array(bytes)
+  form.append("file", new Blob([content], { type }), name)
+  form.append("UPLOADCARE_PUB_KEY", UPLOAD_KEY)
+  form.append("UPLOADCARE_STORE", "1")
+  return fetch(`${sandbox.url}/upload/base/`, { method: "POST", body: form })
+    .then((answer) => answer.json() as Promise<{ file: string }>)
+    .then(({ file }) => ({
+      s3: sandbox.services.repo.addresses.fileUrl("corvana-sandbox", file, name),
+      id: file,
+    }))
+}
+
+const thumbnail = (address: string, size = "140x140") =>
+  fetch(`${sandbox.url}/thumbnails/?url=${encodeURIComponent(address)}&size=${size}`)
+
+/** GET with a Host header of its own: S3 addresses, and names that resolve to this machine. */
+function getWithHost(host: string, target: string) {
+  return raw(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`)
 }
 
 describe("the realtime socket", () => {
@@ -245,4 +269,81 @@ describe("the signed events API", () => {
       assert.equal(typeof answer.body.error, "string")
     })
   }
+})
+
+describe("stored files", () => {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/x?" + localStorage.length)</script></svg>'
+
+  test("an SVG is no picture: the thumbnail service refuses it with 415", async () => {
+    for (const [name, type] of [
+      ["drawing.svg", "image/svg+xml"],
+      ["drawing.png", "image/png"],
+    ]) {
+      const { s3 } = await uploadFile(name, type, svg)
+      const answer = await thumbnail(s3)
+      assert.equal(answer.status, 415, name)
+      assert.match(((await answer.json()) as { error: string }).error, /PNG, JPEG, GIF or WebP/)
+    }
+  })
+
+  test("a PDF or a video is no picture either", async () => {
+    const { s3 } = await uploadFile("plan.pdf", "application/pdf", "%PDF-1.4\n%%EOF\n")
+    assert.equal((await thumbnail(s3)).status, 415)
+  })
+
+  test("JPEG, GIF and WebP pictures pass unscaled with their own type", async () => {
+    const cases: [string, string, Buffer][] = [
+      ["a.jpg", "image/jpeg", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46])],
+      ["a.gif", "image/gif", Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00;", "latin1")],
+      ["a.webp", "image/webp", Buffer.from("RIFF\x1a\x00\x00\x00WEBPVP8 ", "latin1")],
+    ]
+    for (const [name, type, bytes] of cases) {
+      const { s3 } = await uploadFile(name, type, bytes)
+      const answer = await thumbnail(s3)
+      assert.equal(answer.status, 200, name)
+      assert.equal(answer.headers.get("content-type"), type)
+      assert.deepEqual(Buffer.from(await answer.arrayBuffer()), bytes)
+    }
+  })
+
+  test("every stored file is served with nosniff and a sandboxing policy", async () => {
+    const { s3, id } = await uploadFile("drawing.svg", "image/svg+xml", svg)
+    const photo = sandbox.services.media.photos[0]
+    const photoAddress = sandbox.services.repo.addresses.fileUrl(
+      "corvana-sandbox",
+      photo.file_id,
+      photo.filename,
+    )
+    const s3Url = new URL(s3)
+    const replies = [
+      await getWithHost(s3Url.host, s3Url.pathname),
+      await getWithHost(`s3.localhost:${sandbox.port}`, `/corvana-sandbox${s3Url.pathname}`),
+      await getWithHost(`localhost:${sandbox.port}`, `/video-cdn/${id}/drawing.svg/output.mp4`),
+      await getWithHost(
+        `localhost:${sandbox.port}`,
+        `/video-cdn/${id}/drawing.svg/poster-00001.png`,
+      ),
+      await getWithHost(
+        `localhost:${sandbox.port}`,
+        `/thumbnails/?url=${encodeURIComponent(photoAddress)}&size=140x140`,
+      ),
+    ]
+    for (const reply of replies) {
+      assert.equal(statusOf(reply), 200, reply)
+      assert.match(reply, /\r\nx-content-type-options: nosniff\r\n/i)
+      assert.match(reply, /\r\ncontent-security-policy: sandbox\r\n/i)
+    }
+  })
+
+  test("a highly compressed PNG larger than a phone photo is refused by its size", async () => {
+    const side = 6000
+    const bomb = encodePng({ width: side, height: side, pixels: new Uint8Array(side * side * 4) })
+    assert.ok(bomb.length < 200 * 1024)
+    const { s3 } = await uploadFile("flat.png", "image/png", bomb)
+    const answer = await thumbnail(s3)
+    assert.equal(answer.status, 422)
+    assert.match(((await answer.json()) as { error: string }).error, /6000 by 6000/)
+    await assertStillAnswers("a highly compressed PNG")
+  })
 })

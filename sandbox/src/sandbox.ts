@@ -18,6 +18,7 @@ import { sendJson } from "./http/respond"
 import { type JsonAnswer, type RequestContext, requestUrl, type Router } from "./http/router"
 import { FileStore } from "./media/files"
 import * as media from "./media/routes"
+import { ThumbnailCache } from "./media/thumbnails"
 import { defaultOptions, type SandboxOptions, SEEDED_EMAILS } from "./options"
 import { ChannelServer, refuseUpgrade } from "./realtime/channels"
 import { CoachEvents } from "./realtime/coachEvents"
@@ -54,6 +55,8 @@ export type StartOptions = Partial<
 }
 
 const DB_FILE = "sandbox.sqlite"
+/** How many bytes of made thumbnails are kept for the next request of the same size. */
+const THUMBNAIL_CACHE_BYTES = 32 * 1024 * 1024
 
 /** Removes what the sandbox keeps in a data folder, and nothing else. */
 function resetDataDir(dir: string) {
@@ -183,7 +186,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
 
     const api = apiRouter()
     const dev = devRouter()
-    const thumbnails = new Map<string, Buffer>()
+    const thumbnails = new ThumbnailCache(THUMBNAIL_CACHE_BYTES)
     const faults = new Faults()
 
     const corsHeaders = (req: IncomingMessage, allowSelf: boolean) => {

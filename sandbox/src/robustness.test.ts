@@ -75,7 +75,7 @@ const upgrade = (target: string, headers = "") =>
       `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n${headers}\r\n`,
   )
 
-const statusOf = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)
+const statusOf = (reply: string) => Number(/^HTTP\/1\.[01] (\d{3})/.exec(reply)?.[1] ?? 0)
 
 /** Opens the realtime socket as pusher-js does and gives it once established. */
 async function openSocket(): Promise<{ socket: WebSocket; next: () => Promise<any> }> {
@@ -345,5 +345,43 @@ describe("stored files", () => {
     assert.equal(answer.status, 422)
     assert.match(((await answer.json()) as { error: string }).error, /6000 by 6000/)
     await assertStillAnswers("a highly compressed PNG")
+  })
+})
+
+describe("the development endpoints", () => {
+  const faultsNow = () => sandbox.faults.list()
+
+  for (const host of [
+    "evil.test",
+    "evil.test:PORT",
+    "127.0.0.1.evil.test",
+    "localhost.evil.test",
+  ]) {
+    test(`answer 403 to the host name ${host}, and change nothing`, async () => {
+      const hostHeader = host.replace("PORT", String(sandbox.port))
+      const read = await getWithHost(hostHeader, "/dev/state")
+      assert.equal(statusOf(read), 403)
+      assert.doesNotMatch(read, /@corvana\.test/)
+      const before = faultsNow()
+      const body = '{"path": "/proxy/api", "mode": "hang"}'
+      const post = await raw(
+        `POST /dev/faults HTTP/1.1\r\nHost: ${hostHeader}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      )
+      assert.equal(statusOf(post), 403)
+      assert.deepEqual(faultsNow(), before)
+    })
+  }
+
+  for (const host of ["localhost", "127.0.0.1", "[::1]", "dev.localhost", "127.1.2.3"]) {
+    test(`answer the loopback host name ${host}`, async () => {
+      const reply = await getWithHost(`${host}:${sandbox.port}`, "/dev/state")
+      assert.equal(statusOf(reply), 200, reply)
+    })
+  }
+
+  test("an HTTP/1.0 request without a host name is refused", async () => {
+    const reply = await raw("GET /dev/state HTTP/1.0\r\n\r\n")
+    assert.equal(statusOf(reply), 403)
   })
 })

@@ -68,6 +68,14 @@ function resetDataDir(dir: string) {
 const isLoopback = (address: string | undefined) =>
   !!address && (address === "::1" || /^(::ffff:)?127\./.test(address))
 
+/**
+ * Whether a Host header names this machine's loopback: "localhost" or a name under it, which
+ * browsers resolve to loopback themselves, or a loopback address. A page of another name that
+ * its DNS points here (DNS rebinding) sends that other name.
+ */
+const isLoopbackName = (host: string | undefined) =>
+  !!host && /^(localhost|[^:/]+\.localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host)
+
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject)
@@ -248,7 +256,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         )
       }
       if (isDev) {
-        if (!isLoopback(req.socket.remoteAddress)) {
+        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackName(req.headers.host)) {
           throw new HttpError(403, "The development tools answer on loopback only.")
         }
         const devContext: Omit<DevContext, "params"> = {

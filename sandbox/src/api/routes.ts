@@ -93,7 +93,7 @@ function resolveAttachments({ repo }: Services, list: AttachmentInput[]): Attach
 function clientsBundle({ repo }: Services, coach: TrainerRow, clients: ClientRow[]) {
   const { users, images } = repo.usersAndImages(clients.map((c) => c.user_id))
   return {
-    clients: clients.map((c) => repo.clientWire(c)),
+    clients: repo.clientsWire(clients),
     users,
     images,
     trainers: [repo.trainerWire(coach)],

@@ -38,6 +38,19 @@ after(async () => {
   fs.rmSync(webDir, { recursive: true, force: true })
 })
 
+/** A digest of every table but the access tokens, which each sign-in adds to. */
+function dataDigest(): string {
+  const { repo } = sandbox.services
+  const hash = crypto.createHash("sha256")
+  const tables = repo.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'access_tokens' ORDER BY name",
+  )
+  for (const { name } of tables) {
+    hash.update(name).update(JSON.stringify(repo.db.prepare(`SELECT * FROM "${name}"`).all()))
+  }
+  return hash.digest("hex")
+}
+
 async function assertStillAnswers(what: string) {
   const answer = await request(`${sandbox.api}/groups`, { token })
   assert.equal(answer.status, 200, `the sandbox stopped answering after ${what}`)
@@ -262,8 +275,10 @@ describe("the signed events API", () => {
     ["batch_events", '{"batch": [1, "x"]}'],
     ["batch_events", '{"batch": null}'],
     ["batch_events", "[]"],
+    ["batch_events", `{"batch": ${"[".repeat(50_000)}${"]".repeat(50_000)}}`],
   ] as const) {
-    test(`a ${kind} body ${body} is refused with 400`, async () => {
+    const what = body.length > 40 ? `${body.slice(0, 20)}...` : body
+    test(`a ${kind} body ${what} is refused with 400`, async () => {
       const answer = await signedEvents(kind, body)
       assert.equal(answer.status, 400, JSON.stringify(answer.body))
       assert.equal(typeof answer.body.error, "string")
@@ -383,5 +398,145 @@ describe("the development endpoints", () => {
   test("an HTTP/1.0 request without a host name is refused", async () => {
     const reply = await raw("GET /dev/state HTTP/1.0\r\n\r\n")
     assert.equal(statusOf(reply), 403)
+  })
+})
+
+describe("malformed input across every route family", () => {
+  const json = { "content-type": "application/json" }
+  const form = { "content-type": "application/x-www-form-urlencoded" }
+  const multipart = (boundary: string) => ({
+    "content-type": `multipart/form-data; boundary=${boundary}`,
+  })
+  const deepArray = "[".repeat(100_000) + "]".repeat(100_000)
+  const deepObject = '{"a":'.repeat(50_000) + "1" + "}".repeat(50_000)
+  const huge = `{"x": "${"y".repeat(1_100_000)}"}`
+  const part = (headers: string, data: string) => `--B\r\n${headers}\r\n\r\n${data}\r\n`
+
+  const api = `/proxy/api`
+  const cases: [string, string, string | undefined, Record<string, string>][] = [
+    // The JSON API: sign-in, forms, JSON bodies and queries.
+    ["POST", `${api}/oauth/token`, "not json", json],
+    [
+      "POST",
+      `${api}/oauth/token`,
+      '{"grant_type": "password", "username": 1, "password": []}',
+      json,
+    ],
+    ["POST", `${api}/oauth/token`, "grant_type=password&username=%zz", form],
+    ["POST", `${api}/oauth/token`, "username[", form],
+    ["POST", `${api}/oauth/token`, deepArray, json],
+    ["POST", `${api}/oauth/token`, deepObject, json],
+    ["POST", `${api}/reset_password`, "email[a][b][c][d][e][f][g]=x", form],
+    ["POST", `${api}/reset_password`, huge, json],
+    ["PUT", `${api}/trainers/1`, '{"trainer": {"settings": [true]}}', json],
+    ["PUT", `${api}/trainers/1`, '{"trainer": {"settings": {"a": {"b": 1}}}}', json],
+    ["PUT", `${api}/trainers/1`, deepObject, json],
+    ["POST", `${api}/messages`, '{"message": {"attachments": "x"}}', json],
+    ["POST", `${api}/messages`, "message[attachments][0][size][]=1&message[body]=%", form],
+    ["POST", `${api}/messages/broadcast`, '{"message": {"client_ids": {"0": 1}}}', json],
+    ["POST", `${api}/messages/broadcast`, "message[client_ids][]=1&message[client_ids][x]=2", form],
+    ["POST", `${api}/comments`, '{"comment": null}', json],
+    ["PUT", `${api}/notifications/1`, "[1]", json],
+    ["PUT", `${api}/conversations/1/update_unread_status`, '{"unread_column": "id"}', json],
+    ["GET", `${api}/clients/%zz`, undefined, {}],
+    ["GET", `${api}/messages?conversation_id=%zz`, undefined, {}],
+    ["GET", `${api}/v2/notifications?events=${"a,".repeat(30)}`, undefined, {}],
+    ["GET", `${api}/trainers/1/clients?page=99999999999999`, undefined, {}],
+    // The upload service.
+    ["POST", "/upload/base/", "no boundary", { "content-type": "multipart/form-data" }],
+    ["POST", "/upload/base/", "--B\r\nno end", multipart("B")],
+    [
+      "POST",
+      "/upload/base/",
+      part("Content-Disposition: form-data", "x") + "--B--",
+      multipart("B"),
+    ],
+    ["POST", "/upload/base/", "--B\r\nContent-Disposition: form-data; name=x", multipart("B")],
+    [
+      "POST",
+      "/upload/base/",
+      `${part('Content-Disposition: form-data; name="file"; filename="a"', "x".repeat(300 * 1024))}--B--`,
+      multipart("B"),
+    ],
+    ["POST", "/upload/base/", "--B--", multipart("")],
+    ["GET", "/upload/info?pub_key=%zz&file_id=%zz", undefined, {}],
+    // Thumbnails and the video CDN.
+    ["GET", "/thumbnails/?url=%zz&size=1x1", undefined, {}],
+    [
+      "GET",
+      "/thumbnails/?url=http%3A%2F%2Fcorvana-sandbox.s3.localhost%2F%25zz&size=1x1",
+      undefined,
+      {},
+    ],
+    ["GET", "/thumbnails/?url=http://[&size=1x1", undefined, {}],
+    ["GET", "/thumbnails/?size=99999x1", undefined, {}],
+    ["GET", "/video-cdn/%zz/output.mp4", undefined, {}],
+    ["GET", "/video-cdn/%zz/poster-00001.png", undefined, {}],
+    ["POST", "/video-cdn/x/output.mp4", "x", {}],
+    // The signed events API, unsigned.
+    ["POST", "/apps/corvana-sandbox/events", "null", json],
+    ["POST", "/apps/corvana-sandbox/batch_events?auth_key=%zz", deepArray, json],
+    // The development endpoints.
+    ["POST", "/dev/faults", '{"path": 5}', json],
+    ["POST", "/dev/faults", '{"path": "/x", "status": "500", "times": -1}', json],
+    ["POST", "/dev/faults", '{"path": "/x", "mode": "explode"}', json],
+    ["POST", "/dev/faults", deepObject, json],
+    ["POST", "/dev/faults", "[]", json],
+    ["POST", "/dev/realtime/drop", '{"refuse_ms": "soon"}', json],
+    ["POST", "/dev/simulation", '{"running": "yes"}', json],
+    ["POST", "/dev/clients/%zz/messages", "{}", json],
+    ["POST", "/dev/clients/1/messages", '{"media": ["photo"]}', json],
+    ["POST", "/dev/clients/1/comments", huge, json],
+    ["DELETE", "/dev/faults/%zz", undefined, {}],
+    ["GET", "/dev/pushes?after_id=-1", undefined, {}],
+    // The web app and its pages.
+    ["GET", "/%zz", undefined, {}],
+    ["GET", "/a%00b.js", undefined, {}],
+    ["GET", "/..%2f..%2fsandbox.sqlite", undefined, {}],
+    ["POST", "/terms", "x", {}],
+  ]
+
+  test("no 5xx answer, and no change to the data", async () => {
+    const before = dataDigest()
+    const wrong: string[] = []
+    for (const [method, path, body, headers] of cases) {
+      const what = `${method} ${path.slice(0, 80)}`
+      const answer = await request(`${sandbox.url}${path}`, { method, token, body, headers })
+      if (!(answer.status >= 400 && answer.status < 500)) wrong.push(`${what}: ${answer.status}`)
+      await assertStillAnswers(what)
+    }
+    assert.deepEqual(wrong, [])
+    assert.equal(dataDigest(), before)
+  })
+
+  test("broken HTTP framing is answered 400 or cut, never answered 5xx", async () => {
+    for (const bytes of [
+      "POST /proxy/api/oauth/token HTTP/1.1\r\nHost: localhost\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n",
+      "POST /proxy/api/oauth/token HTTP/1.1\r\nHost: localhost\r\nContent-Length: -1\r\n\r\n",
+      "GET /\u0000 HTTP/1.1\r\nHost: localhost\r\n\r\n",
+      `GET /${"a".repeat(20_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      "GET / HTTP/1.1\r\nHost: localhost\r\nX: \u0001\r\n\r\n",
+    ]) {
+      const reply = await raw(bytes)
+      const status = statusOf(reply)
+      assert.ok(reply === "" || (status >= 400 && status < 500), reply.slice(0, 80))
+      await assertStillAnswers(JSON.stringify(bytes.slice(0, 40)))
+    }
+  })
+
+  test("a body cut off in the middle leaves the sandbox answering", async () => {
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(sandbox.port, "127.0.0.1", () => {
+        socket.write(
+          "POST /upload/base/ HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; " +
+            "boundary=B\r\nContent-Length: 5000\r\n\r\n--B\r\n",
+          () => {
+            socket.destroy()
+            resolve()
+          },
+        )
+      })
+    })
+    await assertStillAnswers("a body cut off")
   })
 })

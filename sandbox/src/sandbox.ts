@@ -26,6 +26,7 @@ import { makeSeedFile, seedMedia } from "./seed/media"
 import { Random } from "./seed/random"
 import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
+import { pageHeaders } from "./web/policy"
 import { INFO_PAGES, serveStatic } from "./web/static"
 
 export interface RunningSandbox {
@@ -197,6 +198,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     const thumbnails = new ThumbnailCache(THUMBNAIL_CACHE_BYTES)
     const faults = new Faults()
 
+    const webHeaders = pageHeaders(addresses)
+
     const corsHeaders = (req: IncomingMessage, allowSelf: boolean) => {
       const origin = req.headers.origin
       if (!origin) return undefined
@@ -269,11 +272,11 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         if (await route(dev, devContext, pathname.slice("/dev".length) || "/")) return
         throw notFound()
       }
-      if (INFO_PAGES[pathname] && req.method === "GET") {
-        res.writeHead(200, { "content-type": "text/html; charset=utf-8" })
+      if (Object.hasOwn(INFO_PAGES, pathname) && req.method === "GET") {
+        res.writeHead(200, { "content-type": "text/html; charset=utf-8", ...webHeaders })
         return res.end(INFO_PAGES[pathname])
       }
-      if (serveStatic(req, res, options.webDir, pathname)) return
+      if (serveStatic(req, res, options.webDir, pathname, webHeaders)) return
       throw notFound()
     }
 

@@ -24,13 +24,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The sign-in screen asks whether the client app is installed through its address scheme.
     infoPlist: { LSApplicationQueriesSchemes: ["plclient"] },
   },
-  android: { package: "com.pacelyn.corvana" },
+  // The media buttons check Android's camera permission, which the app must declare to be granted.
+  android: { package: "com.pacelyn.corvana", permissions: ["android.permission.CAMERA"] },
   web: {
     bundler: "metro",
     output: "single",
     name: "Corvana",
     favicon: "./src/assets/images/corvana-logo.png",
   },
-  plugins: ["expo-secure-store", "expo-video", "expo-splash-screen"],
+  plugins: [
+    "expo-secure-store",
+    "expo-video",
+    "expo-splash-screen",
+    [
+      "expo-image-picker",
+      {
+        photosPermission: "Allow $(PRODUCT_NAME) to send your photos and videos to your clients.",
+        cameraPermission: "Allow $(PRODUCT_NAME) to take photos and videos for your clients.",
+        microphonePermission: "Allow $(PRODUCT_NAME) to record sound with your videos.",
+      },
+    ],
+  ],
   extra: { settingsEnv: buildSettings(process.env) },
 })

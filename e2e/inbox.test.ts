@@ -157,18 +157,38 @@ async function ringColor(clientId: number): Promise<string> {
     .evaluate((node) => getComputedStyle(node).borderTopColor)
 }
 
-/** Drags a row to the left with the mouse, at a finger's pace, to reveal its button. */
-async function swipeLeft(clientId: number) {
-  const box = (await row(clientId).boundingBox())!
+/** How a swipe is driven: a pointer kind and a pace. */
+type SwipeKind = "brisk mouse" | "slow mouse" | "touch"
+
+/**
+ * Drags a row to the left to reveal its button: with the mouse in a few long strides as fast as
+ * the browser takes them, with the mouse in many short steps a frame apart, or with a finger.
+ */
+async function swipeLeft(target: Page, clientId: number, kind: SwipeKind) {
+  const box = (await target.getByTestId(`conversation-row-${clientId}`).boundingBox())!
   const y = box.y + box.height / 2
   const start = box.x + box.width - 40
-  await page.mouse.move(start, y)
-  await page.mouse.down()
-  for (let step = 1; step <= 30; step++) {
-    await page.mouse.move(start - step * 6, y)
-    await page.waitForTimeout(16)
+  if (kind === "touch") {
+    const cdp = await target.context().newCDPSession(target)
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      })
+    await touch("touchStart", start)
+    for (let step = 1; step <= 12; step++) await touch("touchMove", start - step * 15)
+    await touch("touchEnd", start - 180)
+    await cdp.detach()
+    return
   }
-  await page.mouse.up()
+  const [steps, stride, pause] = kind === "brisk mouse" ? [6, 30, 0] : [90, 2, 16]
+  await target.mouse.move(start, y)
+  await target.mouse.down()
+  for (let step = 1; step <= steps; step++) {
+    await target.mouse.move(start - step * stride, y)
+    if (pause > 0) await target.waitForTimeout(pause)
+  }
+  await target.mouse.up()
 }
 
 /** Drags the mouse straight down from a point. */
@@ -273,39 +293,56 @@ test("the unread-messages filter shows the unread conversations and is saved for
   assert.deepEqual((await shownIds()).sort(), unread.sort())
 })
 
-test("'Mark as Read' removes the ring, and the server still has it read after a reload", async () => {
-  const api = await coachApi()
-  await signIn()
-  await waitForRows()
-  await page.waitForLoadState("networkidle")
-  const conversations = await api.conversations()
-  const shown = await shownIds()
-  const target = shown.find((id) => conversations.get(id)?.trainerUnread)
-  assert.ok(target, "no unread conversation drawn")
-  assert.equal(await ringColor(target), TEAL)
-  await swipeLeft(target)
-  const action = page.getByTestId(`conversation-swipe-action-${target}`)
-  await action.getByText("Mark as Read").waitFor()
-  await screenshot("swiped")
-  const saved = page.waitForResponse((answer) => answer.url().endsWith("/update_unread_status"))
-  await action.click()
-  await page.waitForFunction(
-    ([id, teal]) =>
-      getComputedStyle(document.querySelector(`[data-testid="conversation-avatar-${id}"]`)!)
-        .borderTopColor !== teal,
-    [target, TEAL] as const,
-  )
-  assert.equal((await saved).status(), 200)
-  assert.equal((await api.conversations()).get(target)!.trainerUnread, false)
-  await page.reload()
-  await waitForRows()
-  await page.waitForLoadState("networkidle")
-  assert.notEqual(await ringColor(target), TEAL)
-  assert.equal(
-    await page.getByTestId(`conversation-swipe-action-${target}`).innerText(),
-    "Mark as Unread",
-  )
-})
+for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
+  test(`a ${kind} swipe shows 'Mark as Read' without opening the row; the server keeps it read`, async () => {
+    // A finger needs a page that takes touches; the mouse works on it as well.
+    await page.close()
+    page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true })
+    errors = watchProblems(page)
+    const api = await coachApi()
+    await signIn()
+    await waitForRows()
+    await page.waitForLoadState("networkidle")
+    const conversations = await api.conversations()
+    const shown = await shownIds()
+    const target = shown.find((id) => conversations.get(id)?.trainerUnread)
+    assert.ok(target, "no unread conversation drawn")
+    assert.equal(await ringColor(target), TEAL)
+    assert.equal(await page.getByTestId(`conversation-swipe-action-${target}`).count(), 0)
+
+    await swipeLeft(page, target, kind)
+    const action = page.getByTestId(`conversation-swipe-action-${target}`)
+    await action.getByText("Mark as Read").waitFor()
+    // Swiped, not pressed: the inbox is still there and no dashboard opened.
+    assert.equal(await page.getByTestId("tab-messages").count(), 0)
+    assert.ok(await page.getByTestId("conversation-list").isVisible())
+    await screenshot(`swiped-${kind.replace(" ", "-")}`)
+
+    const saved = page.waitForResponse((answer) => answer.url().endsWith("/update_unread_status"))
+    await action.click()
+    await page.waitForFunction(
+      ([id, teal]) =>
+        getComputedStyle(document.querySelector(`[data-testid="conversation-avatar-${id}"]`)!)
+          .borderTopColor !== teal,
+      [target, TEAL] as const,
+    )
+    assert.equal((await saved).status(), 200)
+    // The row slides closed by itself, taking its button away.
+    await action.waitFor({ state: "detached" })
+    assert.equal(await page.getByTestId("tab-messages").count(), 0)
+    assert.equal((await api.conversations()).get(target)!.trainerUnread, false)
+
+    await page.reload()
+    await waitForRows()
+    await page.waitForLoadState("networkidle")
+    assert.notEqual(await ringColor(target), TEAL)
+    await swipeLeft(page, target, kind)
+    await page
+      .getByTestId(`conversation-swipe-action-${target}`)
+      .getByText("Mark as Unread")
+      .waitFor()
+  })
+}
 
 test("the options sheet closes when swiped down from its top, not from lower down", async () => {
   await signIn()

@@ -20,9 +20,24 @@ export { images } from "./images"
 export { Input } from "./Input"
 export { LoadingView } from "./LoadingView"
 export { margins } from "./margins"
+export {
+  FullScreenMedia,
+  type FullScreenMediaProps,
+  UNSUPPORTED_MEDIA_TEXT,
+} from "./media/FullScreenMedia"
+export { type TileVideo, useTileVideo } from "./media/useTileVideo"
 export { PaddedView, type PaddedViewProps } from "./PaddedView"
 export { SafeView, type SafeViewProps } from "./SafeView"
 export { Screen, type ScreenProps } from "./Screen"
+export {
+  restingOffset,
+  SWIPE_ACTION_NAME,
+  SWIPE_ACTION_WIDTH,
+  SwipeRow,
+  type SwipeRowAction,
+  type SwipeRowProps,
+  type SwipeRowTargetProps,
+} from "./SwipeRow"
 export { Text, type TextProps } from "./Text"
 export { TextInput, type TextInputProps } from "./TextInput"
 export { UserImage, type UserImageProps, type UserImageSize } from "./UserImage"

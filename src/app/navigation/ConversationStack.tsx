@@ -24,7 +24,13 @@ export function ConversationStack({ route }: { route: RouteProp<ParamListBase> }
         // The chat tab may be opened after the dashboard, from the tab bar: it shows the same client.
         initialParams={{ client, id }}
       />
-      <Stack.Screen name="ConversationMedia" component={MediaScreen} />
+      <Stack.Screen
+        name="ConversationMedia"
+        component={MediaScreen}
+        // The medium draws its own full-screen modal; the chat stays drawn beneath it, so that
+        // closing shows the chat at once, where the coach left it.
+        options={{ animation: "none", presentation: "transparentModal" }}
+      />
     </Stack.Navigator>
   )
 }

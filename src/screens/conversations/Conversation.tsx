@@ -1,23 +1,20 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { compareStructural, computed } from "mobx"
 import { observer } from "mobx-react-lite"
-import { type ReactNode, useContext, useMemo, useRef } from "react"
+import { type ReactNode, useContext, useMemo } from "react"
 import { Pressable, StyleSheet, View } from "react-native"
-import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable"
 
 import type { Client } from "../../store/Client"
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
-import { colors, fonts, getSmartTimestamp, Text, UserImage } from "../../ui"
+import { colors, fonts, getSmartTimestamp, SwipeRow, Text, UserImage } from "../../ui"
 import { clientRowFacts } from "./inboxOrder"
 import { RowFactsContext } from "./RowFactsContext"
-import { type RowSummary, rowSummary } from "./rowSummary"
+import { activityPhrase, rowAnnouncement, type RowSummary, rowSummary } from "./rowSummary"
 
 export type InboxNavigation = Pick<NavigationProp<ParamListBase>, "navigate">
 
 /** The row's height; the list lays rows out by it without measuring them. */
 export const ROW_HEIGHT = 90
-
-const SWIPE_BUTTON_WIDTH = 125
 
 export interface ConversationProps {
   client: Client
@@ -66,109 +63,95 @@ export const Conversation = observer(function Conversation({
       }),
     [client, factsOf],
   )
-  // A drag that swipes the row ends in a press on the web, where the swipe cannot cancel it.
-  const dragged = useRef(false)
   const onPress = () => {
     const summary = summaryView.get()
     openDashboard(navigation, client, summary.conversationId, rowTab(summary))
   }
   if (render) return <>{render({ onPress })}</>
-  const startPress = () => {
-    dragged.current = false
-  }
-  const unlessDragged = (action: () => void) => () => {
-    if (!dragged.current) action()
-  }
 
   const summary = summaryView.get()
   const { unreadCount } = summary
-  const row = (
-    <Pressable
-      testID={`conversation-row-${client.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={summary.name}
-      onPressIn={startPress}
-      onPress={unlessDragged(onPress)}
-      style={styles.row}
-    >
-      <UserImage
-        testID={`conversation-avatar-${client.id}`}
-        image={summary.image}
-        userInitials={summary.initials}
-        showBorder={summary.unread}
-        marginRight={10}
-      />
-      <View style={styles.details}>
-        <View style={styles.headline}>
-          <Text numberOfLines={1} style={styles.name}>
-            {summary.name}
-          </Text>
-          <Text style={styles.time}>{timeLabel(summary.time)}</Text>
-        </View>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.message}>
-          {summary.fromCoach ? <Text style={[styles.message, styles.author]}>You: </Text> : null}
-          {summary.text}
-        </Text>
-        <Pressable
-          testID={`conversation-activity-${client.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Activity of ${summary.name}`}
-          onPressIn={startPress}
-          onPress={unlessDragged(() =>
-            openDashboard(navigation, client, summary.conversationId, "ActivityFeedTab"),
-          )}
-          style={styles.activity}
-        >
-          {unreadCount > 0 ? (
-            <>
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{String(unreadCount)}</Text>
-              </View>
-              <Text style={styles.activityText}>
-                {unreadCount === 1 ? "New Activity" : "New Activities"}
-              </Text>
-            </>
-          ) : (
-            <Text style={styles.noActivityText}>No new activity</Text>
-          )}
-        </Pressable>
-      </View>
-    </Pressable>
-  )
-  if (summary.conversationId === null) return row
-
-  const label = summary.unread ? "Mark as Read" : "Mark as Unread"
-  const renderRightActions = (_progress: unknown, _drag: unknown, swipeable: SwipeableMethods) => (
-    <Pressable
-      testID={`conversation-swipe-action-${client.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => {
-        swipeable.close()
-        const conversation = client.conversation
-        if (conversation) onMarkAsReadUnread(conversation)
-      }}
-      style={({ pressed }) => [styles.swipeButton, pressed && styles.swipeButtonPressed]}
-    >
-      <Text style={styles.swipeText}>{label}</Text>
-    </Pressable>
-  )
+  const time = timeLabel(summary.time)
+  const actionLabel = summary.unread ? "Mark as Read" : "Mark as Unread"
   return (
-    <Swipeable
+    <SwipeRow
       testID={`conversation-swipeable-${client.id}`}
-      friction={1}
-      rightThreshold={SWIPE_BUTTON_WIDTH / 2}
-      overshootRight={false}
-      renderRightActions={renderRightActions}
-      onSwipeableOpenStartDrag={() => {
-        dragged.current = true
-      }}
-      onSwipeableCloseStartDrag={() => {
-        dragged.current = true
+      enabled={summary.conversationId !== null}
+      action={{
+        label: actionLabel,
+        testID: `conversation-swipe-action-${client.id}`,
+        onPress: () => {
+          const conversation = client.conversation
+          if (conversation) onMarkAsReadUnread(conversation)
+        },
       }}
     >
-      {row}
-    </Swipeable>
+      {(swipeTarget) => (
+        // The row's press and its activity line are two controls side by side, neither inside
+        // the other: the press fills the row behind the drawing, which lets pointers through.
+        <View testID={`conversation-row-${client.id}`} style={styles.row}>
+          <Pressable
+            testID={`conversation-open-${client.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={rowAnnouncement(summary, time)}
+            onPress={onPress}
+            style={styles.rowButton}
+            {...swipeTarget}
+          />
+          <View pointerEvents="none" aria-hidden>
+            <UserImage
+              testID={`conversation-avatar-${client.id}`}
+              image={summary.image}
+              userInitials={summary.initials}
+              showBorder={summary.unread}
+              marginRight={10}
+            />
+          </View>
+          <View style={styles.details} pointerEvents="box-none">
+            <View pointerEvents="none" aria-hidden>
+              <View style={styles.headline}>
+                <Text
+                  testID={`conversation-name-${client.id}`}
+                  numberOfLines={1}
+                  style={styles.name}
+                >
+                  {summary.name}
+                </Text>
+                <Text style={styles.time}>{time}</Text>
+              </View>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.message}>
+                {summary.fromCoach ? (
+                  <Text style={[styles.message, styles.author]}>You: </Text>
+                ) : null}
+                {summary.text}
+              </Text>
+            </View>
+            <Pressable
+              testID={`conversation-activity-${client.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Activity of ${summary.name}: ${activityPhrase(unreadCount)}`}
+              onPress={() =>
+                openDashboard(navigation, client, summary.conversationId, "ActivityFeedTab")
+              }
+              style={styles.activity}
+            >
+              {unreadCount > 0 ? (
+                <>
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{String(unreadCount)}</Text>
+                  </View>
+                  <Text style={styles.activityText}>
+                    {unreadCount === 1 ? "New Activity" : "New Activities"}
+                  </Text>
+                </>
+              ) : (
+                <Text style={styles.noActivityText}>No new activity</Text>
+              )}
+            </Pressable>
+          </View>
+        </View>
+      )}
+    </SwipeRow>
   )
 })
 
@@ -185,6 +168,8 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
   },
+  // The browser's focus ring, drawn inside the row, which clips what lies outside it.
+  rowButton: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, outlineOffset: -3 },
   details: { flex: 1 },
   headline: {
     flexDirection: "row",
@@ -196,7 +181,16 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, color: colors.mediumGray, marginLeft: 8 },
   message: { fontSize: 14, color: colors.grayText },
   author: { ...fonts.bold },
-  activity: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", marginTop: 8 },
+  // 24 high, a target a finger or a pointer finds, with the line drawn 8 below the message.
+  activity: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+    minHeight: 24,
+    marginTop: 4,
+    marginBottom: -4,
+    outlineOffset: -1,
+  },
   badge: {
     width: 16,
     height: 16,
@@ -208,13 +202,4 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.white, fontSize: 11, ...fonts.bold },
   activityText: { marginLeft: 4, fontSize: 12, ...fonts.bold, color: colors.plBlack },
   noActivityText: { fontSize: 12, ...fonts.regular, color: colors.mediumGray },
-  swipeButton: {
-    width: SWIPE_BUTTON_WIDTH,
-    height: ROW_HEIGHT,
-    backgroundColor: colors.gray,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  swipeButtonPressed: { backgroundColor: colors.lightGray },
-  swipeText: { color: colors.plBlack },
 })

@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native"
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native"
 import { getSnapshot } from "mobx-state-tree"
 import { StyleSheet } from "react-native"
 
@@ -16,7 +24,7 @@ import {
   inboxState,
 } from "../../test/inboxServer"
 import { withScriptedServer } from "../../test/scriptedServer"
-import { colors, getSmartTimestamp } from "../../ui"
+import { colors, getSmartTimestamp, SWIPE_ACTION_NAME } from "../../ui"
 
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefined) }))
 jest.mock("../login/LoginScreen", () =>
@@ -55,6 +63,10 @@ jest.mock("../../ui/UserImage", () => {
 })
 
 const { server } = withScriptedServer()
+
+// A row draws its texts hidden from screen readers, which hear the row's label instead; the
+// queries look at what the screen draws.
+configure({ defaultIncludeHiddenElements: true })
 
 // React Navigation's development warning about records and handlers as parameters, which the
 // routes carry on purpose.
@@ -145,11 +157,27 @@ async function renderInbox(tree: RootStore, shown = "conversations-screen") {
 /** The names of the rows, top to bottom. */
 function shownNames(): string[] {
   return screen
-    .queryAllByTestId(/^conversation-row-\d+$/)
-    .map((row) => row.props.accessibilityLabel as string)
+    .queryAllByTestId(/^conversation-name-\d+$/)
+    .map((name) => String(name.props.children))
 }
 
+/** A client's row, with what it draws. */
 const row = (client: InboxClient) => screen.getByTestId(`conversation-row-${clientId(client)}`)
+/** The control that opens a client's dashboard, which carries the row's swipe action. */
+const rowButton = (client: InboxClient) =>
+  screen.getByTestId(`conversation-open-${clientId(client)}`)
+
+/** The swipe action's label, as screen readers offer it on the row; undefined without one. */
+const swipeActionOf = (client: InboxClient): string | undefined =>
+  rowButton(client).props.accessibilityActions?.find(
+    (action: { name: string }) => action.name === SWIPE_ACTION_NAME,
+  )?.label
+
+/** Runs the swipe action as a screen reader does, without a swipe. */
+const runSwipeAction = (client: InboxClient) =>
+  fireEvent(rowButton(client), "accessibilityAction", {
+    nativeEvent: { actionName: SWIPE_ACTION_NAME },
+  })
 
 function ringOf(client: InboxClient): string {
   const avatar = screen.getByTestId(`conversation-avatar-${clientId(client)}`)
@@ -275,8 +303,8 @@ describe("rows", () => {
     expect(zoe.queryByText(getSmartTimestamp(ZOE.unreadAt![0]))).toBeNull()
     expect(zoe.getByText("2")).toBeTruthy()
     expect(zoe.getByText("New Activities")).toBeTruthy()
-    expect(screen.queryByTestId(`conversation-swipe-action-${clientId(ZOE)}`)).toBeNull()
-    fireEvent.press(row(ZOE))
+    expect(swipeActionOf(ZOE)).toBeUndefined()
+    fireEvent.press(rowButton(ZOE))
     expect(await screen.findByTestId("screen-ActivityFeedTab")).toHaveTextContent(
       "ActivityFeedTab client=Zoe Quinn id=null",
     )
@@ -288,7 +316,7 @@ describe("rows", () => {
     const ben = within(row(BEN))
     expect(ben.getByText("No Messages")).toBeTruthy()
     expect(ben.getByText("No new activity")).toBeTruthy()
-    fireEvent.press(row(BEN))
+    fireEvent.press(rowButton(BEN))
     expect(await screen.findByTestId("screen-Conversation")).toHaveTextContent(
       "Conversation client=Ben Ortiz id=null",
     )
@@ -302,7 +330,7 @@ describe("rows", () => {
   })
 
   it.each([
-    ["the row opens the chat", (c: InboxClient) => row(c), "Conversation"],
+    ["the row opens the chat", (c: InboxClient) => rowButton(c), "Conversation"],
     [
       "the activity line opens the activity feed",
       (c: InboxClient) => screen.getByTestId(`conversation-activity-${clientId(c)}`),
@@ -336,10 +364,8 @@ describe("rows", () => {
     await renderInbox(coachTree())
     expect(within(row(JOHN)).getByText("No Messages")).toBeTruthy()
     expect(within(row(JOHN)).getByText(getSmartTimestamp(unreadAt))).toBeTruthy()
-    expect(screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`)).toHaveTextContent(
-      "Mark as Read",
-    )
-    fireEvent.press(row(JOHN))
+    expect(swipeActionOf(JOHN)).toBe("Mark as Read")
+    fireEvent.press(rowButton(JOHN))
     expect(await screen.findByTestId("screen-Conversation")).toHaveTextContent(
       "Conversation client=John Smith id=201",
     )
@@ -349,13 +375,12 @@ describe("rows", () => {
     serve(EVERYONE)
     await renderInbox(coachTree())
     expect(ringOf(JOHN)).toBe(colors.plTeal)
-    const action = () => screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`)
-    expect(action()).toHaveTextContent("Mark as Read")
-    fireEvent.press(action())
+    expect(swipeActionOf(JOHN)).toBe("Mark as Read")
+    runSwipeAction(JOHN)
     expect(ringOf(JOHN)).not.toBe(colors.plTeal)
-    expect(action()).toHaveTextContent("Mark as Unread")
+    expect(swipeActionOf(JOHN)).toBe("Mark as Unread")
     await waitFor(() => expect(state.conversations[0].trainer_unread).toBe(false))
-    fireEvent.press(action())
+    runSwipeAction(JOHN)
     await waitFor(() => expect(state.conversations[0].trainer_unread).toBe(true))
     expect(ringOf(JOHN)).toBe(colors.plTeal)
   })
@@ -363,16 +388,14 @@ describe("rows", () => {
   it("puts the ring back when the server refuses the change", async () => {
     serve(EVERYONE).failing.add("PUT /conversations/201/update_unread_status")
     await renderInbox(coachTree())
-    fireEvent.press(screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`))
+    runSwipeAction(JOHN)
     await waitFor(() =>
       expect(
         requestsTo(server().requests, "PUT", "/conversations/201/update_unread_status"),
       ).toHaveLength(1),
     )
     await waitFor(() => expect(ringOf(JOHN)).toBe(colors.plTeal))
-    expect(screen.getByTestId(`conversation-swipe-action-${clientId(JOHN)}`)).toHaveTextContent(
-      "Mark as Read",
-    )
+    expect(swipeActionOf(JOHN)).toBe("Mark as Read")
     expect(screen.queryByTestId("error-view")).toBeNull()
   })
 

@@ -47,3 +47,26 @@ export function rowSummary(client: Client, facts: RowFacts): RowSummary {
     fromCoach: message.sender?.type === "Trainer",
   }
 }
+
+/** How much unread activity a client has, in words. */
+export function activityPhrase(unreadCount: number): string {
+  if (unreadCount === 0) return "no new activity"
+  return unreadCount === 1 ? "1 new activity" : `${unreadCount} new activities`
+}
+
+/**
+ * What a screen reader says for a row: the name, the last message, its time, whether it is
+ * unread, and the unread activity.
+ */
+export function rowAnnouncement(summary: RowSummary, time: string): string {
+  const line = summary.fromCoach ? `You: ${summary.text}` : summary.text
+  return [
+    summary.name,
+    line,
+    time,
+    summary.unread ? "unread" : "",
+    activityPhrase(summary.unreadCount),
+  ]
+    .filter((part) => part !== "")
+    .join(", ")
+}

@@ -1,21 +1,37 @@
 import type { ParamListBase, RouteProp } from "@react-navigation/native"
-import { StyleSheet } from "react-native"
+import { useState } from "react"
 
-import { Screen, Text } from "../../ui"
+import { FullScreenMedia } from "../../ui"
+
+/** The parameters of route "ConversationMedia": the medium the chat opened. */
+export interface MediaRouteParams {
+  image?: string
+  video?: string
+}
 
 export interface MediaScreenProps {
   route: RouteProp<ParamListBase>
+  navigation: { goBack: () => void }
 }
 
-/** Stands in for the full-screen medium: it shows the name of its route. */
-export function MediaScreen({ route }: MediaScreenProps) {
+/**
+ * A photo or video of the chat full screen. Closing hides the modal at once and then goes back
+ * to the chat.
+ */
+export function MediaScreen({ route, navigation }: MediaScreenProps) {
+  const { image, video } = (route.params ?? {}) as MediaRouteParams
+  const [showModal, setShowModal] = useState(true)
+  const close = () => {
+    setShowModal(false)
+    navigation.goBack()
+  }
   return (
-    <Screen testID="media-screen" style={styles.screen}>
-      <Text text={route.name} />
-    </Screen>
+    <FullScreenMedia
+      image={image}
+      video={video}
+      visible={showModal}
+      onClose={close}
+      iosVideoFit="cover"
+    />
   )
 }
-
-const styles = StyleSheet.create({
-  screen: { alignItems: "center", justifyContent: "center" },
-})

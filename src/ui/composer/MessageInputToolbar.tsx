@@ -1,0 +1,116 @@
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  type TextInputKeyPressEventData,
+  View,
+} from "react-native"
+import {
+  Composer,
+  type ComposerProps,
+  type IMessage,
+  type InputToolbarProps,
+  Send,
+  type SendProps,
+} from "react-native-gifted-chat"
+
+import { colors } from "../colors"
+import type { PickedMedia, PickerKind } from "./media"
+import { MediaSelector } from "./MediaSelector"
+
+/** Where the bar sits: "absolute" floats it over the bottom of the chat list. */
+export type InputToolbarPosition = "absolute" | "relative"
+
+export type MessageInputToolbarProps<TMessage extends IMessage = IMessage> =
+  InputToolbarProps<TMessage> &
+    ComposerProps &
+    SendProps<TMessage> & {
+      onSelectedMedia: (media: PickedMedia) => void
+      /** "absolute" when not given. */
+      position?: InputToolbarPosition
+    }
+
+/** On the web a key press carries the browser's own keyboard event. */
+type KeyPress = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
+>
+
+/** Enter alone sends; Shift+Enter, and Enter while a input method composes, write on. */
+const isSendKey = ({ nativeEvent }: KeyPress) =>
+  nativeEvent.key === "Enter" && !nativeEvent.shiftKey && !nativeEvent.isComposing
+
+/** The picker kinds of the two buttons: on iOS both offer photos and videos. */
+function mediaKinds(): { photo: PickerKind; video: PickerKind } {
+  return Platform.OS === "ios"
+    ? { photo: "mixed", video: "mixed" }
+    : { photo: "photo", video: "video" }
+}
+
+/**
+ * The chat's input bar: the photo and video buttons at the left, the chat list's text composer
+ * and send button in a rounded field at the right.
+ */
+export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
+  props: MessageInputToolbarProps<TMessage>,
+) {
+  const { onSelectedMedia, position = "absolute", renderComposer, renderSend } = props
+  const kinds = mediaKinds()
+
+  const sendTyped = () => {
+    const text = props.text?.trim() ?? ""
+    if (text !== "") props.onSend?.({ text } as Partial<TMessage>, true)
+  }
+
+  const composerProps: MessageInputToolbarProps<TMessage> =
+    Platform.OS === "web"
+      ? {
+          ...props,
+          textInputProps: {
+            ...props.textInputProps,
+            onKeyPress: (event: KeyPress) => {
+              props.textInputProps?.onKeyPress?.(event)
+              if (!isSendKey(event)) return
+              event.preventDefault()
+              sendTyped()
+            },
+          },
+        }
+      : props
+
+  return (
+    <View testID="message-input-toolbar" style={[styles.bar, { position }]}>
+      <View style={styles.media}>
+        <MediaSelector icon="photo" type={kinds.photo} onMediaSelected={onSelectedMedia} />
+        <MediaSelector icon="video" type={kinds.video} onMediaSelected={onSelectedMedia} />
+      </View>
+      <View testID="message-composer-field" style={styles.composer}>
+        {renderComposer ? renderComposer(composerProps) : <Composer {...composerProps} />}
+        {renderSend ? renderSend(props) : <Send {...props} />}
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    left: 0,
+    right: 0,
+    bottom: 10,
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  media: {
+    flexDirection: "row",
+    alignItems: "flex-end",
+    marginLeft: 10,
+    paddingVertical: 10,
+  },
+  composer: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "flex-end",
+    marginRight: 10,
+    borderRadius: 20,
+    backgroundColor: colors.veryLightGray,
+  },
+})

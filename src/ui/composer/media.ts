@@ -1,0 +1,93 @@
+import { Platform } from "react-native"
+
+import { reportError } from "../../instrumentation"
+import { showAlert } from "../alert"
+import { openAppSettings } from "./openAppSettings"
+
+/** A picked photo or video as the picker hands it to its caller. */
+export interface PickedMedia {
+  /** The file name: the picker's, else the last segment of the file's path or address. */
+  name: string
+  /** The file's address on the device; on the web the picked file's object address. */
+  uri: string
+  /** The MIME type: the picker's, else one read from the file name's extension. */
+  type: string
+}
+
+/** What a picker offers: "photo" photos only, "video" videos only, "mixed" both. */
+export type PickerKind = "photo" | "video" | "mixed"
+
+/** A picker's answer: cancelled, an error text, or the picked item. */
+export type PickerResponse =
+  | { didCancel: true }
+  | { error: string }
+  | {
+      uri: string
+      fileName?: string
+      /** The file's path, which only Android reports. */
+      path?: string
+      type?: string
+    }
+
+const PERMISSIONS_NOT_GRANTED = "permissions not granted"
+
+const IMAGE_EXTENSIONS = new Set(["gif", "jpg", "jpeg", "png"])
+
+/** The part after the last "/": of the path on Android when there is one, else of the address. */
+export function getFileNameWithExtension(path: string | undefined, uri: string): string {
+  const source = Platform.OS === "android" && path ? path : uri
+  return source.slice(source.lastIndexOf("/") + 1)
+}
+
+/**
+ * The MIME type read from a file name's extension: "image/" and the extension for gif, jpg,
+ * jpeg and png, "video/" and the extension for anything else.
+ */
+export function getFileType(fileName: string): string {
+  const extension = fileName.slice(fileName.lastIndexOf(".") + 1).toLowerCase()
+  return `${IMAGE_EXTENSIONS.has(extension) ? "image" : "video"}/${extension}`
+}
+
+/** Asks the coach to grant the camera and photo permissions in the system settings. */
+export function showUpdatePermissionsModal() {
+  showAlert(
+    "Hey there 👋",
+    'Pacelyn needs permission to view and manage your camera, photos and videos for you to access this.Tap "Update" to toggle these permissions on in your Settings.',
+    [
+      { text: "Cancel", style: "cancel" },
+      { text: "Update", onPress: () => void openAppSettings() },
+    ],
+  )
+}
+
+function showPickerError(error: string) {
+  showAlert(
+    "Something Went Wrong",
+    `Please try again. If it happens again please send this error to our support team:\n\n\n        Error: ${error}`,
+    [{ text: "Ok", style: "default" }],
+  )
+}
+
+/**
+ * Handles a picker's answer: nothing on cancel; for an error a crash report and the
+ * "Something Went Wrong" alert (and first the permission alert when permissions were refused);
+ * otherwise the media record goes to `onMediaSelected`.
+ */
+export function onSelectMedia(
+  response: PickerResponse,
+  onMediaSelected: (media: PickedMedia) => void,
+) {
+  if ("didCancel" in response) return
+  if ("error" in response) {
+    if (response.error.includes(PERMISSIONS_NOT_GRANTED)) showUpdatePermissionsModal()
+    reportError(new Error(response.error))
+    showPickerError(response.error)
+    return
+  }
+  const lastSegment = getFileNameWithExtension(response.path, response.uri)
+  onMediaSelected({
+    name: response.fileName || lastSegment,
+    type: response.type || getFileType(lastSegment),
+    uri: response.uri,
+  })
+}

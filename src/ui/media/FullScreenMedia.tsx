@@ -1,0 +1,69 @@
+import type { VideoContentFit } from "expo-video"
+import { Image, Modal, Pressable, StyleSheet } from "react-native"
+
+import { colors } from "../colors"
+import { Icon } from "../Icon"
+import { SafeView } from "../SafeView"
+import { Text } from "../Text"
+import { FullScreenVideo } from "./FullScreenVideo"
+
+export const UNSUPPORTED_MEDIA_TEXT = "Unsupported Media Type."
+
+export interface FullScreenMediaProps {
+  /** The address of a picture to show whole. */
+  image?: string
+  /** The address of a video to play; shown below the picture when both are given. */
+  video?: string
+  visible: boolean
+  /** Called by the close control and by the platform's back request (Android's back button). */
+  onClose: () => void
+  /** How the iOS player fits the video into its frame; the player's own default when absent. */
+  iosVideoFit?: VideoContentFit
+}
+
+/**
+ * One photo or video full screen on black, with a close control at the top left. Without
+ * either it says that the medium cannot be shown.
+ */
+export function FullScreenMedia({
+  image,
+  video,
+  visible,
+  onClose,
+  iosVideoFit,
+}: FullScreenMediaProps) {
+  return (
+    <Modal visible={visible} animationType="none" transparent={false} onRequestClose={onClose}>
+      <SafeView testID="full-screen-media" backgroundColor={colors.black}>
+        <Pressable
+          testID="full-screen-media-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Icon name="times" iconStyle="light" size={25} color={colors.plTeal} />
+        </Pressable>
+        {image ? (
+          <Image
+            testID="full-screen-image"
+            accessibilityLabel="Photo"
+            source={{ uri: image }}
+            resizeMode="contain"
+            resizeMethod="resize"
+            style={styles.image}
+          />
+        ) : null}
+        {video ? <FullScreenVideo uri={video} iosContentFit={iosVideoFit} /> : null}
+        {!image && !video ? <Text style={styles.unsupported}>{UNSUPPORTED_MEDIA_TEXT}</Text> : null}
+      </SafeView>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  close: { alignSelf: "flex-start", marginTop: 10, marginLeft: 10, marginBottom: 10 },
+  image: { flex: 1, marginBottom: 50 },
+  unsupported: { color: colors.white },
+})

@@ -525,18 +525,24 @@ describe("malformed input across every route family", () => {
   })
 
   test("a body cut off in the middle leaves the sandbox answering", async () => {
-    await new Promise<void>((resolve) => {
-      const socket = net.connect(sandbox.port, "127.0.0.1", () => {
-        socket.write(
-          "POST /upload/base/ HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; " +
-            "boundary=B\r\nContent-Length: 5000\r\n\r\n--B\r\n",
-          () => {
+    const heads = [
+      "POST /upload/base/ HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=B",
+      "POST /proxy/api/oauth/token HTTP/1.1\r\nContent-Type: application/json",
+      "GET /proxy/api/groups HTTP/1.1\r\nContent-Type: application/json",
+      "POST /apps/corvana-sandbox/events HTTP/1.1\r\nContent-Type: application/json",
+      "POST /dev/faults HTTP/1.1\r\nContent-Type: application/json",
+      "GET /terms HTTP/1.1",
+    ]
+    for (const head of heads) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(sandbox.port, "127.0.0.1", () => {
+          socket.write(`${head}\r\nHost: localhost\r\nContent-Length: 5000\r\n\r\n{"a`, () => {
             socket.destroy()
             resolve()
-          },
-        )
+          })
+        })
       })
-    })
-    await assertStillAnswers("a body cut off")
+      await assertStillAnswers(`${head.split("\r\n")[0]} cut off`)
+    }
   })
 })

@@ -1,7 +1,8 @@
 /**
  * The sandbox under load, run in a process of its own (with 500 listed clients seeded):
  * - thumbnails of a small, highly compressed PNG (6000 by 6000 pixels of one colour, about
- *   140 KB that inflate to 144 MB): the time of each request and the sandbox's memory;
+ *   140 KB that inflate to 144 MB), and of the largest one that thumbnails are made of (4096 by
+ *   4096): the time of each request and the growth of the sandbox's peak memory;
  * - 40 sizes of one 9 MB picture (1500 by 1500 pixels of noise): the time of each thumbnail,
  *   and how much the sandbox's memory grew over the 40;
  * - the clients page as the app asks for it (100 clients a page, 5 pages), with 8 requests at
@@ -92,16 +93,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function compressedPng(sandbox: Running) {
-  const side = 6000
+async function compressedPng(sandbox: Running, side: number) {
   const bytes = encodePng({ width: side, height: side, pixels: new Uint8Array(side * side * 4) })
-  const address = await uploadPng(sandbox, "flat.png", bytes)
+  const address = await uploadPng(sandbox, `flat-${side}.png`, bytes)
   const before = memoryMb(sandbox.child.pid!)
   const runs = []
   // A new size each time, so that no answer comes from the cache.
   for (let i = 0; i < 5; i++) runs.push(await thumbnailMs(sandbox, address, `${140 + i}x140`))
   const after = memoryMb(sandbox.child.pid!)
-  report("thumbnail of a highly compressed PNG", {
+  report(`thumbnail of a highly compressed PNG, ${side} by ${side}`, {
     fileKb: bytes.length / 1024,
     inflatedMb: ((side * 4 + 1) * side) / 1e6,
     status: String(runs[0].status),
@@ -187,7 +187,9 @@ async function main() {
   try {
     await clientsPage(sandbox)
     await manySizes(sandbox)
-    await compressedPng(sandbox)
+    await compressedPng(sandbox, 6000)
+    // The largest PNG that thumbnails are made of, as compressed as it gets.
+    await compressedPng(sandbox, 4096)
   } finally {
     sandbox.child.kill("SIGTERM")
     await new Promise((done) => sandbox.child.once("exit", done))

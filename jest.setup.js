@@ -38,3 +38,11 @@ jest.mock("expo-video", () => {
     useVideoPlayer: () => ({ play: () => {}, pause: () => {}, replace: () => {} }),
   }
 })
+
+// The platform's web view is native; tests see a plain view with the same props.
+jest.mock("react-native-webview", () => {
+  const React = require("react")
+  const { View } = require("react-native")
+  const WebView = (props) => React.createElement(View, props)
+  return { __esModule: true, WebView, default: WebView }
+})

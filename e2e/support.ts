@@ -40,6 +40,7 @@ export function e2eBuildEnv(): Record<string, string> {
     CORVANA_CLIENT_APP_STORE_URL: `${E2E_ORIGIN}/client-app`,
     CORVANA_TERMS_URL: `${E2E_ORIGIN}/terms`,
     CORVANA_RELEASE_NOTES_URL: `${E2E_ORIGIN}/release-notes`,
+    CORVANA_SUPPORT_CHAT_URL: `${E2E_ORIGIN}/support`,
   }
 }
 

@@ -494,6 +494,7 @@ describe("malformed input across every route family", () => {
     ["GET", "/a%00b.js", undefined, {}],
     ["GET", "/..%2f..%2fsandbox.sqlite", undefined, {}],
     ["POST", "/terms", "x", {}],
+    ["POST", "/support", "x", {}],
   ]
 
   test("no 5xx answer, and no change to the data", async () => {
@@ -507,6 +508,20 @@ describe("malformed input across every route family", () => {
     }
     assert.deepEqual(wrong, [])
     assert.equal(dataDigest(), before)
+  })
+
+  test("the support page shows any query as text, never failing", async () => {
+    const deep = `{"a":${"[".repeat(5000)}${"]".repeat(5000)}}`
+    for (const query of [
+      `user_id=1&attributes=${deep}`,
+      "user_id=%zz&attributes=%zz",
+      `user_id=${"x".repeat(10_000)}`,
+      "user_id=1&attributes=null",
+    ]) {
+      const answer = await getWithHost(`localhost:${sandbox.port}`, `/support?${query}`)
+      assert.equal(statusOf(answer), 200, query.slice(0, 40))
+      await assertStillAnswers(`the support page with ${query.slice(0, 40)}`)
+    }
   })
 
   test("broken HTTP framing is answered 400 or cut, never answered 5xx", async () => {

@@ -28,6 +28,7 @@ import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
 import { pageHeaders } from "./web/policy"
 import { INFO_PAGES, serveStatic } from "./web/static"
+import { serveSupportPage } from "./web/supportPage"
 
 export interface RunningSandbox {
   /** The web app's address, such as http://localhost:8080; the API is under "/proxy/api". */
@@ -276,6 +277,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         res.writeHead(200, { "content-type": "text/html; charset=utf-8", ...webHeaders })
         return res.end(INFO_PAGES[pathname])
       }
+      // The support page sends a stricter policy of its own: it runs no script at all.
+      if (serveSupportPage(req, res, url)) return
       if (serveStatic(req, res, options.webDir, pathname, webHeaders)) return
       throw notFound()
     }

@@ -3,7 +3,7 @@ import * as SplashScreen from "expo-splash-screen"
 import { createRef } from "react"
 import { AppState, type AppStateStatus, Platform } from "react-native"
 
-import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
+import { clearRecordedCalls, recordedCalls, reportError, setupBugsnag } from "../instrumentation"
 import { memoryNotificationCenter } from "../realtime/notificationCenter"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import type { RootStore } from "../store/RootStore"
@@ -159,6 +159,15 @@ describe("the root component", () => {
     expect(mockCreateRootNav).toHaveBeenCalledTimes(1)
     expect(mockCreateRootNav).toHaveBeenCalledWith(tree.currentUser)
     expect(mockMounts.count).toBe(1)
+  })
+
+  it("masks the signed-in coach's token in every later report", async () => {
+    const { tree } = fakeTree()
+    await renderApp({ ...tree, auth: { userId: "1", accessToken: "tok-5e6f7a8b9c" } })
+    reportError(new Error("GET /clients answered 401 for tok-5e6f7a8b9c"))
+    expect(recordedCalls("crashReporting").map((c) => (c.args[0] as Error).message)).toEqual([
+      "GET /clients answered 401 for [REDACTED]",
+    ])
   })
 
   it("leaves the root blank with the splash screen hidden when set-up fails", async () => {

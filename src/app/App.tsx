@@ -11,7 +11,13 @@ import { AppState, type AppStateStatus, type NativeEventSubscription, Platform }
 import { GestureHandlerRootView } from "react-native-gesture-handler"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
-import { identifyCoach, recordAppOpen, recordScreenView, reportError } from "../instrumentation"
+import {
+  identifyCoach,
+  recordAppOpen,
+  recordScreenView,
+  reportError,
+  setSecretSource,
+} from "../instrumentation"
 import { notificationCenter } from "../realtime/notificationCenter"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import type { RootStore } from "../store/RootStore"
@@ -90,6 +96,8 @@ export class App extends Component<Props, State> {
   async setup() {
     try {
       const rootStore = await (this.props.setup ?? setupRootStore)()
+      // Whatever a report, breadcrumb or analytics call carries, the coach's token is masked.
+      setSecretSource(() => [rootStore.auth?.accessToken])
       // The navigators are built once for the tree, so that a redraw never throws away the
       // screen the coach is on.
       this.RootNav = createRootNav(rootStore.currentUser)

@@ -23,6 +23,8 @@ export interface Settings {
   clientAppStoreUrl: string
   termsUrl: string
   releaseNotesUrl: string
+  /** The support chat's stand-in page, which the web opens in place of the native chat. */
+  supportChatUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -48,6 +50,7 @@ const TEXT_SETTINGS: Record<
   clientAppStoreUrl: ["CORVANA_CLIENT_APP_STORE_URL", `${SANDBOX}/client-app`],
   termsUrl: ["CORVANA_TERMS_URL", `${SANDBOX}/terms`],
   releaseNotesUrl: ["CORVANA_RELEASE_NOTES_URL", `${SANDBOX}/release-notes`],
+  supportChatUrl: ["CORVANA_SUPPORT_CHAT_URL", `${SANDBOX}/support`],
 }
 
 /** Reads every build setting from the given environment, falling back to its default. */

@@ -1,5 +1,6 @@
 import { reportError } from "./crashReporting"
 import { recordCall } from "./recorder"
+import { redactText, redactValue } from "./redaction"
 
 /** The calls the app makes into the analytics service. */
 export interface Analytics {
@@ -20,11 +21,25 @@ const recordingAnalytics: Analytics = {
   resetAnalyticsData: async () => recordCall("analytics", "resetAnalyticsData"),
 }
 
-let analyticsClient: Analytics = recordingAnalytics
+/** Every call's texts pass through redaction before they reach the service's client. */
+function redacting(client: Analytics): Analytics {
+  return {
+    setUserId: (id) => client.setUserId(redactText(id)),
+    setUserProperties: (properties) =>
+      client.setUserProperties(redactValue(properties) as Record<string, string>),
+    logLogin: (params) => client.logLogin(redactValue(params) as { method: string }),
+    logAppOpen: () => client.logAppOpen(),
+    logScreenView: (params) =>
+      client.logScreenView(redactValue(params) as { screen_name: string; screen_class: string }),
+    resetAnalyticsData: () => client.resetAnalyticsData(),
+  }
+}
+
+let analyticsClient: Analytics = redacting(recordingAnalytics)
 
 /** Where the native analytics SDK plugs in. */
 export function setAnalytics(next: Analytics) {
-  analyticsClient = next
+  analyticsClient = redacting(next)
 }
 
 export function analytics(): Analytics {

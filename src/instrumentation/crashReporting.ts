@@ -1,5 +1,7 @@
 import { settings } from "../config/settings"
+import { platformCrashReporter } from "./platformServices"
 import { recordCall } from "./recorder"
+import { redactError } from "./redaction"
 
 /** The calls the app makes into the crash-reporting service. */
 export interface CrashReporter {
@@ -13,7 +15,11 @@ const recordingReporter: CrashReporterFactory = () => ({
   notify: (error) => recordCall("crashReporting", "notify", error),
 })
 
-let factory: CrashReporterFactory = recordingReporter
+/** The platform's own client where one runs here (the web, with a key), else the recorder. */
+const defaultFactory: CrashReporterFactory = (apiKey) =>
+  platformCrashReporter(apiKey) ?? recordingReporter(apiKey)
+
+let factory: CrashReporterFactory = defaultFactory
 
 export let bugsnagClient: CrashReporter | undefined
 
@@ -27,11 +33,13 @@ export function setupBugsnag(): CrashReporter {
   return bugsnagClient
 }
 
-/** Reports a handled failure; the caller goes on whatever happens here. */
+/**
+ * Reports a handled failure, with any credential it carries masked; the caller goes on
+ * whatever happens here.
+ */
 export function reportError(error: unknown) {
-  const reported = error instanceof Error ? error : new Error(String(error))
   try {
-    bugsnagClient?.notify(reported)
+    bugsnagClient?.notify(redactError(error))
   } catch {
     // A broken crash reporter must never break the flow that reports to it.
   }

@@ -1,4 +1,5 @@
 export * from "./analytics"
 export * from "./crashReporting"
 export * from "./recorder"
+export { redactText, redactValue, setSecretSource } from "./redaction"
 export * from "./supportChat"

@@ -1,3 +1,4 @@
+import { platformSupportChat } from "./platformServices"
 import { recordCall } from "./recorder"
 
 /** The calls the app makes into the support-chat service. */
@@ -15,7 +16,8 @@ const recordingSupportChat: SupportChat = {
   presentMessageComposer: () => recordCall("supportChat", "presentMessageComposer"),
 }
 
-let supportChatClient: SupportChat = recordingSupportChat
+/** The platform's own stand-in where one runs here (the web's support page), else the recorder. */
+let supportChatClient: SupportChat = platformSupportChat() ?? recordingSupportChat
 
 /** Where the native support-chat SDK plugs in. */
 export function setSupportChat(next: SupportChat) {

@@ -42,7 +42,8 @@ export function disconnect(): void {
   tabTitle.reset()
   if (!session) return
   session.channel.unbind_all()
-  session.client.unsubscribe(session.channel.name)
+  // Closing the connection ends its subscription. An unsubscribe frame sent first would leave
+  // after the close (pusher-js defers its sends) and the browser would log a closed-socket error.
   session.client.disconnect()
 }
 

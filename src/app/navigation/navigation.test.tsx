@@ -355,4 +355,15 @@ describe("screen views", () => {
       { screen_name: "ActivityFeedTab", screen_class: "ActivityFeedTab" },
     ])
   })
+
+  it("are not recorded for a move to another route with the same innermost name", async () => {
+    const tree = await renderApp(twoClientTree())
+    go("ClientDashboard", { client: client(tree, 7), id: 300 }, { screen: "Conversation" })
+    await screen.findByTestId("screen-Conversation")
+    clearRecordedCalls()
+    // Another client's chat: the dashboard and its chat change, the innermost name does not.
+    go("ClientDashboard", { client: client(tree, 8), id: null }, { screen: "Conversation" })
+    await waitFor(() => expect(headerTitleOver("Conversation")).toBe("Ben Ruiz"))
+    expect(recordedCalls("analytics").filter((call) => call.call === "logScreenView")).toEqual([])
+  })
 })

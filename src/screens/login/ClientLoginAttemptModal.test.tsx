@@ -3,7 +3,7 @@ import * as Linking from "expo-linking"
 import { Alert, Platform } from "react-native"
 
 import { settings } from "../../config/settings"
-import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
+import { CLIENT_URLS, isClientAppInstalled } from "../../ui"
 import { ClientLoginAttemptModal } from "./ClientLoginAttemptModal"
 
 // The platform's answers about other apps are scripted per test.

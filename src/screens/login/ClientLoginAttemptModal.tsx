@@ -2,8 +2,14 @@ import * as Linking from "expo-linking"
 import { useEffect, useState } from "react"
 import { Button, Modal, Platform, StyleSheet, View } from "react-native"
 
-import { CloseButton, dialogStyles, showAlert, Text } from "../../ui"
-import { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
+import {
+  CLIENT_URLS,
+  CloseButton,
+  dialogStyles,
+  isClientAppInstalled,
+  showAlert,
+  Text,
+} from "../../ui"
 
 export interface ClientLoginAttemptModalProps {
   visible: boolean

@@ -1,21 +1,157 @@
-import type { ParamListBase, RouteProp } from "@react-navigation/native"
-import { StyleSheet } from "react-native"
+import type { NavigationProp, ParamListBase } from "@react-navigation/native"
+import { observer } from "mobx-react-lite"
+import { useEffect, useRef, useState } from "react"
+import { Platform, ScrollView, StyleSheet, Switch } from "react-native"
 
-import { Screen, Text } from "../../ui"
+import { settings } from "../../config/settings"
+import { contactSupport } from "../../instrumentation"
+import { useRootStore } from "../../store/RootStoreContext"
+import type { Trainer } from "../../store/Trainer"
+import { CLIENT_URLS, colors, isClientAppInstalled } from "../../ui"
+import { openAppSettings } from "../../ui/composer"
+import { HyperLink } from "./HyperLink"
+import { MiniProfile } from "./MiniProfile"
+import {
+  NOTIFICATION_SWITCHES,
+  notificationSettingName,
+  type NotificationShortKey,
+} from "./notificationSettings"
+import { SettingsGroup } from "./SettingsGroup"
+import { rowTextStyle, SettingsRow } from "./SettingsRow"
+import { WebViewModal } from "./WebViewModal"
 
 export interface SettingsScreenProps {
-  route: RouteProp<ParamListBase>
+  navigation: Pick<NavigationProp<ParamListBase>, "navigate">
 }
 
-/** Stands in for the settings: it shows the name of its route. */
-export function SettingsScreen({ route }: SettingsScreenProps) {
-  return (
-    <Screen testID="settings-screen" style={styles.screen}>
-      <Text text={route.name} />
-    </Screen>
-  )
+/**
+ * Whether the coach may choose push events here: iOS asks for permission first; Android needs
+ * none, and the web has none to ask for while the choices set what the coach's phones receive.
+ */
+function showsNotificationSwitches(trainer: Trainer | null): boolean {
+  return Platform.OS !== "ios" || trainer?.pushNotificationsEnabled === true
 }
+
+/** react-native-web draws a switch that is on with colours of its own unless told these. */
+const WEB_SWITCH_COLORS = Platform.OS === "web" ? { activeThumbColor: colors.white } : {}
+
+/** The signed-in coach, their push events, the links out, support and sign-out. */
+export const SettingsScreen = observer(function SettingsScreen({
+  navigation,
+}: SettingsScreenProps) {
+  const rootStore = useRootStore()
+  const [canOpenClientApp, setCanOpenClientApp] = useState(false)
+  const [showWhatsNew, setShowWhatsNew] = useState(false)
+  const signingOut = useRef(false)
+
+  // Asked once, when the screen is first shown.
+  useEffect(() => {
+    let current = true
+    const setupCanOpenClientAppState = async () => {
+      const installed = await isClientAppInstalled()
+      if (current) setCanOpenClientApp(installed)
+    }
+    void setupCanOpenClientAppState()
+    return () => {
+      current = false
+    }
+  }, [])
+
+  const user = rootStore.currentUser
+  // Between sign-out and the switch to the signed-out branch there is nobody to show.
+  if (!user) return null
+  const trainer = user.trainer
+  const notificationSettings = trainer?.settings
+
+  const onNotificationChange = (value: boolean, shortKey: NotificationShortKey) => {
+    void rootStore.trainerStore.updateSettings({ [notificationSettingName(shortKey)]: value })
+  }
+
+  const onContactSupport = () => {
+    if (trainer) contactSupport(trainer)
+  }
+
+  const onLogout = async () => {
+    // A second press while signing out would sign out a user that is already gone.
+    if (signingOut.current) return
+    signingOut.current = true
+    try {
+      await user.logout()
+      navigation.navigate("GuestNavigator")
+    } finally {
+      signingOut.current = false
+    }
+  }
+
+  return (
+    <ScrollView testID="settings-screen" style={styles.screen}>
+      <MiniProfile user={user} />
+      <SettingsGroup title="PUSH NOTIFICATIONS" testID="settings-push-notifications">
+        {showsNotificationSwitches(trainer) ? (
+          NOTIFICATION_SWITCHES.map(({ label, shortKey }) => (
+            <SettingsRow
+              key={shortKey}
+              label={label}
+              testID={`settings-row-${shortKey}`}
+              accessory={
+                <Switch
+                  testID={`settings-switch-${shortKey}`}
+                  accessibilityLabel={label}
+                  value={notificationSettings?.[notificationSettingName(shortKey)] === true}
+                  onValueChange={(value) => onNotificationChange(value, shortKey)}
+                  trackColor={{ true: colors.plTeal, false: colors.lightGray }}
+                  thumbColor={colors.white}
+                  {...WEB_SWITCH_COLORS}
+                />
+              }
+            />
+          ))
+        ) : (
+          // Once the coach allows notifications and comes back, the switches take its place.
+          <SettingsRow
+            label="Enable Push Notifications"
+            testID="settings-enable-push"
+            onPress={() => void openAppSettings()}
+          />
+        )}
+      </SettingsGroup>
+      <SettingsGroup title="OTHER" testID="settings-other">
+        {canOpenClientApp ? (
+          <SettingsRow testID="settings-open-client-app">
+            <HyperLink style={rowTextStyle} title="Open Client App" url={CLIENT_URLS.iOS} />
+          </SettingsRow>
+        ) : null}
+        <SettingsRow
+          label="Contact Support"
+          testID="settings-contact-support"
+          onPress={onContactSupport}
+        />
+        <SettingsRow
+          label="What's New"
+          testID="settings-whats-new"
+          onPress={() => setShowWhatsNew(true)}
+        />
+        <SettingsRow testID="settings-terms">
+          <HyperLink style={rowTextStyle} title="Terms and Policies" url={settings.termsUrl} />
+        </SettingsRow>
+        <SettingsRow
+          label="Log out"
+          labelStyle={styles.logOut}
+          testID="settings-logout"
+          onPress={() => void onLogout()}
+        />
+      </SettingsGroup>
+      <WebViewModal
+        visible={showWhatsNew}
+        url={settings.releaseNotesUrl}
+        title="What's New"
+        onClose={() => setShowWhatsNew(false)}
+      />
+    </ScrollView>
+  )
+})
 
 const styles = StyleSheet.create({
-  screen: { alignItems: "center", justifyContent: "center" },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  logOut: { color: colors.lightRed },
 })

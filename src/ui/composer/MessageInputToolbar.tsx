@@ -1,3 +1,4 @@
+import type { RefObject } from "react"
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -17,6 +18,7 @@ import {
 import { colors } from "../colors"
 import type { PickedMedia, PickerKind } from "./media"
 import { MediaSelector } from "./MediaSelector"
+import { useComposerReset } from "./useComposerReset"
 
 /** Where the bar sits: "absolute" floats it over the bottom of the chat list. */
 export type InputToolbarPosition = "absolute" | "relative"
@@ -55,6 +57,9 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
 ) {
   const { onSelectedMedia, position = "absolute", renderComposer, renderSend } = props
   const kinds = mediaKinds()
+  // The chat list hands its text area's ref along with the composer's settings.
+  const inputRef = (props.textInputProps as { ref?: RefObject<unknown> } | undefined)?.ref
+  useComposerReset(props.text, inputRef)
 
   const sendTyped = () => {
     const text = props.text?.trim() ?? ""

@@ -1,7 +1,7 @@
 import * as Linking from "expo-linking"
 import { Platform } from "react-native"
 
-import { settings } from "../../config/settings"
+import { settings } from "../config/settings"
 
 /** Where the service's client app is found. */
 export const CLIENT_URLS = {

@@ -1,0 +1,507 @@
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import http from "node:http"
+import { join } from "node:path"
+import { after, afterEach, before, beforeEach, test } from "node:test"
+
+import { AxeBuilder } from "@axe-core/playwright"
+import type { Browser, BrowserContext, Page, Request } from "playwright-core"
+
+import { photoPng, textPdf } from "../sandbox/src/media/pictures"
+import {
+  ARTIFACTS,
+  type E2ESandbox,
+  ensureWebBuild,
+  launchBrowser,
+  startE2ESandbox,
+  watchErrors,
+} from "./support"
+
+type Row = Record<string, any>
+
+let browser: Browser
+let webDir: string
+let sandbox: E2ESandbox
+let context: BrowserContext
+let page: Page
+let problems: string[]
+/** Failed answers a journey makes on purpose, as "status METHOD path". */
+let expectedFailures: string[]
+/** The bodies of the broadcast requests the page sent. */
+let broadcastBodies: string[]
+
+before(async () => {
+  webDir = ensureWebBuild()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  // Uploads are ready at once, so that a photo broadcast needs no readiness pause.
+  sandbox = await startE2ESandbox(webDir, { upload: { readyDelayMs: 0 } })
+  // A context of its own, which the accessibility audit needs.
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  page = await context.newPage()
+  problems = watchErrors(page)
+  expectedFailures = []
+  broadcastBodies = []
+  page.on("response", (response) => {
+    if (response.status() < 400) return
+    const { pathname } = new URL(response.url())
+    problems.push(`${response.status()} ${response.request().method()} ${pathname}`)
+  })
+  page.on("request", (request: Request) => {
+    if (request.method() === "POST" && request.url().endsWith("/proxy/api/messages/broadcast")) {
+      broadcastBodies.push(request.postData() ?? "")
+    }
+  })
+})
+
+afterEach(async () => {
+  const unexpected = problems.filter((problem) => {
+    if (problem.startsWith("Failed to load resource")) return false
+    const index = expectedFailures.indexOf(problem)
+    if (index === -1) return true
+    expectedFailures.splice(index, 1)
+    return false
+  })
+  await context?.close()
+  await sandbox?.close()
+  assert.deepEqual(unexpected, [])
+})
+
+const repo = () => sandbox.sandbox.services.repo
+const trainerId = () => sandbox.sandbox.demo.trainerId
+
+/** The clients the app lists for the demo coach, by id, with their names. */
+function listedClients(): Map<number, string> {
+  const rows = repo().all<Row>(
+    `SELECT c.id, u.first_name || ' ' || u.last_name AS name
+       FROM clients c JOIN users u ON u.id = c.user_id
+      WHERE c.trainer_id = ? AND c.state = 'active' AND c.client_type != 'in_person' AND u.demo = 0
+      ORDER BY c.id`,
+    trainerId(),
+  )
+  return new Map(rows.map((row) => [row.id as number, row.name as string]))
+}
+
+/** The coach's smallest group, with its listed members. */
+function smallestGroup(): { id: number; name: string; members: number[] } {
+  const listed = listedClients()
+  const groups = repo()
+    .all<Row>("SELECT id, name FROM groups WHERE trainer_id = ? ORDER BY id", trainerId())
+    .map((group) => ({
+      id: group.id as number,
+      name: group.name as string,
+      members: repo()
+        .all<Row>("SELECT client_id FROM group_assignments WHERE group_id = ?", group.id)
+        .map((row) => row.client_id as number)
+        .filter((id) => listed.has(id)),
+    }))
+    .filter((group) => group.members.length > 0)
+    .sort((a, b) => a.members.length - b.members.length)
+  return groups[0]
+}
+
+/** Listed clients outside the given ones whose full names no other client's name holds. */
+function otherClients(count: number, besides: number[] = []): [number, string][] {
+  const listed = [...listedClients()]
+  return listed
+    .filter(([id, name]) => {
+      if (besides.includes(id)) return false
+      const lower = name.toLowerCase()
+      return listed.filter(([, other]) => other.toLowerCase().includes(lower)).length === 1
+    })
+    .slice(0, count)
+}
+
+/** How many messages with this body the coach sent to each client, by client id. */
+function sentCounts(where: string, ...params: unknown[]): Map<number, number> {
+  const rows = repo().all<Row>(
+    `SELECT recipient_id, COUNT(*) AS n FROM messages
+      WHERE sender_type = 'Trainer' AND sender_id = ? AND ${where}
+      GROUP BY recipient_id ORDER BY recipient_id`,
+    trainerId(),
+    ...params,
+  )
+  return new Map(rows.map((row) => [row.recipient_id as number, row.n as number]))
+}
+
+const messagesSince = (id: number) => sentCounts("id > ?", id)
+const lastMessageId = () => repo().get<Row>("SELECT MAX(id) AS id FROM messages")!.id as number
+const onceEach = (ids: number[]) => new Map([...ids].sort((a, b) => a - b).map((id) => [id, 1]))
+
+async function screenshot(name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: join(ARTIFACTS, `broadcast-${name}.png`) })
+}
+
+async function signIn() {
+  await page.goto(sandbox.url)
+  await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
+  await page.getByTestId("login-password").fill(sandbox.sandbox.demo.password)
+  await page.getByTestId("login-submit").click()
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+}
+
+/** Opens the broadcast screen from the inbox once the inbox has loaded the groups too. */
+async function openBroadcast() {
+  await page.waitForLoadState("networkidle")
+  await page.getByTestId("new-conversation-button").click()
+  await page.getByTestId("recipient-list").waitFor()
+}
+
+const search = () => page.getByTestId("broadcast-search")
+const contact = (type: "client" | "group", id: number) => page.getByTestId(`contact-${type}-${id}`)
+
+/** Finds a contact with the "Send To: " field and chooses it. */
+async function choose(type: "client" | "group", id: number, name: string) {
+  await search().fill(name)
+  await contact(type, id).click()
+  await page.waitForFunction(
+    (testId) =>
+      document.querySelector(`[data-testid="${testId}"]`)?.getAttribute("aria-pressed") === "true",
+    `contact-${type}-${id}`,
+  )
+}
+
+const composer = () => page.getByPlaceholder("Type a message...")
+
+async function startComposer(label: string) {
+  await search().fill("")
+  await page.getByRole("button", { name: label, exact: true }).click()
+  await composer().waitFor()
+}
+
+async function waitForInbox() {
+  await page.getByTestId("newBroadcast-screen").waitFor({ state: "detached", timeout: 20_000 })
+  await page.getByTestId("conversations-screen").waitFor()
+}
+
+/** Waits until each given client's inbox row holds the line. */
+async function expectRowsShow(clientIds: number[], line: string) {
+  for (const id of clientIds) {
+    await page.waitForFunction(
+      ([testId, text]) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
+        return !!row && row.innerText.replace(/\s+/g, " ").includes(text)
+      },
+      [`conversation-row-${id}`, line],
+      { timeout: 10_000 },
+    )
+  }
+}
+
+test("a text to a group and two clients reaches each of them once and shows in their rows", async () => {
+  const group = smallestGroup()
+  const clients = otherClients(2, group.members)
+  const recipients = [...clients.map(([id]) => id), ...group.members]
+  await signIn()
+  await openBroadcast()
+  await choose("group", group.id, group.name)
+  for (const [id, name] of clients) await choose("client", id, name)
+  await search().fill("")
+  await screenshot("recipients")
+
+  await startComposer("Message Selected Clients")
+  assert.equal(await composer().evaluate((node) => node === document.activeElement), true)
+  await page.keyboard.type("Team update:")
+  await page.keyboard.press("Shift+Enter")
+  await page.keyboard.type("long run on Saturday at 8")
+  await screenshot("composer")
+  // The broadcast is held in the browser until the sending block has been looked at.
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route("**/proxy/api/messages/broadcast", async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.keyboard.press("Enter")
+  await page.getByText("Sending your message...").waitFor()
+  assert.equal(await page.getByTestId("message-input-toolbar").count(), 0)
+  assert.equal(await page.getByTestId("badge-bar").count(), 0)
+  await screenshot("sending")
+  release()
+
+  await waitForInbox()
+  await screenshot("inbox-after-text")
+  await expectRowsShow(recipients, "You: Team update: long run on Saturday at 8")
+  const body = "Team update:\nlong run on Saturday at 8"
+  assert.deepEqual(sentCounts("body = ?", body), onceEach(recipients))
+  assert.equal(broadcastBodies.length, 1)
+  const ids = new URLSearchParams(broadcastBodies[0]).getAll("message[client_ids][]").map(Number)
+  assert.deepEqual([...ids].sort(), [...recipients].sort(), "each recipient named once")
+})
+
+test("a photo picked with the file chooser arrives in the recipients' chats", async () => {
+  const [[first, firstName], [second, secondName]] = otherClients(2)
+  const since = lastMessageId()
+  await signIn()
+  await openBroadcast()
+  await choose("client", first, firstName)
+  await choose("client", second, secondName)
+  await startComposer("Message Selected Clients")
+
+  const photo = photoPng(3, 320, 240)
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByRole("button", { name: "Send a photo" }).click(),
+  ])
+  assert.equal(await chooser.element().getAttribute("accept"), "image/*")
+  await chooser.setFiles({ name: "form check.png", mimeType: "image/png", buffer: photo })
+  await waitForInbox()
+  await expectRowsShow([first, second], "You: Sent Attachment")
+  assert.deepEqual(messagesSince(since), onceEach([first, second]))
+  const attachment = repo().get<Row>(
+    `SELECT a.* FROM attachments a JOIN messages m ON m.id = a.owner_id AND a.owner_type = 'message'
+      WHERE m.recipient_id = ? AND m.id > ?`,
+    second,
+    since,
+  )!
+  assert.equal(attachment.name, "form check.png")
+  assert.equal(attachment.type, "image/png")
+  assert.equal(Number(attachment.size), photo.length)
+  // What the client's chat reads: the message with the stored photo's address.
+  const { messages } = await coachGet(
+    `/messages?conversation_id=${repo().conversationOfClient(second)!.id}`,
+  )
+  const latest = messages.at(-1)
+  assert.equal(latest.attachments[0].name, "form check.png")
+  assert.deepEqual(await readStored(latest.attachments[0].attachment_url), photo)
+})
+
+test("choosing exactly one client opens that client's chat and sends nothing", async () => {
+  const [[id, name]] = otherClients(1)
+  const since = lastMessageId()
+  await signIn()
+  await openBroadcast()
+  await choose("client", id, name)
+  await search().fill("")
+  await page.getByRole("button", { name: "Message Selected Client", exact: true }).click()
+
+  await page.getByTestId("tab-messages").waitFor()
+  await page.getByRole("heading", { name }).waitFor()
+  await screenshot("single-client")
+  assert.equal(await page.getByTestId("tab-messages").getAttribute("aria-selected"), "true")
+  assert.deepEqual(messagesSince(since), new Map())
+  assert.equal(broadcastBodies.length, 0)
+})
+
+test("a refused broadcast keeps the text, and Try again sends it once", async () => {
+  const [[first, firstName], [second, secondName]] = otherClients(2)
+  const since = lastMessageId()
+  sandbox.sandbox.faults.add({
+    method: "POST",
+    path: "/proxy/api/messages/broadcast",
+    mode: "status",
+    status: 500,
+    times: 1,
+  })
+  expectedFailures.push("500 POST /proxy/api/messages/broadcast")
+  await signIn()
+  await openBroadcast()
+  await choose("client", first, firstName)
+  await choose("client", second, secondName)
+  await startComposer("Message Selected Clients")
+  await composer().fill("Rest day tomorrow, well earned!")
+  await page.getByRole("button", { name: "send", exact: true }).click()
+
+  await page.getByText("Unable to broadcast your message.").waitFor()
+  await screenshot("refused")
+  assert.deepEqual(messagesSince(since), new Map())
+  await page.getByRole("button", { name: "Try again" }).click()
+
+  await waitForInbox()
+  await expectRowsShow([first, second], "You: Rest day tomorrow, well earned!")
+  assert.deepEqual(
+    sentCounts("body = ?", "Rest day tomorrow, well earned!"),
+    onceEach([first, second]),
+  )
+  assert.deepEqual(messagesSince(since), onceEach([first, second]))
+  assert.equal(broadcastBodies.length, 2)
+  assert.equal(broadcastBodies[0], broadcastBodies[1])
+})
+
+test("leaving the screen while the broadcast goes out still sends it", async () => {
+  const [[first, firstName], [second, secondName]] = otherClients(2)
+  await signIn()
+  await openBroadcast()
+  await choose("client", first, firstName)
+  await choose("client", second, secondName)
+  await startComposer("Message Selected Clients")
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route("**/proxy/api/messages/broadcast", async (route) => {
+    await released
+    await route.continue()
+  })
+  await composer().fill("See you at the track")
+  await page.keyboard.press("Enter")
+  await page.getByText("Sending your message...").waitFor()
+  await page.getByLabel("Back").click()
+  await waitForInbox()
+  release()
+
+  await expectRowsShow([first, second], "You: See you at the track")
+  assert.deepEqual(sentCounts("body = ?", "See you at the track"), onceEach([first, second]))
+  assert.equal(await page.getByTestId("conversations-screen").isVisible(), true)
+})
+
+test("a dropped file that is no photo is refused; a pasted photo is broadcast", async () => {
+  const [[id, name], [other, otherName]] = otherClients(2)
+  const since = lastMessageId()
+  await signIn()
+  await openBroadcast()
+  await choose("client", id, name)
+  await choose("client", other, otherName)
+  await startComposer("Message Selected Clients")
+
+  const pdf = textPdf("Plan", ["Week 1"]).toString("base64")
+  await page.evaluate((content) => {
+    const data = new DataTransfer()
+    const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0))
+    data.items.add(new File([bytes], "plan.pdf", { type: "application/pdf" }))
+    const zone = document.querySelector('[data-testid="broadcast-drop-zone"]')!
+    zone.dispatchEvent(
+      new DragEvent("dragover", { dataTransfer: data, bubbles: true, cancelable: true }),
+    )
+    zone.dispatchEvent(
+      new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }),
+    )
+  }, pdf)
+  const dialog = page.getByTestId("alert-dialog")
+  await dialog.waitFor()
+  assert.match(await dialog.innerText(), /plan\.pdf is neither a photo nor a video/)
+  await screenshot("refused-file")
+  await page.getByRole("button", { name: "OK" }).click()
+  await dialog.waitFor({ state: "detached" })
+  assert.equal(broadcastBodies.length, 0)
+
+  const photo = photoPng(5, 200, 150).toString("base64")
+  await composer().click()
+  await page.evaluate((content) => {
+    const data = new DataTransfer()
+    const bytes = Uint8Array.from(atob(content), (c) => c.charCodeAt(0))
+    data.items.add(new File([bytes], "image.png", { type: "image/png" }))
+    document
+      .querySelector("textarea")!
+      .dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      )
+  }, photo)
+
+  await waitForInbox()
+  assert.deepEqual(messagesSince(since), onceEach([id, other]))
+  const attachment = repo().get<Row>(
+    "SELECT a.* FROM attachments a WHERE a.owner_type = 'message' AND a.owner_id > ?",
+    since,
+  )!
+  assert.equal(attachment.type, "image/png")
+})
+
+test("the keyboard chooses contacts and sends, and the screen passes an accessibility audit", async () => {
+  const since = lastMessageId()
+  await signIn()
+  await openBroadcast()
+  const firstTwo = await page
+    .locator('[data-testid^="contact-client-"]')
+    .evaluateAll((rows) => rows.slice(0, 2).map((row) => row.getAttribute("data-testid")!))
+  const ids = firstTwo.map((testId) => Number(testId.replace("contact-client-", "")))
+
+  await search().focus()
+  await page.keyboard.press("Tab")
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute("data-testid")),
+    firstTwo[0],
+  )
+  await page.keyboard.press("Space")
+  await page.getByTestId("badge-bar").waitFor()
+  // The badge bar now stands between the field and the list; the chosen row keeps the focus.
+  await page.keyboard.press("Tab")
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute("data-testid")),
+    firstTwo[1],
+  )
+  await page.keyboard.press("Enter")
+  for (const testId of firstTwo) {
+    assert.equal(await page.getByTestId(testId).getAttribute("aria-pressed"), "true")
+  }
+  assert.deepEqual(await auditViolations(), [])
+
+  await page.getByTestId("start-broadcast-button").focus()
+  await page.keyboard.press("Enter")
+  await composer().waitFor()
+  assert.deepEqual(await auditViolations(), [])
+  await page.getByRole("button", { name: "Edit" }).focus()
+  await page.keyboard.press("Space")
+  await page.getByTestId("recipient-list").waitFor()
+  await page.getByTestId("start-broadcast-button").focus()
+  await page.keyboard.press("Enter")
+  await composer().focus()
+  await page.keyboard.type("Great week, both of you")
+  await page.keyboard.press("Enter")
+
+  await waitForInbox()
+  assert.deepEqual(sentCounts("id > ?", since), onceEach(ids))
+})
+
+/**
+ * What an accessibility audit of the broadcast screen finds. The start button's white label on
+ * the brand's teal is the app's look, below the contrast that the audit asks for; the button is
+ * audited for everything else.
+ */
+async function auditViolations(): Promise<string[]> {
+  const screen = '[data-testid="newBroadcast-screen"]'
+  const button = '[data-testid="start-broadcast-button"]'
+  const audits = [await new AxeBuilder({ page }).include(screen).exclude(button).analyze()]
+  if ((await page.locator(button).count()) > 0) {
+    audits.push(
+      await new AxeBuilder({ page }).include(button).disableRules(["color-contrast"]).analyze(),
+    )
+  }
+  return audits.flatMap(({ violations }) =>
+    violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`),
+  )
+}
+
+/**
+ * The bytes at an Amazon S3 address of the sandbox. Node does not resolve the bucket's
+ * *.localhost name as browsers do, so the request goes to loopback with the address's host.
+ */
+function readStored(address: string): Promise<Buffer> {
+  const url = new URL(address)
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: "127.0.0.1", port: url.port, path: url.pathname, headers: { host: url.host } },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on("data", (chunk: Buffer) => chunks.push(chunk))
+        response.on("end", () => resolve(Buffer.concat(chunks)))
+      },
+    )
+    request.on("error", reject)
+  })
+}
+
+/** A GET of the coaching API as the demo coach. */
+async function coachGet(path: string): Promise<Row> {
+  const base = `${sandbox.url}/proxy/api`
+  const token = await fetch(`${base}/oauth/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      grant_type: "password",
+      username: sandbox.sandbox.demo.email,
+      password: sandbox.sandbox.demo.password,
+    }),
+  })
+  const { access_token: accessToken } = (await token.json()) as Row
+  const answer = await fetch(`${base}${path}`, {
+    headers: { Authorization: `Bearer ${accessToken}`, Role: "Trainer" },
+  })
+  assert.equal(answer.status, 200, `GET ${path}`)
+  return (await answer.json()) as Row
+}

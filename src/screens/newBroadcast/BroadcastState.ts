@@ -1,0 +1,235 @@
+import type { NavigationProp, ParamListBase } from "@react-navigation/native"
+import { makeAutoObservable, runInAction } from "mobx"
+import type { IMessage } from "react-native-gifted-chat"
+
+import type { Client } from "../../store/Client"
+import { BROADCAST_ATTACHMENTS_ERROR, BROADCAST_ERROR } from "../../store/MessageStore"
+import type { RootStore } from "../../store/RootStore"
+import type { PickedMedia } from "../../ui/composer"
+import {
+  belongsToGroups,
+  type BroadcastContact,
+  filterContacts,
+  getClientsFromSelectedContacts,
+  getSingleBadgeLabel,
+  getStartMode,
+  isClient,
+  isGroup,
+  type StartMode,
+} from "./contacts"
+
+export const SETUP_ERROR = "An error has occurred."
+
+export type BroadcastNavigation = Pick<NavigationProp<ParamListBase>, "navigate">
+
+/** What a contact press reports: the selection after it, the contact, and whether it chose it. */
+export interface ContactPress {
+  selectedContacts: BroadcastContact[]
+  contact: BroadcastContact
+  wasSelected: boolean
+}
+
+/** What is being broadcast, kept so that a failed broadcast can be sent again as it was. */
+type BroadcastContent =
+  | { kind: "text"; messages: IMessage[] }
+  | { kind: "media"; media: PickedMedia }
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : "")
+
+/**
+ * The broadcast screen's display state: the search text, the chosen recipients, the step, and
+ * the broadcast under way. The clients and groups stay in their stores.
+ */
+export class BroadcastState {
+  searchFilter = ""
+  selectedContacts: BroadcastContact[] = []
+  selectedGroupsAssignmentIds: number[] = []
+  errorMessage = ""
+  retryBroadcast = false
+  renderChat = false
+  content: BroadcastContent | undefined = undefined
+  isSendingMessage = false
+  /** When the broadcast under way started, the time of its placeholder message. */
+  sendingSince = 0
+  isStartingConversation = false
+  private isSetUp = false
+
+  constructor(
+    private readonly root: RootStore,
+    private readonly navigation: BroadcastNavigation,
+  ) {
+    makeAutoObservable<BroadcastState, "root" | "navigation">(
+      this,
+      { root: false, navigation: false },
+      { autoBind: true },
+    )
+  }
+
+  /** Every client by name, then every group by name, as the inbox loaded them. */
+  get contacts(): BroadcastContact[] {
+    if (!this.isSetUp) return []
+    return [...this.root.clientStore.sortedByName, ...this.root.groupStore.sortedByName]
+  }
+
+  get totalClients(): number {
+    return this.isSetUp ? this.root.clientStore.clients.size : 0
+  }
+
+  get filteredContacts(): BroadcastContact[] {
+    return filterContacts(this.contacts, this.searchFilter, this.selectedGroupsAssignmentIds)
+  }
+
+  get startMode(): StartMode {
+    return getStartMode(this.selectedContacts, this.totalClients)
+  }
+
+  get singleBadgeLabel(): string {
+    return getSingleBadgeLabel(this.selectedContacts, this.totalClients)
+  }
+
+  get recipients(): Client[] {
+    return getClientsFromSelectedContacts(
+      this.selectedContacts,
+      this.contacts,
+      this.selectedGroupsAssignmentIds,
+    )
+  }
+
+  get hasSelection(): boolean {
+    return this.selectedContacts.length > 0
+  }
+
+  /** Takes the clients and groups the inbox loaded, unless loading the clients failed. */
+  setContacts() {
+    if (this.root.clientStore.errorMessage !== "") {
+      this.errorMessage = SETUP_ERROR
+      return
+    }
+    this.isSetUp = true
+    // A failed start of one chat is over once the list can be shown again.
+    this.errorMessage = ""
+    this.retryBroadcast = false
+  }
+
+  onChangeText(text: string) {
+    this.searchFilter = text
+  }
+
+  /** A group chosen takes its members out of the choice and the list; dropped, they return. */
+  onContactPressed({ selectedContacts, contact, wasSelected }: ContactPress) {
+    if (!isGroup(contact)) {
+      this.selectedContacts = selectedContacts
+      return
+    }
+    const assignmentIds = [...contact.groupAssignmentIds]
+    if (wasSelected) {
+      this.selectedGroupsAssignmentIds = [...this.selectedGroupsAssignmentIds, ...assignmentIds]
+      this.selectedContacts = selectedContacts.filter(
+        (chosen) => !(isClient(chosen) && belongsToGroups(chosen, assignmentIds)),
+      )
+    } else {
+      this.selectedGroupsAssignmentIds = this.selectedGroupsAssignmentIds.filter(
+        (id) => !assignmentIds.includes(id),
+      )
+      this.selectedContacts = selectedContacts
+    }
+  }
+
+  clearSelectedClients() {
+    this.selectedContacts = []
+    this.selectedGroupsAssignmentIds = []
+  }
+
+  selectAllClients() {
+    this.selectedContacts = this.contacts.filter(isClient)
+  }
+
+  onStartBroadcast() {
+    if (!this.hasSelection) this.selectAllClients()
+    this.renderChat = true
+    this.searchFilter = ""
+  }
+
+  onEditRecipients() {
+    this.renderChat = false
+  }
+
+  /** Opens the one chosen client's chat, with their conversation when they have one. */
+  async onStartSingleConversation() {
+    const [client] = this.selectedContacts
+    if (!client || !isClient(client) || this.isStartingConversation) return
+    this.isStartingConversation = true
+    try {
+      const result = await client.fetchConversation()
+      const id = "conversation" in result && result.conversation ? result.conversation.id : null
+      this.onGoToClientConversation(client, id)
+    } catch {
+      runInAction(() => {
+        this.errorMessage = SETUP_ERROR
+        this.retryBroadcast = false
+      })
+    } finally {
+      runInAction(() => {
+        this.isStartingConversation = false
+      })
+    }
+  }
+
+  onGoToClientConversation(client: Client, id: number | null) {
+    const params = { client, id }
+    this.navigation.navigate("ClientDashboard", { ...params, screen: "Conversation", params })
+  }
+
+  private startSending(content: BroadcastContent) {
+    this.isSendingMessage = true
+    this.sendingSince = Date.now()
+    this.errorMessage = ""
+    this.content = content
+  }
+
+  private failSending(failure: unknown, fallback: string) {
+    this.errorMessage = messageOf(failure) || fallback
+    this.retryBroadcast = true
+  }
+
+  onSuccessfulBroadcast() {
+    this.navigation.navigate("ConversationsIndex")
+  }
+
+  /** Sends the typed message to every recipient; a failure keeps it for "Try again". */
+  async onBroadcastMessage(messages: IMessage[]) {
+    if (messages.length === 0) return
+    this.startSending({ kind: "text", messages })
+    try {
+      await this.root.messageStore.broadcast({
+        message: { text: messages[0].text },
+        clients: this.recipients,
+      })
+      this.onSuccessfulBroadcast()
+    } catch (failure) {
+      runInAction(() => this.failSending(failure, BROADCAST_ERROR))
+    }
+  }
+
+  /** Uploads the picked photo or video and sends it to every recipient. */
+  async onSelectedMedia(media: PickedMedia) {
+    this.startSending({ kind: "media", media })
+    try {
+      await this.root.messageStore.broadcastAttachments(media, this.recipients)
+      this.onSuccessfulBroadcast()
+    } catch (failure) {
+      runInAction(() => this.failSending(failure, BROADCAST_ATTACHMENTS_ERROR))
+    }
+  }
+
+  /** Sends the failed broadcast again, the same content to the recipients chosen now. */
+  onRetryBroadcast() {
+    const { content } = this
+    if (content?.kind === "text") void this.onBroadcastMessage(content.messages)
+    else if (content?.kind === "media") void this.onSelectedMedia(content.media)
+  }
+
+  onRetry() {
+    this.setContacts()
+  }
+}

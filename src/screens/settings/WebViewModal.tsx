@@ -1,0 +1,63 @@
+import { useState } from "react"
+import { Modal, Pressable, StyleSheet, View } from "react-native"
+
+import { colors, Icon, LoadingView, margins, SafeView } from "../../ui"
+import { PageView } from "./PageView"
+
+export interface WebViewModalProps {
+  visible: boolean
+  url: string
+  /** Names the page for screen readers. */
+  title: string
+  onClose: () => void
+}
+
+/**
+ * A full-screen modal that slides in with a web page, the loading view over it until the page
+ * has loaded. The close button and the system's back request (Escape on the web) close it.
+ */
+export function WebViewModal({ visible, url, title, onClose }: WebViewModalProps) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <SafeView testID="web-view-modal">
+        <View style={styles.header}>
+          <Pressable
+            testID="web-view-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={10}
+            onPress={onClose}
+          >
+            <Icon name="times" size={25} color={colors.plTeal} />
+          </Pressable>
+        </View>
+        {/* Made anew at each opening, so the page loads afresh behind the loading view. */}
+        {visible ? <LoadingPage url={url} title={title} /> : null}
+      </SafeView>
+    </Modal>
+  )
+}
+
+function LoadingPage({ url, title }: Pick<WebViewModalProps, "url" | "title">) {
+  const [loaded, setLoaded] = useState(false)
+  return (
+    <View style={styles.page}>
+      <PageView url={url} title={title} onLoadEnd={() => setLoaded(true)} />
+      {loaded ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.loading]}>
+          <LoadingView />
+        </View>
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    paddingHorizontal: margins.screenMargin,
+    paddingVertical: 10,
+  },
+  page: { flex: 1 },
+  loading: { backgroundColor: colors.white },
+})

@@ -2,7 +2,10 @@
  * The snapshot listener at scale: one store change written end to end (the tree's snapshot,
  * its JSON text and the storage write) beside the bare JSON serialisation of the same
  * snapshot, for a tree of 500 clients, 500 conversations, 20,000 messages and 5,000
- * notifications. Goal: the change within 1.5 times the bare serialisation.
+ * notifications. Goal: the change within 1.5 times the bare serialisation. Then one page of
+ * 100 clients and one page of 100 conversations fetched from a loopback server into that
+ * tree: the snapshot writes each page costs (goal: one write per step of the fetch, two for a
+ * one-page fetch) and the time from the call until the last write is done.
  *
  *   npx tsx bench/snapshot.bench.ts [rounds]
  *
@@ -13,7 +16,9 @@
  */
 import { mkdtempSync, rmSync } from "node:fs"
 import { writeFile } from "node:fs/promises"
+import { createServer, type Server } from "node:http"
 import Module from "node:module"
+import type { AddressInfo } from "node:net"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { performance } from "node:perf_hooks"
@@ -25,11 +30,13 @@ let fileNumber = 0
 
 /** When each write of the storage finished. */
 const writes: { doneAt: number }[] = []
+let writesStarted = 0
 let onWrite: (() => void) | undefined
 
 const asyncStorage = {
   getItem: async () => null,
   setItem: async (_key: string, value: string) => {
+    writesStarted++
     await writeFile(join(storageDir, `${fileNumber++ % 4}.json`), value)
     writes.push({ doneAt: performance.now() })
     onWrite?.()
@@ -38,11 +45,14 @@ const asyncStorage = {
   clear: async () => undefined,
 }
 
+const settingsEnv: Record<string, string> = {}
+
 const deviceModules: Record<string, unknown> = {
   "react-native": {
     Platform: { OS: "ios", select: (o: Record<string, unknown>) => o.ios ?? o.default },
   },
-  "expo-constants": { __esModule: true, default: { expoConfig: { extra: {} } } },
+  // The build settings: `main` points the web-app address at its loopback server.
+  "expo-constants": { __esModule: true, default: { expoConfig: { extra: { settingsEnv } } } },
   "expo-secure-store": {
     getItemAsync: async () => null,
     setItemAsync: async () => undefined,
@@ -63,6 +73,8 @@ const CLIENTS = 500
 const MESSAGES = 20_000
 const NOTIFICATIONS = 5_000
 const TRAINER = 42
+const COACH_USER = 1
+const PAGE = 100
 
 const time = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString()
 
@@ -134,8 +146,21 @@ function bigSnapshot(): RootStoreSnapshotIn {
       trainerId: TRAINER,
     }
   }
+  users[COACH_USER] = { id: COACH_USER, firstName: "Cora", lastName: "Vance", trainerId: TRAINER }
   return {
-    userStore: { users },
+    auth: { userId: String(COACH_USER), accessToken: "bench-token" },
+    userStore: { users, currentUser: COACH_USER },
+    trainerStore: {
+      trainers: {
+        [TRAINER]: {
+          id: TRAINER,
+          activeClientsCount: CLIENTS,
+          activeClientSubscriptionCount: CLIENTS,
+          hasCompletedOnboarding: true,
+          userId: COACH_USER,
+        },
+      },
+    },
     clientStore: { clients },
     conversationStore: { conversations },
     messageStore: { messages },
@@ -177,6 +202,85 @@ async function measure(tree: RootStore, rounds: number) {
   }
 }
 
+/** A loopback stand-in of the service answering one page of clients or of conversations. */
+async function pageServer(): Promise<{ url: string; server: Server; round: () => void }> {
+  let round = 0
+  const updatedAt = () => time(CLIENTS * 10 + round)
+  const answers: Record<string, (() => object) | undefined> = {
+    [`/proxy/api/trainers/${TRAINER}/clients`]: () => ({
+      clients: Array.from({ length: PAGE }, (_, i) => ({
+        id: i + 1,
+        client_type: "remote",
+        trainer_id: TRAINER,
+        updated_at: updatedAt(),
+        user_id: 1001 + i,
+      })),
+      users: Array.from({ length: PAGE }, (_, i) => ({
+        id: 1001 + i,
+        first_name: `First${i + 1}`,
+        last_name: `Last${i + 1}`,
+        client_id: i + 1,
+      })),
+      images: [],
+      trainers: [],
+      meta: { total_count: PAGE, total_pages: 1 },
+    }),
+    "/proxy/api/conversations": () => ({
+      conversations: Array.from({ length: PAGE }, (_, i) => ({
+        id: i + 1,
+        client_id: i + 1,
+        trainer_id: TRAINER,
+        client_unread: false,
+        trainer_unread: true,
+        created_at: time(i),
+        updated_at: updatedAt(),
+        latest_message_id: MESSAGES - CLIENTS + i + 1,
+      })),
+      messages: Array.from({ length: PAGE }, (_, i) => ({
+        id: MESSAGES - CLIENTS + i + 1,
+        conversation_id: i + 1,
+        body: `Latest of round ${round}`,
+        created_at: updatedAt(),
+        sender: { id: i + 1, type: "Client" },
+        recipient: { id: TRAINER, type: "Trainer" },
+        attachments: [],
+      })),
+      meta: { total_count: PAGE, total_pages: 1 },
+    }),
+  }
+  const server = createServer((req, res) => {
+    const answer = answers[new URL(req.url ?? "/", "http://loopback").pathname]
+    // One request per connection: a reused socket the server is closing fails the next request.
+    res.writeHead(answer ? 200 : 404, { "content-type": "application/json", connection: "close" })
+    res.end(JSON.stringify(answer ? answer() : {}))
+  })
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+  const { port } = server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, server, round: () => round++ }
+}
+
+/** Writes and time, call to last write done, of one page fetched into the big tree. */
+async function measurePage(
+  fetchPage: () => Promise<unknown>,
+  nextRound: () => void,
+  rounds: number,
+) {
+  const times: number[] = []
+  const counts: number[] = []
+  for (let round = -2; round < rounds; round++) {
+    nextRound()
+    const before = writesStarted
+    const start = performance.now()
+    await fetchPage()
+    while (writes.length < writesStarted) await new Promise<void>((resolve) => (onWrite = resolve))
+    if (round >= 0) {
+      times.push(writes[writes.length - 1].doneAt - start)
+      counts.push(writesStarted - before)
+    }
+  }
+  return { time: median(times), writes: median(counts) }
+}
+
 function report(title: string, rounds: number, result: Awaited<ReturnType<typeof measure>>) {
   const { change, serialise, writesPerChange } = result
   console.log(title)
@@ -191,10 +295,16 @@ function report(title: string, rounds: number, result: Awaited<ReturnType<typeof
   )
 }
 
+let closeServer = () => {}
+
 async function main() {
   // Release builds run without the state tree's development checks.
   process.env.NODE_ENV ??= "production"
   const rounds = Number(process.argv[2] ?? 30)
+  // Before the app's first module loads, which reads the build settings.
+  const service = await pageServer()
+  closeServer = () => service.server.close()
+  settingsEnv.CORVANA_WEB_APP_URL = service.url
   const { applySnapshot, getSnapshot, onSnapshot } = await import("mobx-state-tree")
   const { setupRootStore } = await import("../src/store/setupRootStore")
   const { RootStoreModel, ASYNC_STORAGE_KEY } = await import("../src/store/RootStore")
@@ -216,6 +326,37 @@ async function main() {
   applySnapshot(tree, big)
   await first
   report("snapshot listener of setupRootStore:", rounds, await measure(tree, rounds))
+
+  const { setCrashReporterFactory, setupBugsnag } = await import("../src/instrumentation")
+  // A fetch reports its failure and raises only a text for the coach: show the failure.
+  setCrashReporterFactory(() => ({ notify: (error) => console.error(error) }))
+  setupBugsnag()
+  const pageRounds = Math.max(5, Math.round(rounds / 3))
+  const pages: [string, () => Promise<unknown>][] = [
+    [
+      "one page of 100 clients (clientStore.fetchAll)",
+      async () => {
+        await tree.clientStore.fetchAll()
+        // The client fetch keeps its failure instead of raising it.
+        if (tree.clientStore.errorMessage) throw new Error(tree.clientStore.errorMessage)
+      },
+    ],
+    [
+      "one page of 100 conversations (conversationStore.fetchAll)",
+      () => tree.conversationStore.fetchAll(),
+    ],
+  ]
+  for (const [title, fetchPage] of pages) {
+    const { time: pageTime, writes: pageWrites } = await measurePage(
+      fetchPage,
+      service.round,
+      pageRounds,
+    )
+    console.log(`${title}, median of ${pageRounds}:`)
+    console.log(
+      `  snapshot writes: ${pageWrites} (goal: 2, one per step); call to last write done: ${pageTime.toFixed(1)} ms`,
+    )
+  }
 
   // Where the time goes: the tree's snapshot after a change, and the storage write alone.
   const probe = RootStoreModel.create(big)
@@ -243,4 +384,7 @@ main()
     console.error(error)
     process.exitCode = 1
   })
-  .finally(() => rmSync(storageDir, { recursive: true, force: true }))
+  .finally(() => {
+    closeServer()
+    rmSync(storageDir, { recursive: true, force: true })
+  })

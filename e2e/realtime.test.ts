@@ -156,3 +156,75 @@ test("while the tab is hidden the title shows the unread count", async () => {
   assert.equal(await page.title(), ownTitle)
   await page.close()
 })
+
+test("a message sent while the realtime link was down shows once the link is back", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  const errors = watchErrors(page)
+  await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }))
+  const sockets: WebSocket[] = []
+  page.on("websocket", (socket) => {
+    if (new URL(socket.url()).pathname.startsWith("/app/")) sockets.push(socket)
+  })
+  const conversationFetches: string[] = []
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/proxy/api/conversations") {
+      conversationFetches.push(request.url())
+    }
+  })
+  await signIn(page)
+  const navigations: string[] = []
+  page.on("framenavigated", (frame) => navigations.push(frame.url()))
+  const { trainerId } = service.sandbox.demo
+  const { clients } = await (await fetch(`${service.url}/dev/trainers/${trainerId}/clients`)).json()
+  const { id: clientId } = (clients as { id: number; conversation_id: number | null }[]).find(
+    (c) => c.conversation_id !== null,
+  )!
+  const row = page.getByTestId(`conversation-row-${clientId}`)
+  await row.waitFor()
+  const [open] = sockets
+  const lost = new Promise<void>((resolve) => open.once("close", () => resolve()))
+
+  const dev = (path: string, body: object) =>
+    fetch(`${service.url}/dev${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    })
+  assert.equal((await dev("/realtime/drop", { refuse_ms: 60_000 })).status, 200)
+  await lost
+  const atLoss = sockets.length
+  const text = "Sent while your connection was down"
+  const sent = await dev(`/clients/${clientId}/messages`, { body: text })
+  assert.equal(sent.status, 201)
+  const { message } = await sent.json()
+  const held = service.sandbox.services.repo.db
+    .prepare("SELECT body, sender_id FROM messages WHERE id = ?")
+    .get(message.id)
+  assert.deepEqual(held, { body: text, sender_id: clientId })
+  // The app tries to come back while the link is still refused.
+  if (sockets.length === atLoss) await page.waitForEvent("websocket", { timeout: 30_000 })
+  assert.doesNotMatch((await row.textContent()) ?? "", new RegExp(text))
+  const fetchesBefore = conversationFetches.length
+
+  assert.equal((await dev("/realtime/restore", {})).status, 200)
+  await page
+    .getByTestId(`conversation-row-${clientId}`)
+    .filter({ hasText: text })
+    .waitFor({ timeout: 30_000 })
+
+  assert.deepEqual(navigations, [], "the page reloaded")
+  assert.equal(
+    conversationFetches.length - fetchesBefore,
+    1,
+    "conversation fetches after the return",
+  )
+  assert.equal(service.sandbox.channels.connectionCount, 1, "realtime connections")
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: join(ARTIFACTS, "realtime-caught-up.png") })
+  // The browser reports each refused attempt to come back; nothing else may fail.
+  assert.deepEqual(
+    errors.filter((e) => !/WebSocket connection to .* failed/.test(e)),
+    [],
+  )
+  await page.close()
+})

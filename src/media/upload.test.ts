@@ -191,4 +191,16 @@ describe("generateUploadURL", () => {
     settings.s3Endpoint = endpoint
     expect(generateUploadURL({ s3_bucket: "b1", file_id: "f1", name: "clip 1.mov" })).toBe(address)
   })
+
+  it.each([
+    ["set #2.mov", "set %232.mov"],
+    ["why?.mov", "why%3F.mov"],
+    ["100%.mov", "100%25.mov"],
+    ["a\\b.mov", "a%5Cb.mov"],
+    ["Übung 1 (neu).mov", "Übung 1 (neu).mov"],
+  ])("encodes only what would break the address in the name %s", (name, segment) => {
+    const address = generateUploadURL({ s3_bucket: "b1", file_id: "f1", name })
+    expect(address).toBe(`https://b1.s3.amazonaws.com/f1/${segment}`)
+    expect(decodeURIComponent(new URL(address).pathname)).toBe(`/f1/${name}`)
+  })
 })

@@ -55,24 +55,33 @@ const lastSegment = (uri: string) => uri.split("?")[0].split("/").pop() || "file
  * The picked file's content. On iOS and Android the fetch reads the device address (file://);
  * on the web the address is the picker's blob: or data: address, unless the file came along.
  */
-async function readPickedFile(file: PickedFile): Promise<Blob> {
+async function readPickedFile(file: PickedFile, signal?: AbortSignal): Promise<Blob> {
   if (file.file) return file.file
-  const response = await fetch(file.uri)
+  const response = await fetch(file.uri, { signal })
   if (!response.ok) throw new Error(`Cannot read ${file.uri}: status ${response.status}`)
   const blob = await response.blob()
   return file.type && blob.type !== file.type ? new Blob([blob], { type: file.type }) : blob
 }
 
-/** Posts the file to the upload service in one multipart request; gives the service's answer. */
+/** Stops an upload whose sender has gone (the coach signed out): nothing more is sent. */
+function stopIfAborted(signal: AbortSignal | undefined) {
+  if (signal?.aborted) throw new Error("The upload was stopped.")
+}
+
+/**
+ * Posts the file to the upload service in one multipart request; gives the service's answer.
+ * An aborted `signal` stops the request.
+ */
 export async function upload(
   file: PickedFile,
+  signal?: AbortSignal,
 ): Promise<{ file: string; [member: string]: unknown }> {
-  const content = await readPickedFile(file)
+  const content = await readPickedFile(file, signal)
   const form = new FormData()
   form.append("file", content, file.name || lastSegment(file.uri))
   form.append("UPLOADCARE_PUB_KEY", settings.uploadPublicKey)
   form.append("UPLOADCARE_STORE", "1")
-  const response = await fetch(`${uploadBase()}/base/`, { method: "POST", body: form })
+  const response = await fetch(`${uploadBase()}/base/`, { method: "POST", body: form, signal })
   const answer = await readJsonObject(response)
   // Without a file id every later poll would ask about nothing; fail now instead.
   if (!response.ok || typeof answer.file !== "string" || answer.file === "") {
@@ -83,44 +92,60 @@ export async function upload(
 
 /**
  * Asks the upload service about a file until it is ready, at most four times with a pause of
- * 2,000 ms after each answer that is not ready; the fourth answer is given, ready or not.
+ * 2,000 ms after each answer that is not ready; the fourth answer is given, ready or not. An
+ * aborted `signal` stops the polling.
  */
 export async function getImageInfo(
   query: Record<string, string | number> = {},
   attempt = 0,
   pause: Pause = wait,
+  signal?: AbortSignal,
 ): Promise<UploadedFileInfo> {
+  stopIfAborted(signal)
   const pairs = { jsonerrors: 1, pub_key: settings.uploadPublicKey, ...query }
   // The service reads the values as they are, so they are not percent-encoded.
   const text = Object.entries(pairs)
     .map(([key, value]) => `${key}=${value}`)
     .join("&")
-  const info: UploadedFileInfo = await readJsonObject(await fetch(`${uploadBase()}/info?${text}`))
+  const info: UploadedFileInfo = await readJsonObject(
+    await fetch(`${uploadBase()}/info?${text}`, { signal }),
+  )
   if (info.is_ready === true) return info
   await pause(POLL_PAUSE_MS)
   if (attempt >= LAST_POLL_ATTEMPT) return info
-  return getImageInfo(query, attempt + 1, pause)
+  return getImageInfo(query, attempt + 1, pause, signal)
 }
 
 /** Uploads the file and waits for it; a failed request gives `error` instead of `image`. */
 export async function uploadMedia(
   file: PickedFile,
   pause: Pause = wait,
+  signal?: AbortSignal,
 ): Promise<{ image: UploadedFileInfo } | { error: unknown }> {
   let uploaded: { file: string }
   try {
-    uploaded = await upload(file)
+    uploaded = await upload(file, signal)
   } catch (error) {
     return { error }
   }
   try {
-    return { image: await getImageInfo({ file_id: uploaded.file }, 0, pause) }
+    return { image: await getImageInfo({ file_id: uploaded.file }, 0, pause, signal) }
   } catch (error) {
     return { error }
   }
 }
 
-/** The virtual-hosted Amazon S3 address of an uploaded file; the name goes in unchanged. */
+/**
+ * The characters of a file name that an address would not read as themselves: "?" and "#"
+ * would end the path, "%" would start an escape, a backslash would split the name, and tabs
+ * and line breaks would be dropped.
+ */
+const ADDRESS_BREAKING = /[%?#\\\t\n\r]/g
+
+/**
+ * The virtual-hosted Amazon S3 address of an uploaded file. The name goes in as it is but for
+ * the characters that would make the address point elsewhere, which are percent-encoded.
+ */
 export function generateUploadURL({
   s3_bucket,
   file_id,
@@ -131,21 +156,23 @@ export function generateUploadURL({
   name: string
 }): string {
   const endpoint = new URL(settings.s3Endpoint)
-  return `${endpoint.protocol}//${s3_bucket}.${endpoint.host}/${file_id}/${name}`
+  const segment = name.replace(ADDRESS_BREAKING, encodeURIComponent)
+  return `${endpoint.protocol}//${s3_bucket}.${endpoint.host}/${file_id}/${segment}`
 }
 
 const isText = (value: unknown): value is string => typeof value === "string" && value !== ""
 
 /**
  * Uploads a picked file and gives the attachment that points at its stored copy. Fails with
- * `UploadMediaError` when a request fails, when the service reports an error, or when its
- * last answer does not say where the file is stored.
+ * `UploadMediaError` when a request fails, when the service reports an error, when its last
+ * answer does not say where the file is stored, or when `signal` stopped the upload.
  */
 export async function createAttachment(
   file: PickedFile,
   pause: Pause = wait,
+  signal?: AbortSignal,
 ): Promise<UploadedAttachment> {
-  const result = await uploadMedia(file, pause)
+  const result = await uploadMedia(file, pause, signal)
   if ("error" in result) throw new UploadMediaError(result.error)
   const info = result.image
   if (info.error !== undefined && info.error !== null) throw new UploadMediaError(info.error)

@@ -106,3 +106,17 @@ export function coachEventHandlers(
     },
   }
 }
+
+/**
+ * Fetches what may have come while the link to the service was lost: the events of that time
+ * never arrive, so the conversations (with their latest messages) and the unread
+ * notifications are fetched again. Failures are reported inside the fetches.
+ */
+export async function catchUp(rootStore: RootStore, isOpen: () => boolean): Promise<void> {
+  if (!isOpen()) return
+  await Promise.all([
+    rootStore.conversationStore.fetchAll().catch(() => undefined),
+    rootStore.notificationStore.fetchAllUnread(),
+  ])
+  if (isOpen()) tabTitle.showUnread(unreadConversationCount(rootStore))
+}

@@ -1,3 +1,4 @@
+import { applySnapshot, getSnapshot } from "mobx-state-tree"
 import { Platform } from "react-native"
 
 import { settings } from "../config/settings"
@@ -189,6 +190,16 @@ describe("storePushNotificationPermissionState", () => {
       answer.resolve({ alert: true, badge: true, sound: true })
       await expect(stored).resolves.toBeUndefined()
       expect(tree.trainerStore.trainers.size).toBe(0)
+    })
+
+    it("stores nothing for the coach who signed in after the one it asked for", async () => {
+      const tree = signedInTree()
+      const stored = storePushNotificationPermissionState(tree)
+      tree.reset()
+      applySnapshot(tree, getSnapshot(signedInTree()))
+      answer.resolve({ alert: true, badge: true, sound: true })
+      await stored
+      expect(tree.currentUser!.trainer!.pushNotificationsEnabled).toBeUndefined()
     })
 
     it("keeps the stored flag when the facility fails", async () => {

@@ -82,6 +82,7 @@ export async function unsubscribe(user: User): Promise<void> {
  */
 export async function storePushNotificationPermissionState(rootStore: RootStore): Promise<void> {
   if (Platform.OS !== "ios") return
+  const session = rootStore.session
   let permissions: NotificationPermissions
   try {
     permissions = await notificationCenter().checkPermissions()
@@ -89,7 +90,8 @@ export async function storePushNotificationPermissionState(rootStore: RootStore)
     // Without an answer the stored flag stays as it was.
     return
   }
-  const trainer = rootStore.currentUser?.trainer
+  // An answer that comes after sign-out is not the next coach's to keep.
+  const trainer = session.ended ? undefined : rootStore.currentUser?.trainer
   if (!trainer) return
   trainer.updatePushNotificationsEnabled(
     Boolean(permissions.alert || permissions.badge || permissions.sound),

@@ -52,9 +52,13 @@ afterAll(async () => {
   await sandbox?.close()
 })
 
-/** Waits until `check` gives a value, at most WAIT_LIMIT_MS. */
-async function until<T>(check: () => T | undefined | null | false, what: string): Promise<T> {
-  const limit = Date.now() + WAIT_LIMIT_MS
+/** Waits until `check` gives a value, at most `limitMs`. */
+async function until<T>(
+  check: () => T | undefined | null | false,
+  what: string,
+  limitMs = WAIT_LIMIT_MS,
+): Promise<T> {
+  const limit = Date.now() + limitMs
   for (;;) {
     const value = check()
     if (value) return value
@@ -376,6 +380,47 @@ describe("notification updates", () => {
   })
 })
 
+describe("a lost link", () => {
+  /** The client tries for about 10 s before it calls the link unavailable, then every 5 s. */
+  const RETURN_LIMIT_MS = 25_000
+
+  afterEach(() => dev("/realtime/restore", {}))
+
+  it("catches up once it is back: a message sent meanwhile is stored, with one fetch", async () => {
+    const { tree, trainerId, session, requests } = await signIn()
+    await tree.clientStore.fetchAll()
+    await tree.conversationStore.fetchAll()
+    const { id: clientId, conversation_id } = (await clientsOf(trainerId)).find(
+      (c) => c.conversation_id !== null,
+    )!
+    const states: string[] = []
+    session.client.connection.bind("state_change", ({ current }: { current: string }) =>
+      states.push(current),
+    )
+    requests.length = 0
+
+    await dev("/realtime/drop", { refuse_ms: 60_000 })
+    await until(() => states.includes("connecting"), "the lost link")
+    const { message } = await dev(`/clients/${clientId}/messages`, { body: "Are you there?" })
+    // The client calls the link unavailable once its attempts to come back have failed a while.
+    await until(() => states.includes("unavailable"), "refused attempts", RETURN_LIMIT_MS)
+    expect(tree.messageStore.messages.has(String(message.id))).toBe(false)
+    await dev("/realtime/restore", {})
+
+    const conversation = tree.conversationStore.conversations.get(String(conversation_id))!
+    await until(
+      () => conversation.latestMessageId === message.id,
+      "the caught-up message",
+      RETURN_LIMIT_MS,
+    )
+    expect(conversation.latestMessage!.cleanBody).toBe("Are you there?")
+    await until(() => requests.some((r) => r.startsWith("GET /v2/notifications")), "notifications")
+    expect(requests.filter((r) => r.startsWith("GET /conversations"))).toHaveLength(1)
+    expect(requests.filter((r) => r.startsWith("GET /v2/notifications"))).toHaveLength(1)
+    expect(session.client.connection.state).toBe("connected")
+  }, 60_000)
+})
+
 describe("sign-out", () => {
   /** A client of the test's own, to see what the service sends on a channel. */
   async function observe(channelName: string, event: string) {
@@ -453,5 +498,8 @@ describe("sign-out", () => {
     // Whatever the handler does next starts within the jobs queued by that answer.
     for (let round = 0; round < 3; round++) await new Promise((done) => setImmediate(done))
     expect(sent).toEqual([`GET /clients/${clientId}`])
+    // The answer that came after sign-out left no record of the former coach's client.
+    expect(tree.clientStore.clients.size).toBe(0)
+    expect(tree.userStore.users.size).toBe(0)
   })
 })

@@ -3,7 +3,7 @@ import Pusher, { type Channel, type Options } from "pusher-js"
 import { settings } from "../config/settings"
 import type { RootStore } from "../store/RootStore"
 import type { User } from "../store/User"
-import { coachEventHandlers } from "./coachEvents"
+import { catchUp, coachEventHandlers } from "./coachEvents"
 import { init as initPush } from "./push"
 import { tabTitle } from "./tabTitle"
 
@@ -30,6 +30,22 @@ function clientOptions(): Options {
     forceTLS: settings.realtimeForceTLS,
     enabledTransports: settings.realtimeForceTLS ? ["wss"] : ["ws"],
   }
+}
+
+/**
+ * Calls `resubscribed` each time the channel is subscribed again after the link to the service
+ * was lost: once for each return, however many attempts the client made meanwhile.
+ */
+function onResubscribed(client: Pusher, channel: Channel, resubscribed: () => void) {
+  let lost = false
+  client.connection.bind("state_change", ({ previous }: { previous: string; current: string }) => {
+    if (previous === "connected") lost = true
+  })
+  channel.bind("pusher:subscription_succeeded", () => {
+    if (!lost) return
+    lost = false
+    resubscribed()
+  })
 }
 
 /**
@@ -67,11 +83,13 @@ export async function setup(
   const channel = client.subscribe(channelName)
   const session: RealtimeSession = { client, channel }
   current = session
-  const handlers = coachEventHandlers(rootStore, () => current === session)
+  const isOpen = () => current === session
+  const handlers = coachEventHandlers(rootStore, isOpen)
   for (const [event, handler] of Object.entries(handlers)) {
     // Handler failures are not reported: the store actions report and show what matters.
     channel.bind(event, (payload: unknown) => void handler(payload).catch(() => undefined))
   }
+  onResubscribed(client, channel, () => void catchUp(rootStore, isOpen).catch(() => undefined))
 
   try {
     initPush(user, rootStore)

@@ -1,10 +1,12 @@
-import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import { type Instance, type SnapshotIn, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { Conversation } from "./Conversation"
+import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import type { Notification } from "./Notification"
 import { answerData } from "./serverData"
+import { SessionEndedError, sessionFlow } from "./sessionFlow"
 import type { Trainer } from "./Trainer"
 import type { User } from "./User"
 
@@ -69,16 +71,23 @@ export const ClientModel = types
   }))
   .actions((self) => ({
     /** Loads this client's conversation into the conversation store, without its messages. */
-    async fetchConversation(): Promise<ClientConversationResult> {
-      try {
-        const { conversation } = answerData(await API.CLIENT.FETCH_CONVERSATION(self.id))
-        if (!conversation) return { conversation: null }
-        const [stored] = getRootStore(self).conversationStore.addConversations([conversation])
-        return { conversation: stored }
-      } catch (failure) {
-        return { error: failure instanceof Error ? failure : new Error(String(failure)) }
-      }
-    },
+    fetchConversation: sessionFlow(
+      self,
+      function* fetchConversation(): FlowSteps<ClientConversationResult> {
+        const clientId = self.id
+        try {
+          const { conversation } = answerData(
+            yield* toGenerator(API.CLIENT.FETCH_CONVERSATION(clientId)),
+          )
+          if (!conversation) return { conversation: null }
+          const [stored] = getRootStore(self).conversationStore.addConversations([conversation])
+          return { conversation: stored }
+        } catch (failure) {
+          return { error: failure instanceof Error ? failure : new Error(String(failure)) }
+        }
+      },
+      () => ({ error: new SessionEndedError() }),
+    ),
   }))
 
 export interface Client extends Instance<typeof ClientModel> {}

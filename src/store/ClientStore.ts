@@ -1,4 +1,4 @@
-import { type Instance, types } from "mobx-state-tree"
+import { type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -6,8 +6,10 @@ import { reportError } from "../instrumentation"
 import { type Client, ClientModel } from "./Client"
 import type { Conversation } from "./Conversation"
 import { NoConversationError } from "./ConversationError"
+import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 
 /** The largest client list the app takes: exactly this many is accepted, one more is refused. */
 export const CLIENT_LIMIT = 500
@@ -101,44 +103,50 @@ export const ClientStoreModel = types
      * `errorMessage`; the pages before it stay. A coach with more clients than the app takes
      * gets `CLIENT_COUNT_EXCEEDED_ERROR` and nothing of the refused page.
      */
-    async fetchAll(page = 1): Promise<void> {
-      const trainer = getRootStore(self).currentUser?.trainer
-      if (!trainer) return
-      const { id: trainerId, inTrialPeriod } = trainer
-      self.setIsLoading(true)
-      self.clearErrorMessage()
-      try {
-        for (let current = page; ; current++) {
-          const data = answerData(
-            await API.CLIENT.FETCH_CLIENTS_FOR_TRAINER(trainerId, {
-              in_person: false,
-              demo: inTrialPeriod,
-              per_page: PAGE_SIZE,
-              page: current,
-            }),
+    fetchAll: sessionFlow(
+      self,
+      function* fetchAll(page: number = 1): FlowSteps<void> {
+        const trainer = getRootStore(self).currentUser?.trainer
+        if (!trainer) return
+        const { id: trainerId, inTrialPeriod } = trainer
+        self.setIsLoading(true)
+        self.clearErrorMessage()
+        try {
+          for (let current = page; ; current++) {
+            const data = answerData(
+              yield* toGenerator(
+                API.CLIENT.FETCH_CLIENTS_FOR_TRAINER(trainerId, {
+                  in_person: false,
+                  demo: inTrialPeriod,
+                  per_page: PAGE_SIZE,
+                  page: current,
+                }),
+              ),
+            )
+            if (data.meta?.totalCount > CLIENT_LIMIT) throw new Error(CLIENT_COUNT_EXCEEDED_ERROR)
+            self.storeClientAnswer(data.clients, data)
+            if (!(current < data.meta?.totalPages)) break
+          }
+        } catch (failure) {
+          reportError(failure)
+          const message = failure instanceof Error ? failure.message : ""
+          self.setErrorMessage(
+            message === CLIENT_COUNT_EXCEEDED_ERROR
+              ? CLIENT_COUNT_EXCEEDED_ERROR
+              : FETCH_CLIENTS_ERROR,
           )
-          if (data.meta?.totalCount > CLIENT_LIMIT) throw new Error(CLIENT_COUNT_EXCEEDED_ERROR)
-          self.storeClientAnswer(data.clients, data)
-          if (!(current < data.meta?.totalPages)) break
+        } finally {
+          self.setIsLoading(false)
         }
-      } catch (failure) {
-        reportError(failure)
-        const message = failure instanceof Error ? failure.message : ""
-        self.setErrorMessage(
-          message === CLIENT_COUNT_EXCEEDED_ERROR
-            ? CLIENT_COUNT_EXCEEDED_ERROR
-            : FETCH_CLIENTS_ERROR,
-        )
-      } finally {
-        self.setIsLoading(false)
-      }
-    },
+      },
+      () => undefined,
+    ),
     /** Loads one client with its users, images and trainers. */
-    async fetch(clientId: number): Promise<Client> {
+    fetch: sessionFlow(self, function* fetch(clientId: number): FlowSteps<Client> {
       self.setIsLoading(true)
       self.clearErrorMessage()
       try {
-        const data = answerData(await API.CLIENT.FETCH_CLIENT(clientId))
+        const data = answerData(yield* toGenerator(API.CLIENT.FETCH_CLIENT(clientId)))
         const [client] = self.storeClientAnswer([data.client], data)
         return client
       } catch (failure) {
@@ -148,30 +156,37 @@ export const ClientStoreModel = types
       } finally {
         self.setIsLoading(false)
       }
-    },
+    }),
     /**
      * Loads the client's conversation with its latest message. A client without a conversation
      * leaves "No conversation found." in `errorMessage`, as does any failure its own message.
      */
-    async fetchConversation(clientId: number): Promise<Conversation> {
-      const root = getRootStore(self)
-      self.clearErrorMessage()
-      try {
-        const { conversation } = answerData(await API.CLIENT.FETCH_CONVERSATION(clientId))
-        if (!conversation) throw new NoConversationError()
-        if (conversation.latestMessageId) {
-          const latest = answerData(
-            await API.CONVERSATIONS.FETCH_MESSAGE_FOR_CONVERSATION(conversation.latestMessageId),
+    fetchConversation: sessionFlow(
+      self,
+      function* fetchConversation(clientId: number): FlowSteps<Conversation> {
+        const root = getRootStore(self)
+        self.clearErrorMessage()
+        try {
+          const { conversation } = answerData(
+            yield* toGenerator(API.CLIENT.FETCH_CONVERSATION(clientId)),
           )
-          root.messageStore.addMessages(latest.messages)
+          if (!conversation) throw new NoConversationError()
+          if (conversation.latestMessageId) {
+            const latest = answerData(
+              yield* toGenerator(
+                API.CONVERSATIONS.FETCH_MESSAGE_FOR_CONVERSATION(conversation.latestMessageId),
+              ),
+            )
+            root.messageStore.addMessages(latest.messages)
+          }
+          const [stored] = root.conversationStore.addConversations([conversation])
+          return stored
+        } catch (failure) {
+          self.setErrorMessage(failure instanceof Error ? failure.message : String(failure))
+          throw new Error(FETCH_CONVERSATION_ERROR)
         }
-        const [stored] = root.conversationStore.addConversations([conversation])
-        return stored
-      } catch (failure) {
-        self.setErrorMessage(failure instanceof Error ? failure.message : String(failure))
-        throw new Error(FETCH_CONVERSATION_ERROR)
-      }
-    },
+      },
+    ),
   }))
 
 export interface ClientStore extends Instance<typeof ClientStoreModel> {}

@@ -46,6 +46,21 @@ const uploaded = {
   size: 2048,
 }
 
+/** The workout as the server sends it again: it knows only comment 500. */
+const refetchedWorkout = {
+  workout: {
+    id: WORKOUT_ID,
+    due: "2024-05-02",
+    created_at: "2024-04-30T08:00:00.000Z",
+    state: "completed",
+    rest_day: false,
+    client_id: CLIENT.clientId,
+    comment_ids: [500],
+    workout_item_ids: [],
+  },
+}
+const isWorkoutFetch = (r: SeenRequest) => r.url === `/proxy/api/workouts/${WORKOUT_ID}`
+
 const isCommentPost = (r: SeenRequest) => r.method === "POST" && r.url === "/proxy/api/comments"
 const postedComments = () =>
   server()
@@ -183,18 +198,6 @@ describe("sendMediaComment", () => {
   })
 
   it("lists a failed comment again when a refetch of the workout dropped it during the upload", async () => {
-    const refetchedWorkout = {
-      workout: {
-        id: WORKOUT_ID,
-        due: "2024-05-02",
-        created_at: "2024-04-30T08:00:00.000Z",
-        state: "completed",
-        rest_day: false,
-        client_id: CLIENT.clientId,
-        comment_ids: [500],
-        workout_item_ids: [],
-      },
-    }
     let refetched = () => {}
     const refetch = new Promise<void>((resolve) => (refetched = resolve))
     server().setScript(async (request) => {
@@ -213,6 +216,27 @@ describe("sendMediaComment", () => {
 
     expect(listed()).toHaveLength(1)
     expect(tree.commentStore.comments.get(String(listed()[0]))?.isUnsent).toBe(true)
+  })
+})
+
+describe("a refetch of the workout", () => {
+  it.each([
+    ["text", (store: RootStore) => store.commentStore.sendComment(WORKOUT_ID, "Great pace")],
+    ["media", (store: RootStore) => store.commentStore.sendMediaComment(WORKOUT_ID, photo)],
+  ])("keeps a failed %s comment listed, ready to be sent again", async (_kind, send) => {
+    server().setScript(
+      uploadService({}, (request) =>
+        isWorkoutFetch(request) ? { body: refetchedWorkout } : refuseComments(request),
+      ),
+    )
+    await send(tree)
+    const [failedId] = listed()
+
+    await tree.workoutStore.fetch(WORKOUT_ID)
+
+    expect(workout().commentIds).toEqual([500, failedId])
+    expect(workout().comments.map((c) => c.id)).toEqual([failedId])
+    expect(tree.commentStore.comments.get(String(failedId))?.isUnsent).toBe(true)
   })
 })
 

@@ -1,14 +1,16 @@
-import { flow, getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { createAttachment, type PickedFile } from "../media/upload"
+import { wait } from "../media/wait"
 import type { AttachmentSnapshotIn } from "./Attachment"
 import { type Comment, CommentModel, type CommentSnapshotIn } from "./Comment"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { localId } from "./localId"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 import { unsentMediaData } from "./UnsentMedia"
 
 /** The body of a media comment while its file uploads. */
@@ -35,6 +37,12 @@ export const CommentStoreModel = types
     /** The signed-in coach's trainer id, or nothing when nobody is signed in. */
     get coachTrainerId(): number | undefined {
       return getRootStore(self).currentUser?.trainer?.id
+    },
+    /** The ids of a workout's comments that failed to go out, which only this device knows. */
+    unsentCommentIds(workoutId: number): number[] {
+      return [...self.comments.values()]
+        .filter((comment) => comment.workoutId === workoutId && comment.isUnsent === true)
+        .map((comment) => comment.id)
     },
   }))
   .actions((self) => ({
@@ -113,61 +121,75 @@ export const CommentStoreModel = types
      * Sends a text comment on a workout. When it does not go out, it is listed as an unsent
      * comment that can be sent again; nothing is reported.
      */
-    sendComment: flow(function* sendComment(workoutId: number, text: string): FlowSteps<void> {
-      const trainerId = self.coachTrainerId
-      if (trainerId === undefined) return
-      const { wire, local } = self.outgoing(trainerId, workoutId, text)
-      try {
-        const answer = answerData(yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire })))
-        self.storeInWorkout(answer.comment, workoutId)
-      } catch {
-        self.storeInWorkout({ ...local, isUnsent: true }, workoutId)
-      }
-    }),
+    sendComment: sessionFlow(
+      self,
+      function* sendComment(workoutId: number, text: string): FlowSteps<void> {
+        const trainerId = self.coachTrainerId
+        if (trainerId === undefined) return
+        const { wire, local } = self.outgoing(trainerId, workoutId, text)
+        try {
+          const answer = answerData(yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire })))
+          self.storeInWorkout(answer.comment, workoutId)
+        } catch {
+          self.storeInWorkout({ ...local, isUnsent: true }, workoutId)
+        }
+      },
+      () => undefined,
+    ),
 
     /**
      * Sends a photo or video as a comment, showing "Uploading media..." meanwhile. An
      * attachment given (from an earlier upload) is sent again without a new upload.
      */
-    sendMediaComment: flow(function* sendMediaComment(
-      workoutId: number,
-      file: PickedFile,
-      attachments: AttachmentSnapshotIn[] = [],
-    ): FlowSteps<void> {
-      const trainerId = self.coachTrainerId
-      if (trainerId === undefined) return
-      const { wire, local } = self.outgoing(trainerId, workoutId, "")
-      const placeholder = self.storeInWorkout({ ...local, body: UPLOADING_MEDIA }, workoutId)
-      try {
-        const attachment = attachments[0] ?? (yield* toGenerator(createAttachment(file)))
-        self.attachUpload(placeholder, attachment)
-        const answer = answerData(
-          yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire, attachments: [attachment] })),
-        )
-        self.removeFromWorkout(placeholder)
-        self.storeInWorkout(answer.comment, workoutId)
-      } catch {
-        self.markMediaFailed(local, file)
-      }
-    }),
+    sendMediaComment: sessionFlow(
+      self,
+      function* sendMediaComment(
+        workoutId: number,
+        file: PickedFile,
+        attachments: AttachmentSnapshotIn[] = [],
+      ): FlowSteps<void> {
+        const trainerId = self.coachTrainerId
+        if (trainerId === undefined) return
+        const { wire, local } = self.outgoing(trainerId, workoutId, "")
+        const placeholder = self.storeInWorkout({ ...local, body: UPLOADING_MEDIA }, workoutId)
+        try {
+          const signal = getRootStore(self).session.signal
+          const attachment =
+            attachments[0] ?? (yield* toGenerator(createAttachment(file, wait, signal)))
+          self.attachUpload(placeholder, attachment)
+          const answer = answerData(
+            yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire, attachments: [attachment] })),
+          )
+          self.removeFromWorkout(placeholder)
+          self.storeInWorkout(answer.comment, workoutId)
+        } catch {
+          self.markMediaFailed(local, file)
+        }
+      },
+      () => undefined,
+    ),
   }))
   .actions((self) => ({
     /**
      * Takes a failed comment out of its workout and sends it again as a new one: its text, or
      * its file, reusing an upload that had finished.
      */
-    resendComment: flow(function* resendComment(comment: Comment): FlowSteps<void> {
-      const { workoutId, body } = comment
-      // Plain copies: the record itself is gone once it leaves the store.
-      const attachments = comment.attachments.map((a) => ({ ...getSnapshot(a) }))
-      const media = comment.unsentMedia ? unsentMediaData(comment.unsentMedia) : undefined
-      self.removeFromWorkout(comment)
-      if (media) {
-        yield* toGenerator(self.sendMediaComment(workoutId, media, attachments))
-      } else {
-        yield* toGenerator(self.sendComment(workoutId, body))
-      }
-    }),
+    resendComment: sessionFlow(
+      self,
+      function* resendComment(comment: Comment): FlowSteps<void> {
+        const { workoutId, body } = comment
+        // Plain copies: the record itself is gone once it leaves the store.
+        const attachments = comment.attachments.map((a) => ({ ...getSnapshot(a) }))
+        const media = comment.unsentMedia ? unsentMediaData(comment.unsentMedia) : undefined
+        self.removeFromWorkout(comment)
+        if (media) {
+          yield* toGenerator(self.sendMediaComment(workoutId, media, attachments))
+        } else {
+          yield* toGenerator(self.sendComment(workoutId, body))
+        }
+      },
+      () => undefined,
+    ),
   }))
 
 export interface CommentStore extends Instance<typeof CommentStoreModel> {}

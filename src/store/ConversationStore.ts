@@ -1,12 +1,21 @@
-import { applySnapshot, getSnapshot, type Instance, isAlive, types } from "mobx-state-tree"
+import {
+  applySnapshot,
+  getSnapshot,
+  type Instance,
+  isAlive,
+  toGenerator,
+  types,
+} from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
 import { type Conversation, ConversationModel } from "./Conversation"
+import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import type { Message } from "./Message"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 
 export const FETCH_CONVERSATIONS_ERROR = "Oops! We can't get your conversations right now."
 
@@ -82,7 +91,7 @@ export const ConversationStoreModel = types
      * page after another, each stored as it arrives. A failure is reported and raised with a
      * text for the coach; the pages before it stay.
      */
-    async fetchAll(page = 1): Promise<void> {
+    fetchAll: sessionFlow(self, function* fetchAll(page: number = 1): FlowSteps<void> {
       const trainer = getRootStore(self).currentUser?.trainer
       if (!trainer) return
       const { inTrialPeriod } = trainer
@@ -90,11 +99,13 @@ export const ConversationStoreModel = types
       try {
         for (let current = page; ; current++) {
           const data = answerData(
-            await API.CONVERSATIONS.FETCH_ALL({
-              demo: inTrialPeriod,
-              per_page: PAGE_SIZE,
-              page: current,
-            }),
+            yield* toGenerator(
+              API.CONVERSATIONS.FETCH_ALL({
+                demo: inTrialPeriod,
+                per_page: PAGE_SIZE,
+                page: current,
+              }),
+            ),
           )
           self.storePage(data)
           if (!(current < data.meta?.totalPages)) break
@@ -105,14 +116,15 @@ export const ConversationStoreModel = types
       } finally {
         self.setIsLoading(false)
       }
-    },
+    }),
     /** Loads one conversation's messages; the conversation is the stored one, if any. */
-    async fetch(
-      conversationId: number,
-    ): Promise<{ conversation: Conversation | undefined; messages: Message[] }> {
+    fetch: sessionFlow(self, function* fetch(conversationId: number): FlowSteps<{
+      conversation: Conversation | undefined
+      messages: Message[]
+    }> {
       const conversation = self.conversations.get(String(conversationId))
       try {
-        const data = answerData(await API.CONVERSATIONS.FETCH(conversationId))
+        const data = answerData(yield* toGenerator(API.CONVERSATIONS.FETCH(conversationId)))
         return {
           conversation,
           messages: getRootStore(self).messageStore.addMessages(data.messages),
@@ -121,30 +133,45 @@ export const ConversationStoreModel = types
         reportError(failure)
         throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
       }
-    },
+    }),
     /**
-     * Sets one unread flag at once and then on the server; gives false, with the flag back as
-     * it was before this call, when the server refuses.
+     * Sets one unread flag at once and then on the server; gives false when the server refuses.
+     * The flag then goes back to what it was, unless a later change of it stands (see
+     * `OptimisticChanges`).
      */
-    async updateStatus(
-      conversationId: number,
-      column: UnreadColumn,
-      value: boolean,
-    ): Promise<boolean> {
-      const conversation = self.conversations.get(String(conversationId))
-      if (!conversation) return false
-      const kept = conversation[column]
-      self.setUnread(conversation, column, value)
-      try {
-        answerData(
-          await API.CONVERSATIONS.UPDATE_CONVERSATION_STATUS(conversationId, column, value),
-        )
-        return true
-      } catch {
-        if (isAlive(conversation)) self.setUnread(conversation, column, kept)
-        return false
-      }
-    },
+    updateStatus: sessionFlow(
+      self,
+      function* updateStatus(
+        conversationId: number,
+        column: UnreadColumn,
+        value: boolean,
+      ): FlowSteps<boolean> {
+        const conversation = self.conversations.get(String(conversationId))
+        if (!conversation) return false
+        const { changes } = getRootStore(self).session
+        const key = `conversation:${conversationId}:${column}`
+        const change = changes.begin(key, conversation[column], value)
+        self.setUnread(conversation, column, value)
+        try {
+          answerData(
+            yield* toGenerator(
+              API.CONVERSATIONS.UPDATE_CONVERSATION_STATUS(conversationId, column, value),
+            ),
+          )
+          changes.accept(key, change)
+          return true
+        } catch {
+          // A conversation removed meanwhile has nothing to put back.
+          const alive = isAlive(conversation)
+          const restore = changes.refuse(key, change, alive ? conversation[column] : undefined)
+          if (alive && restore?.value !== undefined) {
+            self.setUnread(conversation, column, restore.value)
+          }
+          return false
+        }
+      },
+      () => false,
+    ),
   }))
 
 export interface ConversationStore extends Instance<typeof ConversationStoreModel> {}

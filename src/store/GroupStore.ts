@@ -1,9 +1,11 @@
-import { type Instance, types } from "mobx-state-tree"
+import { type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
+import type { FlowSteps } from "./flowSteps"
 import { type Group, GroupModel } from "./Group"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 
 export const GroupStoreModel = types
   .model("GroupStore", {
@@ -26,13 +28,13 @@ export const GroupStoreModel = types
   }))
   .actions((self) => ({
     /** Loads the coach's groups. A failure raises an error without a message. */
-    async fetchAll(): Promise<Group[]> {
+    fetchAll: sessionFlow(self, function* fetchAll(): FlowSteps<Group[]> {
       try {
-        return self.addGroups(answerData(await API.GROUPS.FETCH_ALL()).groups)
+        return self.addGroups(answerData(yield* toGenerator(API.GROUPS.FETCH_ALL())).groups)
       } catch {
         throw new Error("")
       }
-    },
+    }),
   }))
 
 export interface GroupStore extends Instance<typeof GroupStoreModel> {}

@@ -151,6 +151,17 @@ describe("sendMessage", () => {
     expect(tree.messageStore.messages.has(String(firstId))).toBe(false)
   })
 
+  it("keeps the unsent text when a resend without a conversation fails again", async () => {
+    server().setScript(refuseMessages)
+    const failed = await tree.messageStore.sendMessage({ message: typed, conversation })
+
+    const result = await tree.messageStore.resendMessage(failed!.chatMessage!, typed)
+
+    expect(result).toBeUndefined()
+    expect(unsent()).toEqual([failed])
+    expect(failed!.body).toBe("Hi Ann")
+  })
+
   it.each([
     ["whose client is not stored", { clientId: 99 }],
     ["whose trainer is not stored", { trainerId: 99 }],

@@ -1,4 +1,4 @@
-import { flow, getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -18,6 +18,7 @@ import { getRootStore } from "./getRootStore"
 import { localId } from "./localId"
 import { type ChatMessage, type Message, MessageModel, type MessageSnapshotIn } from "./Message"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 import { type MediaFile, unsentMediaData } from "./UnsentMedia"
 
 export const BROADCAST_ERROR = "Unable to broadcast your message."
@@ -149,172 +150,202 @@ export const MessageStoreModel = types
   }))
   .actions((self) => {
     /** The media send, telling apart the sent record and the failed one. */
-    const sendMedia = flow(function* sendMedia(
-      placeholder: MediaPlaceholder,
-      file: PickedFile,
-    ): FlowSteps<MediaSendOutcome> {
-      const root = getRootStore(self)
-      const user = root.currentUser
-      if (!user) return {}
-      const data: MessageSnapshotIn =
-        placeholder.isUnsent === true
-          ? { id: self.newLocalId(), ...normalizeChatMessage(placeholder, user) }
-          : placeholder
-      try {
-        self.addMessage(data)
-        const attachment = yield* toGenerator(createAttachment(file))
-        const uploaded = self.attachUpload(data.id, attachment)
-        const {
-          id: _id,
-          createdAt: _createdAt,
-          unsentMedia: _unsentMedia,
-          ...outgoing
-        } = serializeMessage(getSnapshot(uploaded))
-        const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
-        const sent: WireData = { ...answer.message }
-        if (attachment.type.includes("video") && Array.isArray(sent.attachments)) {
-          // This device plays its own copy rather than wait for the CDN's.
-          const [first, ...rest] = sent.attachments
-          if (first) sent.attachments = [{ ...first, localVideoUri: file.uri }, ...rest]
+    const sendMedia = sessionFlow(
+      self,
+      function* sendMedia(
+        placeholder: MediaPlaceholder,
+        file: PickedFile,
+      ): FlowSteps<MediaSendOutcome> {
+        const root = getRootStore(self)
+        const user = root.currentUser
+        if (!user) return {}
+        const data: MessageSnapshotIn =
+          placeholder.isUnsent === true
+            ? { id: self.newLocalId(), ...normalizeChatMessage(placeholder, user) }
+            : placeholder
+        try {
+          self.addMessage(data)
+          const attachment = yield* toGenerator(createAttachment(file, wait, root.session.signal))
+          const uploaded = self.attachUpload(data.id, attachment)
+          const {
+            id: _id,
+            createdAt: _createdAt,
+            unsentMedia: _unsentMedia,
+            ...outgoing
+          } = serializeMessage(getSnapshot(uploaded))
+          const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
+          const sent: WireData = { ...answer.message }
+          if (attachment.type.includes("video") && Array.isArray(sent.attachments)) {
+            // This device plays its own copy rather than wait for the CDN's.
+            const [first, ...rest] = sent.attachments
+            if (first) sent.attachments = [{ ...first, localVideoUri: file.uri }, ...rest]
+          }
+          self.removeById(data.id)
+          return { sent: self.storeSentMessage(sent) }
+        } catch (failure) {
+          reportError(failure)
+          return { failed: self.handleSendMediaMessageFailure(data, file) }
         }
-        self.removeById(data.id)
-        return { sent: self.storeSentMessage(sent) }
-      } catch (failure) {
-        reportError(failure)
-        return { failed: self.handleSendMediaMessageFailure(data, file) }
-      }
-    })
+      },
+      (): MediaSendOutcome => ({}),
+    )
 
     return {
       /**
        * Sends a typed text to the conversation's client. Gives the stored message, or, when
        * sending fails, the unsent record kept in its place (nothing without a signed-in coach).
        */
-      sendMessage: flow(function* sendMessage({
-        message,
-        conversation,
-      }: {
-        message: ChatListMessage
-        conversation?: Conversation
-      }): FlowSteps<Message | undefined> {
-        const user = getRootStore(self).currentUser
-        if (!user) return undefined
-        try {
-          const outgoing = serializeMessage(normalizeChatMessage(message, user))
-          const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
-          return self.storeSentMessage(answer.message)
-        } catch (failure) {
-          reportError(failure)
-          return self.handleSendMessageFailure(message, conversation)
-        }
-      }),
+      sendMessage: sessionFlow(
+        self,
+        function* sendMessage({
+          message,
+          conversation,
+        }: {
+          message: ChatListMessage
+          conversation?: Conversation
+        }): FlowSteps<Message | undefined> {
+          const user = getRootStore(self).currentUser
+          if (!user) return undefined
+          try {
+            const outgoing = serializeMessage(normalizeChatMessage(message, user))
+            const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
+            return self.storeSentMessage(answer.message)
+          } catch (failure) {
+            reportError(failure)
+            return self.handleSendMessageFailure(message, conversation)
+          }
+        },
+        () => undefined,
+      ),
 
       /**
        * Shows a placeholder at once, uploads the file and sends it as an attachment. Gives the
        * stored message; on failure the placeholder stays as an unsent message and nothing is
        * given.
        */
-      sendMediaMessage: flow(function* sendMediaMessage(
-        placeholder: MediaPlaceholder,
-        file: PickedFile,
-      ): FlowSteps<Message | undefined> {
-        const outcome = yield* toGenerator(sendMedia(placeholder, file))
-        return outcome.sent
-      }),
+      sendMediaMessage: sessionFlow(
+        self,
+        function* sendMediaMessage(
+          placeholder: MediaPlaceholder,
+          file: PickedFile,
+        ): FlowSteps<Message | undefined> {
+          const outcome = yield* toGenerator(sendMedia(placeholder, file))
+          return outcome.sent
+        },
+        () => undefined,
+      ),
 
       /**
        * Sends an unsent media message again (its file is uploaded again) and removes it. When
        * this attempt fails too, the new unsent record takes its place in the chat.
        */
-      resendMediaMessage: flow(function* resendMediaMessage(
-        failed: Message | ChatMessage,
-        placeholder: MediaPlaceholder,
-      ): FlowSteps<Message | undefined> {
-        const failedId = "_id" in failed ? Number(failed._id) : failed.id
-        const media = failed.unsentMedia
-        if (!media) throw new Error(`Message ${failedId} has no media to send again.`)
-        const file = unsentMediaData(media)
-        const outcome = yield* toGenerator(sendMedia(placeholder, file))
-        const replaced = self.messages.get(String(failedId))
-        if (outcome.failed && replaced && outcome.failed !== replaced) {
-          self.takePlaceOf(outcome.failed, replaced)
-        }
-        self.removeById(failedId)
-        return outcome.sent
-      }),
+      resendMediaMessage: sessionFlow(
+        self,
+        function* resendMediaMessage(
+          failed: Message | ChatMessage,
+          placeholder: MediaPlaceholder,
+        ): FlowSteps<Message | undefined> {
+          const failedId = "_id" in failed ? Number(failed._id) : failed.id
+          const media = failed.unsentMedia
+          if (!media) throw new Error(`Message ${failedId} has no media to send again.`)
+          const file = unsentMediaData(media)
+          const outcome = yield* toGenerator(sendMedia(placeholder, file))
+          const replaced = self.messages.get(String(failedId))
+          if (outcome.failed && replaced && outcome.failed !== replaced) {
+            self.takePlaceOf(outcome.failed, replaced)
+          }
+          // Without a sent message or a new unsent one, the old record still holds the file.
+          if (outcome.sent || (outcome.failed && outcome.failed !== replaced)) {
+            self.removeById(failedId)
+          }
+          return outcome.sent
+        },
+        () => undefined,
+      ),
 
       /**
        * Sends one text to many clients. The answer's conversations and messages are stored
        * after a pause of 300 ms. Fails with "Unable to broadcast your message.".
        */
-      broadcast: flow(function* broadcast({
-        message,
-        clients,
-      }: {
-        message: { text: string }
-        clients: { id: number }[]
-      }): FlowSteps<BroadcastResult> {
-        const root = getRootStore(self)
-        try {
-          const answer = answerData(
-            yield* toGenerator(
-              API.MESSAGES.BROADCAST({
-                message: { text: message.text },
-                clients,
-                accessToken: root.auth?.accessToken ?? "",
-              }),
-            ),
-          )
-          yield* toGenerator(wait(BROADCAST_SETTLE_MS))
-          return self.storeBroadcast(answer)
-        } catch (failure) {
-          reportError(failure)
-          throw new Error(BROADCAST_ERROR)
-        }
-      }),
+      broadcast: sessionFlow(
+        self,
+        function* broadcast({
+          message,
+          clients,
+        }: {
+          message: { text: string }
+          clients: { id: number }[]
+        }): FlowSteps<BroadcastResult> {
+          const root = getRootStore(self)
+          try {
+            const answer = answerData(
+              yield* toGenerator(
+                API.MESSAGES.BROADCAST({
+                  message: { text: message.text },
+                  clients,
+                  accessToken: root.auth?.accessToken ?? "",
+                }),
+              ),
+            )
+            yield* toGenerator(wait(BROADCAST_SETTLE_MS))
+            return self.storeBroadcast(answer)
+          } catch (failure) {
+            reportError(failure)
+            throw new Error(BROADCAST_ERROR)
+          }
+        },
+      ),
 
       /**
        * Uploads one file and sends it to many clients. Fails with "Unable to broadcast your
        * attachments.", the upload's failure included.
        */
-      broadcastAttachments: flow(function* broadcastAttachments(
-        file: PickedFile,
-        clients: { id: number }[],
-      ): FlowSteps<BroadcastResult> {
-        const root = getRootStore(self)
-        try {
-          const attachment = yield* toGenerator(createAttachment(file))
-          const answer = answerData(
-            yield* toGenerator(
-              API.MESSAGES.BROADCAST_ATTACHMENTS({
-                attachments: [attachment],
-                clients,
-                accessToken: root.auth?.accessToken ?? "",
-              }),
-            ),
-          )
-          return self.storeBroadcast(answer)
-        } catch (failure) {
-          reportError(failure)
-          throw new Error(BROADCAST_ATTACHMENTS_ERROR)
-        }
-      }),
+      broadcastAttachments: sessionFlow(
+        self,
+        function* broadcastAttachments(
+          file: PickedFile,
+          clients: { id: number }[],
+        ): FlowSteps<BroadcastResult> {
+          const root = getRootStore(self)
+          try {
+            const attachment = yield* toGenerator(createAttachment(file, wait, root.session.signal))
+            const answer = answerData(
+              yield* toGenerator(
+                API.MESSAGES.BROADCAST_ATTACHMENTS({
+                  attachments: [attachment],
+                  clients,
+                  accessToken: root.auth?.accessToken ?? "",
+                }),
+              ),
+            )
+            return self.storeBroadcast(answer)
+          } catch (failure) {
+            reportError(failure)
+            throw new Error(BROADCAST_ATTACHMENTS_ERROR)
+          }
+        },
+      ),
     }
   })
   .actions((self) => ({
     /**
-     * Sends an unsent text again and removes the unsent record; when this attempt fails too, a
-     * new unsent record takes its place.
+     * Sends an unsent text again and removes the unsent record once the text was sent or a new
+     * unsent record holds it; when nothing new could be kept, the old record stays, so that
+     * the coach's text is never lost.
      */
-    resendMessage: flow(function* resendMessage(
-      failed: { _id: string | number },
-      message: ChatListMessage,
-      conversation?: Conversation,
-    ): FlowSteps<Message | undefined> {
-      const result = yield* toGenerator(self.sendMessage({ message, conversation }))
-      self.removeById(Number(failed._id))
-      return result
-    }),
+    resendMessage: sessionFlow(
+      self,
+      function* resendMessage(
+        failed: { _id: string | number },
+        message: ChatListMessage,
+        conversation?: Conversation,
+      ): FlowSteps<Message | undefined> {
+        const result = yield* toGenerator(self.sendMessage({ message, conversation }))
+        if (result) self.removeById(Number(failed._id))
+        return result
+      },
+      () => undefined,
+    ),
   }))
 
 export interface MessageStore extends Instance<typeof MessageStoreModel> {}

@@ -1,10 +1,13 @@
-import { type Instance, isAlive, types } from "mobx-state-tree"
+import { type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
+import type { FlowSteps } from "./flowSteps"
+import { getRootStore } from "./getRootStore"
 import { type Notification, NotificationModel } from "./Notification"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 
 /** The events the app follows, as every list request asks for them. */
 export const NOTIFICATION_EVENTS = "completed_workout, new_comment"
@@ -40,92 +43,123 @@ export const NotificationStoreModel = types
   }))
   .actions((self) => ({
     /** Loads one notification; gives nothing when that fails. */
-    async fetch(notificationId: number): Promise<Notification[] | undefined> {
-      try {
-        const data = answerData(await API.NOTIFICATIONS.FETCH(notificationId))
-        return self.addNotifications([data.notification])
-      } catch (failure) {
-        reportError(failure)
-        return undefined
-      }
-    },
-    /** Loads every notification, 100 a page, one page after another; failures are reported. */
-    async fetchAll(page = 1): Promise<void> {
-      try {
-        for (let current = page; ; current++) {
-          const data = answerData(
-            await API.NOTIFICATIONS.FETCH_ALL({
-              events: NOTIFICATION_EVENTS,
-              per_page: PAGE_SIZE,
-              page: current,
-            }),
-          )
-          self.addNotifications(data.notifications)
-          if (!(current < data.meta?.totalPages)) break
+    fetch: sessionFlow(
+      self,
+      function* fetch(notificationId: number): FlowSteps<Notification[] | undefined> {
+        try {
+          const data = answerData(yield* toGenerator(API.NOTIFICATIONS.FETCH(notificationId)))
+          return self.addNotifications([data.notification])
+        } catch (failure) {
+          reportError(failure)
+          return undefined
         }
-      } catch (failure) {
-        reportError(failure)
-      }
-    },
+      },
+      () => undefined,
+    ),
+    /** Loads every notification, 100 a page, one page after another; failures are reported. */
+    fetchAll: sessionFlow(
+      self,
+      function* fetchAll(page: number = 1): FlowSteps<void> {
+        try {
+          for (let current = page; ; current++) {
+            const data = answerData(
+              yield* toGenerator(
+                API.NOTIFICATIONS.FETCH_ALL({
+                  events: NOTIFICATION_EVENTS,
+                  per_page: PAGE_SIZE,
+                  page: current,
+                }),
+              ),
+            )
+            self.addNotifications(data.notifications)
+            if (!(current < data.meta?.totalPages)) break
+          }
+        } catch (failure) {
+          reportError(failure)
+        }
+      },
+      () => undefined,
+    ),
     /**
      * Loads the unread notifications page by page, then marks read every stored one that the
      * server no longer lists. When a page fails nothing is marked: the list would be partial.
      */
-    async fetchAllUnread(page = 1): Promise<void> {
-      const unreadIds = new Set<number>()
-      try {
-        for (let current = page; ; current++) {
-          const data = answerData(
-            await API.NOTIFICATIONS.FETCH_ALL({
-              events: NOTIFICATION_EVENTS,
-              read: false,
-              per_page: PAGE_SIZE,
-              page: current,
-            }),
-          )
-          self.addNotifications(data.notifications).forEach((n) => unreadIds.add(n.id))
-          if (!(current < data.meta?.totalPages)) break
+    fetchAllUnread: sessionFlow(
+      self,
+      function* fetchAllUnread(page: number = 1): FlowSteps<void> {
+        const unreadIds = new Set<number>()
+        try {
+          for (let current = page; ; current++) {
+            const data = answerData(
+              yield* toGenerator(
+                API.NOTIFICATIONS.FETCH_ALL({
+                  events: NOTIFICATION_EVENTS,
+                  read: false,
+                  per_page: PAGE_SIZE,
+                  page: current,
+                }),
+              ),
+            )
+            self.addNotifications(data.notifications).forEach((n) => unreadIds.add(n.id))
+            if (!(current < data.meta?.totalPages)) break
+          }
+        } catch (failure) {
+          reportError(failure)
+          return
         }
-      } catch (failure) {
-        reportError(failure)
-        return
-      }
-      self.markReadExcept(unreadIds)
-    },
+        self.markReadExcept(unreadIds)
+      },
+      () => undefined,
+    ),
     /** Loads one client's latest 50 notifications in one request; nothing when that fails. */
-    async fetchByClientId(clientId: number): Promise<Notification[] | undefined> {
-      try {
-        const data = answerData(
-          await API.NOTIFICATIONS.FETCH_ALL({
-            events: NOTIFICATION_EVENTS,
-            client_id: clientId,
-            per_page: CLIENT_PAGE_SIZE,
-          }),
-        )
-        return self.addNotifications(data.notifications)
-      } catch (failure) {
-        reportError(failure)
-        return undefined
-      }
-    },
+    fetchByClientId: sessionFlow(
+      self,
+      function* fetchByClientId(clientId: number): FlowSteps<Notification[] | undefined> {
+        try {
+          const data = answerData(
+            yield* toGenerator(
+              API.NOTIFICATIONS.FETCH_ALL({
+                events: NOTIFICATION_EVENTS,
+                client_id: clientId,
+                per_page: CLIENT_PAGE_SIZE,
+              }),
+            ),
+          )
+          return self.addNotifications(data.notifications)
+        } catch (failure) {
+          reportError(failure)
+          return undefined
+        }
+      },
+      () => undefined,
+    ),
     /**
      * Shows the new read flag at once and then saves it; when the server refuses, the flag goes
-     * back to what it was before this call. An id that is not stored is reported.
+     * back to what it was, unless a later change of it stands (see `OptimisticChanges`). An id
+     * that is not stored is reported.
      */
-    async updateReadStatus(notificationId: number, read: boolean): Promise<void> {
-      const notification = self.notifications.get(String(notificationId))
-      if (!notification) {
-        reportError(new Error(`Notification not found for id:${notificationId}`))
-        return
-      }
-      const kept = notification.read
-      notification.setRead(read)
-      try {
-        answerData(await API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read))
-      } catch {
-        if (isAlive(notification)) notification.setRead(kept)
-      }
-    },
+    updateReadStatus: sessionFlow(
+      self,
+      function* updateReadStatus(notificationId: number, read: boolean): FlowSteps<void> {
+        const notification = self.notifications.get(String(notificationId))
+        if (!notification) {
+          reportError(new Error(`Notification not found for id:${notificationId}`))
+          return
+        }
+        const { changes } = getRootStore(self).session
+        const key = `notification:${notificationId}:read`
+        const change = changes.begin(key, notification.read, read)
+        notification.setRead(read)
+        try {
+          answerData(yield* toGenerator(API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read)))
+          changes.accept(key, change)
+        } catch {
+          const restore = changes.refuse(key, change, notification.read)
+          if (restore) notification.setRead(restore.value)
+        }
+      },
+      () => undefined,
+    ),
   }))
 
 export interface NotificationStore extends Instance<typeof NotificationStoreModel> {}

@@ -1,4 +1,10 @@
-import { applySnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import {
+  applySnapshot,
+  type Instance,
+  type SnapshotIn,
+  type SnapshotOut,
+  types,
+} from "mobx-state-tree"
 
 import { AuthModel } from "./Auth"
 import { ClientStoreModel } from "./ClientStore"
@@ -9,6 +15,7 @@ import { ImageStoreModel } from "./ImageStore"
 import { MessageStoreModel } from "./MessageStore"
 import { NotificationStoreModel } from "./NotificationStore"
 import { remove } from "./storage"
+import { StoreSession } from "./StoreSession"
 import { TrainerStoreModel } from "./TrainerStore"
 import { type AuthResult, type Credentials, UserStoreModel } from "./UserStore"
 import { WorkoutItemStoreModel } from "./WorkoutItemStore"
@@ -39,6 +46,10 @@ export const RootStoreModel = types
     workoutStore: types.optional(WorkoutStoreModel, {}),
     workoutItemStore: types.optional(WorkoutItemStoreModel, {}),
   })
+  .volatile(() => ({
+    /** The run of the tree since its creation or its last reset; not part of the snapshot. */
+    session: new StoreSession(),
+  }))
   .views((self) => ({
     get currentUser() {
       return self.userStore.currentUser
@@ -57,8 +68,13 @@ export const RootStoreModel = types
     resetPassword(email: string): Promise<AuthResult> {
       return self.userStore.resetPassword(email)
     },
-    /** Empties the tree in place; the snapshot listener then stores the empty tree. */
+    /**
+     * Empties the tree in place; the snapshot listener then stores the empty tree. The session
+     * ends with it, so that no action still waiting for an answer stores anything afterwards.
+     */
     reset() {
+      self.session.end()
+      self.session = new StoreSession()
       void remove(LEGACY_STORAGE_KEY)
       applySnapshot(self, INITIAL_STATE)
     },
@@ -66,3 +82,4 @@ export const RootStoreModel = types
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}
 export interface RootStoreSnapshotIn extends SnapshotIn<typeof RootStoreModel> {}
+export interface RootStoreSnapshotOut extends SnapshotOut<typeof RootStoreModel> {}

@@ -2,7 +2,7 @@ import { getSnapshot } from "mobx-state-tree"
 
 import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { COACH, createTree, signedInTree } from "../test/coachingData"
-import { deferred, routes } from "../test/coachingServer"
+import { deferred, queryOf, routes } from "../test/coachingServer"
 import { withScriptedServer } from "../test/scriptedServer"
 
 const { server } = withScriptedServer()
@@ -36,7 +36,8 @@ beforeEach(() => {
 describe("addTrainers", () => {
   it.each([
     ["zero counts", { activeClientsCount: 0, activeClientSubscriptionCount: 0 }],
-    ["false flags", { hasCompletedOnboarding: false, inTrialPeriod: false }],
+    ["a false onboarding flag", { hasCompletedOnboarding: false }],
+    ["no trial flag", { inTrialPeriod: null }],
     ["push notifications off", { pushNotificationsEnabled: false }],
     ["no settings and no user", { settings: null, userId: null }],
     ["nothing but the id", {}],
@@ -45,6 +46,21 @@ describe("addTrainers", () => {
     const [trainer] = tree.trainerStore.addTrainers([{ id: 10, ...incoming }])
     expect(trainer).toBe(tree.trainerStore.trainers.get("10"))
     expect(getSnapshot(trainer)).toEqual(stored)
+  })
+
+  it("takes a trial flag sent as false: a trial that ended no longer asks for demo records", async () => {
+    server().setScript(
+      routes({
+        [`GET /trainers/${COACH.trainerId}/clients`]: () => ({
+          body: { clients: [], meta: { total_count: 0, total_pages: 1 } },
+        }),
+      }),
+    )
+    const tree = signedInTree({ inTrialPeriod: true })
+    tree.trainerStore.addTrainers([{ id: COACH.trainerId, inTrialPeriod: false }])
+    expect(tree.currentUser?.trainer?.inTrialPeriod).toBe(false)
+    await tree.clientStore.fetchAll()
+    expect(queryOf(server().requests[0]).get("demo")).toBe("false")
   })
 
   it("takes every truthy value, settings as a whole", () => {

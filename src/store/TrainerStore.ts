@@ -1,10 +1,12 @@
-import { getSnapshot, type Instance, isAlive, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
+import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 import {
   type PartialSettings,
   type SettingName,
@@ -28,10 +30,12 @@ function withChanges(trainer: Trainer, changes: PartialSettings): SettingsSnapsh
   return { conversationShowUnreads: false, ...current, ...changes }
 }
 
-/** The kept values of the settings that one call changed. */
-function keptValues(kept: SettingsSnapshotIn, names: SettingName[]): PartialSettings {
-  return Object.fromEntries(names.map((name) => [name, kept[name] ?? false]))
-}
+/**
+ * The name under which a change of one of a trainer's settings is tracked, or, for "present",
+ * of whether the trainer has settings at all: one without them gets them with a change.
+ */
+const settingKey = (trainerId: number, name: SettingName | "present") =>
+  `trainer:${trainerId}:settings:${name}`
 
 export const TrainerStoreModel = types
   .model("TrainerStore", {
@@ -41,7 +45,8 @@ export const TrainerStoreModel = types
     /**
      * Trainer records come inside many answers, often cut down: a stored trainer takes only the
      * incoming values that are truthy, so a partial record never clears a link, lowers a count
-     * to 0 or turns a flag off.
+     * to 0 or turns a flag off. The trial flag is the exception when it is sent as false: a
+     * trial that ended must end here too.
      */
     addTrainers(list: WireData[] | null = []): Trainer[] {
       return (list ?? []).map((raw) => {
@@ -50,7 +55,9 @@ export const TrainerStoreModel = types
         if (!stored) return self.trainers.put(recordData(TrainerModel, data))
         const next: Record<string, unknown> = { ...getSnapshot(stored) }
         for (const field of Object.keys(TrainerModel.properties)) {
-          if (data[field]) next[field] = data[field]
+          if (data[field] || (field === "inTrialPeriod" && data[field] === false)) {
+            next[field] = data[field]
+          }
         }
         self.trainers.put(recordData(TrainerModel, next) as TrainerSnapshotIn)
         return stored
@@ -63,30 +70,60 @@ export const TrainerStoreModel = types
   .actions((self) => ({
     /**
      * Shows the changed settings at once and saves them on the server. When the server refuses,
-     * the settings this call changed go back to what they were, and the failure is reported;
-     * the coach sees the switch return.
+     * the settings this call changed go back to what they were, unless a later change of them
+     * stands (see `OptimisticChanges`), and the failure is reported; the coach sees the switch
+     * return.
      */
-    async updateSettings(partial: PartialSettings): Promise<void> {
-      const trainer = getRootStore(self).currentUser?.trainer
-      if (!trainer) return
-      const trainerId = trainer.id
-      const changes = settingValues(partial)
-      const kept = trainer.settings ? getSnapshot(trainer.settings) : undefined
-      self.setSettings(trainer, withChanges(trainer, changes))
-      try {
-        const answer = answerData(await API.TRAINER.UPDATE_SETTINGS(trainerId, changes))
-        // Laid over rather than swapped in, so an answer without settings loses nothing.
-        const saved = settingValues(answer.trainer?.settings)
-        if (isAlive(trainer)) self.setSettings(trainer, withChanges(trainer, saved))
-      } catch {
-        // Only this call's settings go back: another change made meanwhile stays.
-        if (isAlive(trainer)) {
-          const names = Object.keys(changes) as SettingName[]
-          self.setSettings(trainer, kept && withChanges(trainer, keptValues(kept, names)))
+    updateSettings: sessionFlow(
+      self,
+      function* updateSettings(partial: PartialSettings): FlowSteps<void> {
+        const trainer = getRootStore(self).currentUser?.trainer
+        if (!trainer) return
+        const trainerId = trainer.id
+        const changes = settingValues(partial)
+        const optimistic = getRootStore(self).session.changes
+        const presentKey = settingKey(trainerId, "present")
+        const present = optimistic.begin(presentKey, trainer.settings !== undefined, true)
+        const started = (Object.keys(changes) as SettingName[]).map((name) => {
+          const key = settingKey(trainerId, name)
+          return {
+            name,
+            key,
+            change: optimistic.begin(key, trainer.settings?.[name], changes[name]),
+          }
+        })
+        self.setSettings(trainer, withChanges(trainer, changes))
+        try {
+          const answer = answerData(
+            yield* toGenerator(API.TRAINER.UPDATE_SETTINGS(trainerId, changes)),
+          )
+          optimistic.accept(presentKey, present)
+          started.forEach(({ key, change }) => optimistic.accept(key, change))
+          // Laid over rather than swapped in, so an answer without settings loses nothing; a
+          // setting that another call is still saving keeps the value that call shows.
+          const saved = Object.entries(settingValues(answer.trainer?.settings)).filter(
+            ([name]) => !optimistic.isWaiting(settingKey(trainerId, name as SettingName)),
+          )
+          const stored = self.trainers.get(String(trainerId))
+          if (stored) self.setSettings(stored, withChanges(stored, Object.fromEntries(saved)))
+        } catch {
+          const stored = self.trainers.get(String(trainerId))
+          const presence = optimistic.refuse(presentKey, present, stored?.settings !== undefined)
+          const restored: PartialSettings = {}
+          for (const { name, key, change } of started) {
+            const restore = optimistic.refuse(key, change, stored?.settings?.[name])
+            // A setting of a trainer that had none reads as false.
+            if (restore) restored[name] = restore.value ?? false
+          }
+          if (stored && presence?.value === false) self.setSettings(stored, undefined)
+          else if (stored && Object.keys(restored).length > 0) {
+            self.setSettings(stored, withChanges(stored, restored))
+          }
+          reportError(new Error(`updateSettings error for trainerId:${trainerId}`))
         }
-        reportError(new Error(`updateSettings error for trainerId:${trainerId}`))
-      }
-    },
+      },
+      () => undefined,
+    ),
   }))
 
 export interface TrainerStore extends Instance<typeof TrainerStoreModel> {}

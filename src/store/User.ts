@@ -1,10 +1,12 @@
-import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import { type Instance, type SnapshotIn, toGenerator, types } from "mobx-state-tree"
 
 import { analytics, supportChat } from "../instrumentation"
 import { unsubscribe } from "../realtime/push"
 import { disconnect } from "../realtime/realtime"
 import type { Client } from "./Client"
+import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
+import { sessionFlow } from "./sessionFlow"
 import type { Trainer } from "./Trainer"
 
 /** A person with an account: coaches and clients alike. */
@@ -46,16 +48,21 @@ export const UserModel = types
      * Signs out: leaves the push interest, signs out of the support chat, clears the analytics
      * user and empties the whole tree, which also removes the stored token.
      */
-    async logout(): Promise<void> {
-      const root = getRootStore(self)
-      disconnect()
-      // The interest is this user's, so it is left while the user record still exists. Sign-out
-      // goes on whatever the push service answers.
-      await unsubscribe(self as User).catch(() => undefined)
-      supportChat().logout()
-      void analytics().resetAnalyticsData()
-      root.reset()
-    },
+    logout: sessionFlow(
+      self,
+      function* logout(): FlowSteps<void> {
+        const root = getRootStore(self)
+        disconnect()
+        // The interest is this user's, so it is left while the user record still exists.
+        // Sign-out goes on whatever the push service answers.
+        yield* toGenerator(unsubscribe(self as User).catch(() => undefined))
+        supportChat().logout()
+        void analytics().resetAnalyticsData()
+        root.reset()
+      },
+      // A sign-out that another one overtook has nothing left to do.
+      () => undefined,
+    ),
   }))
 
 export interface User extends Instance<typeof UserModel> {}

@@ -1,4 +1,4 @@
-import { applySnapshot, type Instance, types } from "mobx-state-tree"
+import { applySnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 import { Platform } from "react-native"
 
 import { API } from "../api/api"
@@ -7,8 +7,10 @@ import { type AnalyticsTrainer, identifyCoach, recordUserLogin } from "../instru
 import { storePushNotificationPermissionState } from "../realtime/push"
 import { setup as setupRealtime } from "../realtime/realtime"
 import { NoCoachAccountError, UnauthorizedUserError } from "./AuthenticationError"
+import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { answerData, recordData } from "./serverData"
+import { SessionEndedError, sessionFlow } from "./sessionFlow"
 import { type User, UserModel } from "./User"
 
 /** What sign-in and password reset give: `error` is null on success. They never raise. */
@@ -99,26 +101,30 @@ export const UserStoreModel = types
      * channel and push notifications, identifies the coach to the support chat and records the
      * login. A failure after the token step keeps the token but signs nobody in.
      */
-    async login({ email, password }: Credentials): Promise<AuthResult> {
-      const root = getRootStore(self)
-      self.setIsLoading(true)
-      try {
-        const { userId, accessToken } = answerData(await API.LOGIN(email, password))
-        root.setAuth(String(userId), accessToken)
-        const answer = answerData(await API.FETCH_USER(userId))
-        const trainer = checkCoachAccess(answer)
-        const user = self.storeSignedInUser(answer)
-        await setupRealtime(user, root)
-        identifyCoach(trainer)
-        void recordUserLogin(trainer)
-        if (Platform.OS === "ios") await storePushNotificationPermissionState(root)
-        return { error: null }
-      } catch (failure) {
-        return { error: asError(failure) }
-      } finally {
-        self.setIsLoading(false)
-      }
-    },
+    login: sessionFlow(
+      self,
+      function* login({ email, password }: Credentials): FlowSteps<AuthResult> {
+        const root = getRootStore(self)
+        self.setIsLoading(true)
+        try {
+          const { userId, accessToken } = answerData(yield* toGenerator(API.LOGIN(email, password)))
+          root.setAuth(String(userId), accessToken)
+          const answer = answerData(yield* toGenerator(API.FETCH_USER(userId)))
+          const trainer = checkCoachAccess(answer)
+          const user = self.storeSignedInUser(answer)
+          yield* toGenerator(setupRealtime(user, root))
+          identifyCoach(trainer)
+          void recordUserLogin(trainer)
+          if (Platform.OS === "ios") yield* toGenerator(storePushNotificationPermissionState(root))
+          return { error: null }
+        } catch (failure) {
+          return { error: asError(failure) }
+        } finally {
+          self.setIsLoading(false)
+        }
+      },
+      () => ({ error: new SessionEndedError() }),
+    ),
     /** Asks the server to mail a password-reset link; any answer counts as sent. */
     async resetPassword(email: string): Promise<AuthResult> {
       try {

@@ -1,10 +1,11 @@
-import { flow, type Instance, toGenerator, types } from "mobx-state-tree"
+import { type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { answerData, recordData } from "./serverData"
+import { sessionFlow } from "./sessionFlow"
 import { type Workout, WorkoutModel } from "./Workout"
 
 export const WorkoutStoreModel = types
@@ -17,10 +18,20 @@ export const WorkoutStoreModel = types
     addCommentToWorkout(workoutId: number, commentId: number) {
       self.workouts.get(String(workoutId))?.addCommentId(commentId)
     },
-    /** Stores a fetched workout with its items and, when it has comments, their authors. */
+    /**
+     * Stores a fetched workout with its items and, when it has comments, their authors. The
+     * server's comment list replaces the stored one, but comments that failed to go out stay
+     * listed after it: the server does not know them, and the coach must still be able to
+     * send them again.
+     */
     storeWorkout(data: WireData): Workout {
       const root = getRootStore(self)
-      const workout = self.workouts.put(recordData(WorkoutModel, data.workout))
+      const incoming = recordData(WorkoutModel, data.workout)
+      const listed = [...(incoming.commentIds ?? [])]
+      for (const id of root.commentStore.unsentCommentIds(incoming.id)) {
+        if (!listed.includes(id)) listed.push(id)
+      }
+      const workout = self.workouts.put({ ...incoming, commentIds: listed })
       root.workoutItemStore.addWorkoutItems(data.workoutItems)
       if (Array.isArray(data.comments) && data.comments.length > 0) {
         root.commentStore.addComments(data.comments)
@@ -36,13 +47,17 @@ export const WorkoutStoreModel = types
      * Loads a workout with its items and comments. Gives nothing when that fails; the caller
      * then keeps what it had.
      */
-    fetch: flow(function* fetch(workoutId: number): FlowSteps<Workout | undefined> {
-      try {
-        return self.storeWorkout(answerData(yield* toGenerator(API.WORKOUTS.FETCH(workoutId))))
-      } catch {
-        return undefined
-      }
-    }),
+    fetch: sessionFlow(
+      self,
+      function* fetch(workoutId: number): FlowSteps<Workout | undefined> {
+        try {
+          return self.storeWorkout(answerData(yield* toGenerator(API.WORKOUTS.FETCH(workoutId))))
+        } catch {
+          return undefined
+        }
+      },
+      () => undefined,
+    ),
   }))
 
 export interface WorkoutStore extends Instance<typeof WorkoutStoreModel> {}

@@ -11,18 +11,22 @@ export async function loadToken(): Promise<string | null> {
   }
 }
 
-export async function saveToken(token: string): Promise<void> {
+/** Stores the token; false when the storage refused it, so that the caller tries again. */
+export async function saveToken(token: string): Promise<boolean> {
   try {
     await SecureStore.setItemAsync(TOKEN_KEY, token)
+    return true
   } catch {
-    // The next snapshot write tries again.
+    return false
   }
 }
 
-export async function deleteToken(): Promise<void> {
+/** Deletes the token; false when the storage refused, so that the caller tries again. */
+export async function deleteToken(): Promise<boolean> {
   try {
     await SecureStore.deleteItemAsync(TOKEN_KEY)
+    return true
   } catch {
-    // As with saveToken, the next write tries again.
+    return false
   }
 }

@@ -21,18 +21,27 @@ export async function loadToken(): Promise<string | null> {
   }
 }
 
-export async function saveToken(token: string): Promise<void> {
+/** Stores the token; false when the browser refused it, so that the caller tries again. */
+export async function saveToken(token: string): Promise<boolean> {
+  const store = storage()
+  if (!store) return false
   try {
-    storage()?.setItem(TOKEN_KEY, token)
+    store.setItem(TOKEN_KEY, token)
+    return true
   } catch {
-    // The next snapshot write tries again.
+    return false
   }
 }
 
-export async function deleteToken(): Promise<void> {
+/** Deletes the token; false when the browser refused, so that the caller tries again. */
+export async function deleteToken(): Promise<boolean> {
+  const store = storage()
+  // Without web storage no token can have been kept.
+  if (!store) return true
   try {
-    storage()?.removeItem(TOKEN_KEY)
+    store.removeItem(TOKEN_KEY)
+    return true
   } catch {
-    // As with saveToken, the next write tries again.
+    return false
   }
 }

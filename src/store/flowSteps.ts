@@ -1,5 +1,5 @@
 /**
- * The steps of an asynchronous store action written as a generator (`flow`): each
+ * The steps of an asynchronous store action written as a generator (`sessionFlow`): each
  * `yield* toGenerator(promise)` gets back what the promise gave.
  */
 export type FlowSteps<T> = Generator<PromiseLike<unknown>, T, any>

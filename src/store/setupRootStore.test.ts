@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
 import * as SecureStore from "expo-secure-store"
+import Pusher from "pusher-js"
 
 import { loadToken } from "./credentialStorage"
 import { ASYNC_STORAGE_KEY } from "./RootStore"
@@ -33,6 +34,16 @@ async function storedText(): Promise<string | null> {
 
 /** Lets the writes that the snapshot listener starts finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Makes the protected storage's next write or delete fail, as a locked keychain does. */
+function failNext(operation: "set" | "delete") {
+  const entries = secureEntries as unknown as Record<string, unknown>
+  const original = entries[operation]
+  entries[operation] = () => {
+    entries[operation] = original
+    throw new Error("The keychain is locked.")
+  }
+}
 
 beforeEach(async () => {
   await AsyncStorage.clear()
@@ -91,11 +102,15 @@ describe("setupRootStore", () => {
     expect(tree.auth).toEqual({ userId: "1", accessToken: "tok-7" })
   })
 
-  it("leaves auth out when the protected storage holds no token", async () => {
+  it("starts signed out when the protected storage holds no token for the stored coach", async () => {
     await AsyncStorage.setItem(ASYNC_STORAGE_KEY, JSON.stringify(signedIn()))
+    const clients = Pusher.instances.length
     const tree = await setupRootStore()
+    // No current user: the root component draws the sign-in screen.
+    expect(tree.currentUser).toBeUndefined()
     expect(tree.auth).toBeUndefined()
-    expect(tree.currentUser?.id).toBe(1)
+    expect(tree.userStore.users.size).toBe(0)
+    expect(Pusher.instances.length).toBe(clients)
   })
 
   it("reads an old snapshot that carries the token and moves the token on the next write", async () => {
@@ -143,5 +158,30 @@ describe("setupRootStore", () => {
     expect(await AsyncStorage.getItem("pacelyn")).toBeNull()
     const restarted = await setupRootStore()
     expect(restarted.currentUser).toBeUndefined()
+  })
+
+  it("writes the token again with the next change when its write failed", async () => {
+    const tree = await setupRootStore()
+    failNext("set")
+    tree.setAuth("1", "tok-3")
+    await settle()
+    expect(await loadToken()).toBeNull()
+    tree.setIsLoading(true)
+    await settle()
+    expect(await loadToken()).toBe("tok-3")
+  })
+
+  it("deletes the token with the next change when its delete at sign-out failed", async () => {
+    const tree = await setupRootStore()
+    tree.setAuth("1", "tok-4")
+    await settle()
+    expect(await loadToken()).toBe("tok-4")
+    failNext("delete")
+    tree.reset()
+    await settle()
+    expect(await loadToken()).toBe("tok-4")
+    tree.setIsLoading(true)
+    await settle()
+    expect(await loadToken()).toBeNull()
   })
 })

@@ -1,8 +1,8 @@
-import { onSnapshot } from "mobx-state-tree"
+import { type IDisposer, onSnapshot } from "mobx-state-tree"
 
 import { initializeAPI } from "../api/api"
 import { setup as setupRealtime } from "../realtime/realtime"
-import { deleteToken, loadToken, saveToken } from "./credentialStorage"
+import { loadToken } from "./credentialStorage"
 import {
   ASYNC_STORAGE_KEY,
   INITIAL_STATE,
@@ -10,7 +10,8 @@ import {
   RootStoreModel,
   type RootStoreSnapshotIn,
 } from "./RootStore"
-import { load, saveString } from "./storage"
+import { createSnapshotWriter, type SnapshotWriter } from "./snapshotWriter"
+import { load } from "./storage"
 
 type StoredSnapshot = RootStoreSnapshotIn & { auth?: { userId?: string; accessToken?: string } }
 
@@ -32,32 +33,26 @@ async function createSignedInTree(snapshot: RootStoreSnapshotIn): Promise<RootSt
   // Release builds of mobx-state-tree skip the type check inside create(); is() checks always.
   if (!RootStoreModel.is(snapshot)) throw new Error("The stored snapshot does not fit the tree.")
   const tree = RootStoreModel.create(snapshot)
+  // A coach whose token is gone could send no request with credentials: signed out instead.
+  if (!tree.auth) throw new Error("The stored coach has no token.")
   await setupRealtime(tree.currentUser, tree)
   return tree
 }
 
 /**
- * Writes a snapshot after every change. The token goes to the protected storage, never into
- * the snapshot text; it is written only when it changes.
+ * Writes a snapshot after every change: one store action, or one step of an asynchronous one,
+ * is one change. The writer is the one seam where another way of storing can take its place.
  */
-function installSnapshotListener(tree: RootStore) {
-  let storedToken: string | null | undefined
-  onSnapshot(tree, (snapshot) => {
-    const token = snapshot.auth?.accessToken ?? null
-    if (token !== storedToken) {
-      storedToken = token
-      void (token === null ? deleteToken() : saveToken(token))
-    }
-    const text = JSON.stringify(
-      snapshot.auth ? { ...snapshot, auth: { userId: snapshot.auth.userId } } : snapshot,
-    )
-    void saveString(ASYNC_STORAGE_KEY, text)
-  })
+export function installSnapshotListener(
+  tree: RootStore,
+  write: SnapshotWriter = createSnapshotWriter(),
+): IDisposer {
+  return onSnapshot(tree, write)
 }
 
 /**
  * Restores the tree from storage, or starts a fresh one when the stored snapshot does not fit,
- * holds no signed-in coach, or the coach's realtime set-up fails.
+ * holds no signed-in coach, no token for them, or the coach's realtime set-up fails.
  */
 export async function setupRootStore(): Promise<RootStore> {
   const snapshot = await loadSnapshot()

@@ -35,7 +35,12 @@ jest.mock("expo-video", () => {
   return {
     VideoView: (props) =>
       React.createElement(View, { ...props, testID: props.testID ?? "video-view" }),
-    useVideoPlayer: () => ({ play: () => {}, pause: () => {}, replace: () => {} }),
+    useVideoPlayer: () => ({
+      play: () => {},
+      pause: () => {},
+      replace: () => {},
+      addListener: () => ({ remove: () => {} }),
+    }),
   }
 })
 

@@ -204,7 +204,7 @@ async function dragDown(x: number, y: number, distance: number) {
 
 async function chooseOption(label: string) {
   await page.getByLabel("Sort and filter").click()
-  await page.getByRole("button", { name: label, exact: true }).click()
+  await page.getByRole("radio", { name: label, exact: true }).click()
   await page.getByTestId("actions-modal-close").click()
   await page.getByTestId("actions-modal").waitFor({ state: "detached" })
 }
@@ -361,17 +361,68 @@ test("the options sheet closes when swiped down from its top, not from lower dow
   await sheet.waitFor({ state: "detached" })
 })
 
-test("a row opens the client's dashboard on the chat", async () => {
+test("a row opens the client's dashboard on the chat, which the browser tab names", async () => {
   const api = await coachApi()
   await signIn()
   await waitForRows()
+  assert.equal(await page.title(), "Inbox · Corvana")
   const clients = await api.clients()
   const [first] = await shownIds()
   await row(first).click()
   await page.getByTestId("tab-messages").waitFor()
   // The dashboard's header carries the client's name; the inbox row behind it is hidden.
   await page.getByText(clients.get(first)!, { exact: true }).filter({ visible: true }).waitFor()
+  await page.waitForFunction((title) => document.title === title, `${clients.get(first)} · Corvana`)
+  // The tabs hold no addresses, least of all ones with records in them.
+  assert.deepEqual(
+    await page.locator("a[href]").evaluateAll((links) => links.map((link) => link.outerHTML)),
+    [],
+  )
   await screenshot("dashboard")
+})
+
+test("a row's activity line opens the client's dashboard on the activity", async () => {
+  await signIn()
+  await waitForRows()
+  const [first] = await shownIds()
+  await page.getByTestId(`conversation-activity-${first}`).click()
+  await page.locator('[data-testid="tab-activity"][aria-selected="true"]').waitFor()
+})
+
+test("the refresh button loads the inbox again, and the last row stays clear of the new-message button", async () => {
+  await signIn()
+  await waitForRows()
+  await page.waitForLoadState("networkidle")
+  const reloaded = page.waitForResponse((answer) =>
+    new URL(answer.url()).pathname.endsWith("/conversations"),
+  )
+  await page.getByRole("button", { name: "Refresh" }).click()
+  assert.equal((await reloaded).status(), 200)
+  await page.getByTestId("conversation-list-refreshing").waitFor({ state: "detached" })
+  assert.ok((await rows().count()) > 0)
+
+  const listed = [...(await (await coachApi()).clients()).keys()]
+  await page.getByTestId("conversation-list").evaluate((list) => {
+    list.scrollTop = list.scrollHeight
+  })
+  // The list draws only the rows near the screen: wait until it draws the one that ends the
+  // rows, as many row heights down the list's content as there are clients.
+  await page.waitForFunction(
+    ({ count, rowHeight }) => {
+      const list = document.querySelector('[data-testid="conversation-list"]')!
+      const top = list.getBoundingClientRect().top - list.scrollTop
+      const drawn = document.querySelectorAll('[data-testid^="conversation-row-"]')
+      return [...drawn].some(
+        (node) => Math.abs(node.getBoundingClientRect().bottom - top - count * rowHeight) < 1,
+      )
+    },
+    { count: listed.length, rowHeight: 90 },
+  )
+  const boxes = await Promise.all((await shownIds()).map(async (id) => row(id).boundingBox()))
+  const lastBox = boxes.reduce((lowest, box) => (box!.y > lowest!.y ? box : lowest))!
+  const button = (await page.getByTestId("new-conversation-button").boundingBox())!
+  assert.ok(lastBox.y + lastBox.height <= button.y, "the last row ends above the button")
+  await screenshot("list-end")
 })
 
 test("a coach with 501 clients sees the limit and can contact support", async () => {

@@ -157,9 +157,13 @@ test("the sign-in screen fills the window and shows a wrong password's error", a
   assert.equal(await page.getByRole("button", { name: "Forgot your password?" }).count(), 1)
   assert.deepEqual(await unnamedControls(), [])
   await page.screenshot({ path: join(ARTIFACTS, "sign-in.png") })
+  assert.equal(await page.title(), "Sign in · Corvana")
+  const button = await page.getByTestId("login-submit").boundingBox()
 
   await signIn({ email: COACH.email, password: "not the password" })
   await page.getByText(LOGIN_ERROR).waitFor()
+  // The error's line was kept for it: nothing under it moved.
+  assert.deepEqual(await page.getByTestId("login-submit").boundingBox(), button)
   assert.equal(await page.getByLabel("Email", { exact: true }).inputValue(), COACH.email)
   assert.equal(await page.getByTestId("client-app-dialog").count(), 0)
   assert.deepEqual(unexpectedErrors("401 /proxy/api/oauth/token"), [])
@@ -177,6 +181,16 @@ test("a client-only account also gets the client-app dialog", async () => {
   assert.ok(await page.getByText(LOGIN_ERROR).isVisible())
   assert.deepEqual(await unnamedControls(), [])
   await page.screenshot({ path: join(ARTIFACTS, "sign-in-client-app.png") })
+
+  // The store page opens in a tab of its own; the app stays where it was.
+  const [storePage] = await Promise.all([
+    page.context().waitForEvent("page"),
+    page.getByRole("button", { name: "Download Client App" }).click(),
+  ])
+  await storePage.waitForLoadState()
+  assert.equal(storePage.url(), `${service.url}/client-app`)
+  await storePage.close()
+  assert.ok(await page.getByTestId("client-app-dialog").isVisible())
 
   await page.getByRole("button", { name: "Close" }).click()
   await page.getByTestId("client-app-dialog").waitFor({ state: "detached" })
@@ -244,6 +258,12 @@ test("the password-reset dialog sends the request and closes", async () => {
   const request = await sent
   assert.equal(request.postData(), `email=${encodeURIComponent(COACH.email)}`)
   await page.getByTestId("forgot-password-dialog").waitFor({ state: "detached" })
+  // The coach is told what to expect, whether or not the address is known.
+  const note = page.getByRole("alert", { name: "Check your email" })
+  await note.getByText(`If ${COACH.email} belongs to a Pacelyn coaching account`).waitFor()
+  await page.screenshot({ path: join(ARTIFACTS, "forgot-password-sent.png") })
+  await note.getByRole("button", { name: "OK" }).click()
+  await note.waitFor({ state: "detached" })
   assert.ok(await page.getByTestId("login-email").isVisible())
   assert.deepEqual(unexpectedErrors(), [])
 })

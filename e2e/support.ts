@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from "node:child_process"
 import { createHash } from "node:crypto"
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -40,6 +41,7 @@ export function e2eBuildEnv(): Record<string, string> {
     CORVANA_CLIENT_APP_STORE_URL: `${E2E_ORIGIN}/client-app`,
     CORVANA_TERMS_URL: `${E2E_ORIGIN}/terms`,
     CORVANA_RELEASE_NOTES_URL: `${E2E_ORIGIN}/release-notes`,
+    CORVANA_LINK_PREVIEW_URL: `${E2E_ORIGIN}/link-preview`,
     CORVANA_SUPPORT_CHAT_URL: `${E2E_ORIGIN}/support`,
   }
 }
@@ -75,6 +77,13 @@ function hashSources(env: Record<string, string>): string {
 const defaultWebBuildDir = () =>
   E2E_PORT === 18080 ? join(ROOT, "dist-e2e") : join(tmpdir(), `corvana-e2e-web-${E2E_PORT}`)
 
+/** The temporary folder of the journeys' web exports on this port, where Metro keeps its cache. */
+function metroCacheDir(): string {
+  const dir = join(tmpdir(), `corvana-e2e-metro-${E2E_PORT}`)
+  mkdirSync(dir, { recursive: true })
+  return dir
+}
+
 /** Exports the web build for the journeys unless the sources are unchanged since the last one. */
 export function ensureWebBuild(outputDir = defaultWebBuildDir()): string {
   const env = e2eBuildEnv()
@@ -84,11 +93,20 @@ export function ensureWebBuild(outputDir = defaultWebBuildDir()): string {
   const result = spawnSync(
     join(ROOT, "node_modules", ".bin", "expo"),
     // Metro's cache keeps the app config inlined by an earlier export with other settings (the
-    // sandbox's own port, another journeys' port), so the build starts from a clear cache.
+    // sandbox's own port, another journeys' port), so the build starts from a clear cache, and
+    // one of its own: Metro keeps it in TMPDIR, where an export for another port running at the
+    // same time would hand this build its settings.
     ["export", "--platform", "web", "--output-dir", outputDir, "--clear"],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
+      env: {
+        ...process.env,
+        ...env,
+        EXPO_OFFLINE: "1",
+        EXPO_NO_TELEMETRY: "1",
+        CI: "1",
+        TMPDIR: metroCacheDir(),
+      },
       encoding: "utf8",
     },
   )

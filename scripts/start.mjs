@@ -57,6 +57,7 @@ function buildEnv() {
     CORVANA_CLIENT_APP_STORE_URL: `${origin}/client-app`,
     CORVANA_TERMS_URL: `${origin}/terms`,
     CORVANA_RELEASE_NOTES_URL: `${origin}/release-notes`,
+    CORVANA_LINK_PREVIEW_URL: `${origin}/link-preview`,
     CORVANA_SUPPORT_CHAT_URL: `${origin}/support`,
     ...Object.fromEntries(given),
   }

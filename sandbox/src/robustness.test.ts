@@ -495,12 +495,21 @@ describe("malformed input across every route family", () => {
     ["GET", "/..%2f..%2fsandbox.sqlite", undefined, {}],
     ["POST", "/terms", "x", {}],
     ["POST", "/support", "x", {}],
+    // The link-preview endpoint: nothing but another site's pages.
+    ["GET", "/link-preview", undefined, {}],
+    ["GET", "/link-preview?url=%zz", undefined, {}],
+    ["GET", "/link-preview?url=javascript:alert(1)", undefined, {}],
+    ["GET", "/link-preview?url=http://127.0.0.1:1/", undefined, {}],
+    ["GET", "/link-preview?url=http://0x7f000001:PORT/dev/state", undefined, {}],
+    ["GET", "/link-preview?url=http://localhost:PORT/proxy/api/groups", undefined, {}],
+    ["POST", "/link-preview", "x", {}],
   ]
 
   test("no 5xx answer, and no change to the data", async () => {
     const before = dataDigest()
     const wrong: string[] = []
-    for (const [method, path, body, headers] of cases) {
+    for (const [method, template, body, headers] of cases) {
+      const path = template.replace("PORT", String(sandbox.port))
       const what = `${method} ${path.slice(0, 80)}`
       const answer = await request(`${sandbox.url}${path}`, { method, token, body, headers })
       if (!(answer.status >= 400 && answer.status < 500)) wrong.push(`${what}: ${answer.status}`)

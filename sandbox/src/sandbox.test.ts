@@ -124,6 +124,7 @@ describe("serving the web app", () => {
       "/conversations/12",
       "/_expo/static/js/app-1.js",
       "/terms",
+      "/link-preview/sample",
       "/dev",
     ]) {
       const response = await fetch(`${sandbox.url}${address}`)

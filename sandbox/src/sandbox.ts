@@ -26,6 +26,7 @@ import { makeSeedFile, seedMedia } from "./seed/media"
 import { Random } from "./seed/random"
 import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
+import { serveLinkPreview } from "./web/linkPreview"
 import { pageHeaders } from "./web/policy"
 import { INFO_PAGES, serveStatic } from "./web/static"
 import { serveSupportPage } from "./web/supportPage"
@@ -273,6 +274,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         if (await route(dev, devContext, pathname.slice("/dev".length) || "/")) return
         throw notFound()
       }
+      if (await serveLinkPreview(base, addresses)) return
       if (Object.hasOwn(INFO_PAGES, pathname) && req.method === "GET") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8", ...webHeaders })
         return res.end(INFO_PAGES[pathname])

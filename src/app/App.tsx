@@ -1,4 +1,6 @@
 import {
+  type DocumentTitleOptions,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationContainerRef,
   type NavigationState,
@@ -8,7 +10,6 @@ import {
 import * as SplashScreen from "expo-splash-screen"
 import { Component, type ComponentType } from "react"
 import { AppState, type AppStateStatus, type NativeEventSubscription, Platform } from "react-native"
-import { GestureHandlerRootView } from "react-native-gesture-handler"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import {
@@ -24,8 +25,10 @@ import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
-import { AlertHost } from "../ui"
+import { AlertHost, registerWebFonts } from "../ui"
+import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
+import { documentTitleOf } from "./navigation/documentTitle"
 import { setTopLevelNavigator } from "./navigation/navigationService"
 
 type AnyNavigationState = NavigationState | PartialState<NavigationState>
@@ -43,6 +46,13 @@ export function getActiveRouteName(state: AnyNavigationState | undefined): strin
 export function setupIntercom(trainer: Pick<Trainer, "id">) {
   identifyCoach(trainer)
 }
+
+/**
+ * The app keeps nothing in the browser's address: its routes carry store records, which an
+ * address cannot hold, so tabs are plain buttons rather than links to addresses that would
+ * open nothing.
+ */
+const LINKING: LinkingOptions<ParamListBase> = { enabled: false, prefixes: [] }
 
 interface State {
   appState: AppStateStatus
@@ -70,10 +80,13 @@ export class App extends Component<Props, State> {
   override state: State = { appState: AppState.currentState }
 
   private subscription?: NativeEventSubscription
+  private navigator?: NavigationContainerRef<ParamListBase>
   private navigationState?: AnyNavigationState
   private RootNav?: ComponentType
 
   override componentDidMount() {
+    // Before any screen draws a text, so that its first frame already asks for the app's font.
+    registerWebFonts()
     // A failed set-up leaves the root blank; the crash reporter learns of it, as it would of
     // any unhandled failure.
     this.setup().catch(reportError)
@@ -135,7 +148,15 @@ export class App extends Component<Props, State> {
   }
 
   private handleNavigatorRef = (navigator: NavigationContainerRef<ParamListBase> | null) => {
-    if (navigator) setTopLevelNavigator(navigator)
+    if (navigator) {
+      this.navigator = navigator
+      setTopLevelNavigator(navigator)
+    }
+  }
+
+  /** The browser tab names the shown screen (the client, on a dashboard); phones have no tab. */
+  private documentTitle: DocumentTitleOptions = {
+    formatter: () => documentTitleOf(this.navigator?.getRootState()),
   }
 
   private handleNavigationStateChange = (state: NavigationState | undefined) => {
@@ -150,11 +171,13 @@ export class App extends Component<Props, State> {
     const RootNav = this.RootNav
     if (!rootStore || !RootNav) return null
     return (
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot style={{ flex: 1 }}>
         <SafeAreaProvider>
           <RootStoreProvider value={rootStore}>
             <NavigationContainer
               ref={this.handleNavigatorRef}
+              linking={LINKING}
+              documentTitle={this.documentTitle}
               onStateChange={this.handleNavigationStateChange}
             >
               <RootNav />
@@ -162,7 +185,7 @@ export class App extends Component<Props, State> {
             <AlertHost />
           </RootStoreProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     )
   }
 }

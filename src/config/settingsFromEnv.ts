@@ -23,6 +23,11 @@ export interface Settings {
   clientAppStoreUrl: string
   termsUrl: string
   releaseNotesUrl: string
+  /**
+   * The link-preview endpoint the web build asks for a page's title, description and picture
+   * (a browser cannot read another site's page); phones read pages themselves.
+   */
+  linkPreviewUrl: string
   /** The support chat's stand-in page, which the web opens in place of the native chat. */
   supportChatUrl: string
 }
@@ -50,6 +55,7 @@ const TEXT_SETTINGS: Record<
   clientAppStoreUrl: ["CORVANA_CLIENT_APP_STORE_URL", `${SANDBOX}/client-app`],
   termsUrl: ["CORVANA_TERMS_URL", `${SANDBOX}/terms`],
   releaseNotesUrl: ["CORVANA_RELEASE_NOTES_URL", `${SANDBOX}/release-notes`],
+  linkPreviewUrl: ["CORVANA_LINK_PREVIEW_URL", `${SANDBOX}/link-preview`],
   supportChatUrl: ["CORVANA_SUPPORT_CHAT_URL", `${SANDBOX}/support`],
 }
 

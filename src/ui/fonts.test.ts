@@ -21,8 +21,10 @@ describe("fonts", () => {
     expect(Object.values(fonts).map((style) => style.fontFamily)).toEqual(Array(5).fill(family))
   })
 
-  it("on the web uses the browser's system font stack", () => {
-    expect(fontsOn("web").regular.fontFamily).toMatch(/^-apple-system, .*sans-serif$/)
+  it("on the web uses the shipped Roboto, then the browser's own fonts, for every style", () => {
+    const families = new Set(Object.values(fontsOn("web")).map((style) => style.fontFamily))
+    expect([...families]).toHaveLength(1)
+    expect([...families][0]).toMatch(/^Roboto, -apple-system, .*sans-serif$/)
   })
 
   it("pairs each style with its weight", () => {

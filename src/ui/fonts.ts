@@ -1,13 +1,16 @@
 import { Platform, type TextStyle } from "react-native"
 
-// The web has no "System" family; this stack picks each browser's own interface font.
-const WEB_SYSTEM_FONTS =
-  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif'
+/** The family the web build ships with its five weights (`registerWebFonts`). */
+export const WEB_FONT_FAMILY = "Roboto"
+
+// The web has no "System" family: the shipped Roboto, then each browser's own interface font
+// while Roboto loads or if it cannot.
+const WEB_FONTS = `${WEB_FONT_FAMILY}, -apple-system, BlinkMacSystemFont, "Segoe UI", "Helvetica Neue", Arial, sans-serif`
 
 // Looked up by Platform.OS rather than Platform.select, whose test build always answers for iOS.
 const FAMILIES: Partial<Record<typeof Platform.OS, string>> = { ios: "System", android: "Roboto" }
 
-const family = FAMILIES[Platform.OS] ?? WEB_SYSTEM_FONTS
+const family = FAMILIES[Platform.OS] ?? WEB_FONTS
 
 const font = (fontWeight: NonNullable<TextStyle["fontWeight"]>) => ({
   fontFamily: family,

@@ -1,19 +1,33 @@
 import { StyleSheet, View } from "react-native"
 
+import { canPullToRefresh } from "../../ui"
 import { ActionsButton } from "./ActionsButton"
 
 export interface ActionButtonsListProps {
-  onPressToggleSearchButton: () => void
-  onPressToggleActionsModalButton: () => void
+  /** Absent while the inbox cannot act on it: the button is then drawn disabled. */
+  onPressToggleSearchButton?: () => void
+  onPressToggleActionsModalButton?: () => void
+  /** Shown only where the list cannot be pulled to refresh. */
+  onPressRefreshButton?: () => void
 }
 
 /** The inbox header's search and sort-and-filter buttons, side by side. */
 export function ActionButtonsList({
   onPressToggleSearchButton,
   onPressToggleActionsModalButton,
+  onPressRefreshButton,
 }: ActionButtonsListProps) {
   return (
     <View style={styles.row}>
+      {canPullToRefresh() ? null : (
+        <ActionsButton
+          testID="header-refresh-button"
+          accessibilityLabel="Refresh"
+          iconName="sync-alt"
+          style={styles.button}
+          onPress={onPressRefreshButton}
+        />
+      )}
       <ActionsButton
         testID="header-search-button"
         accessibilityLabel="Search"

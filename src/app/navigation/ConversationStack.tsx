@@ -1,8 +1,8 @@
 import type { ParamListBase, RouteProp } from "@react-navigation/native"
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 
-import { ConversationScreen } from "../../screens/conversation/ConversationScreen"
 import { MediaScreen } from "../../screens/media/MediaScreen"
+import { ConversationScreen } from "./deferredScreens"
 import { type ClientRouteParams, CONVERSATION_STACK_ROUTES } from "./routes"
 import { resolvingRouter } from "./routing"
 

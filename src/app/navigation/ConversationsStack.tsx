@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 
 import { ConversationsScreen } from "../../screens/conversations/ConversationsScreen"
-import { NewBroadcastScreen } from "../../screens/newBroadcast/NewBroadcastScreen"
 import { ActionButtonsList } from "./ActionButtonsList"
 import { BackButton } from "./BackButton"
+import { NewBroadcastScreen } from "./deferredScreens"
 import { sharedHeaderOptions } from "./headerOptions"
 import { CONVERSATIONS_STACK_ROUTES, type InboxRouteParams } from "./routes"
 import { resolvingRouter } from "./routing"
@@ -29,8 +29,9 @@ export function ConversationsStack() {
             title: "Inbox",
             headerRight: () => (
               <ActionButtonsList
-                onPressToggleSearchButton={() => params.toggleSearchBar?.()}
-                onPressToggleActionsModalButton={() => params.toggleActionsModal?.()}
+                onPressToggleSearchButton={params.toggleSearchBar}
+                onPressToggleActionsModalButton={params.toggleActionsModal}
+                onPressRefreshButton={params.refresh}
               />
             ),
           }

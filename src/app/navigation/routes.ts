@@ -54,10 +54,15 @@ export interface ClientRouteParams {
   pushNotificationData?: PushNotificationData
 }
 
-/** Set by the inbox screen when first shown; its header buttons call them. */
+/**
+ * Set by the inbox screen while it shows its rows; its header buttons call them, and do nothing
+ * (drawn dimmed) while they are not set.
+ */
 export interface InboxRouteParams {
   toggleSearchBar?: () => void
   toggleActionsModal?: () => void
+  /** Reloads the inbox, where its list cannot be pulled to refresh. */
+  refresh?: () => void
 }
 
 /**

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from "@testing-library/react-native"
-import { Platform, StyleSheet } from "react-native"
+import { fireEvent, render, screen, within } from "@testing-library/react-native"
+import { Modal, Platform, StyleSheet } from "react-native"
 
 import { ActionsModal, type ActionsModalProps, type SelectedOptions } from "./ActionsModal"
 
@@ -78,14 +78,50 @@ describe("ActionsModal", () => {
     expect(screen.getByText("Options")).toBeTruthy()
   })
 
-  it.each([["Close"], ["Close options"]])("'%s' closes the sheet", (label) => {
+  it.each<[string, () => void]>([
+    ["its close button", () => fireEvent.press(screen.getByLabelText("Close options"))],
+    [
+      "a tap beside it",
+      () =>
+        fireEvent(
+          screen.getByTestId("actions-modal-backdrop", { includeHiddenElements: true }),
+          "responderRelease",
+        ),
+    ],
+  ])("closes by %s", (_case, close) => {
     const props = renderSheet({
       showUnreadMessages: false,
       showUnreadActivity: false,
       sortBy: "date",
     })
-    fireEvent.press(screen.getByLabelText(label))
+    close()
     expect(props.onClose).toHaveBeenCalledTimes(1)
+  })
+
+  it("offers each section as a group of radio buttons, the chosen one checked", () => {
+    renderSheet({ showUnreadMessages: true, showUnreadActivity: false, sortBy: "clientName" })
+    const checkedIn = (group: string) => {
+      const section = screen.getByTestId(`options-${group}`)
+      expect(section.props).toMatchObject({
+        accessibilityRole: "radiogroup",
+        accessibilityLabel: group,
+      })
+      return within(section)
+        .getAllByRole("radio", { checked: true })
+        .map((radio) => radio.props.accessibilityLabel)
+    }
+    expect(checkedIn("Sort By")).toEqual(["Client name"])
+    expect(checkedIn("Filter By")).toEqual(["Unread messages"])
+    expect(screen.getAllByRole("radio")).toHaveLength(7)
+  })
+
+  it("names itself for screen readers and keeps its backdrop from them", () => {
+    renderSheet({ showUnreadMessages: false, showUnreadActivity: false, sortBy: "date" })
+    expect(screen.UNSAFE_getByType(Modal).props["aria-label"]).toBe("Options")
+    expect(screen.queryByTestId("actions-modal-backdrop")).toBeNull()
+    expect(
+      screen.getByTestId("actions-modal-backdrop", { includeHiddenElements: true }),
+    ).toBeTruthy()
   })
 
   it("draws nothing while closed", () => {

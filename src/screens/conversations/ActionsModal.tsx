@@ -11,7 +11,7 @@ import {
   View,
 } from "react-native"
 
-import { CloseButton, colors, fonts, Icon, Text } from "../../ui"
+import { CloseButton, colors, DIALOG_MAX_WIDTH, fonts, Icon, Text } from "../../ui"
 import type { SortKey } from "./inboxOrder"
 
 export interface SelectedOptions {
@@ -53,9 +53,10 @@ function OptionRow({ option, last }: { option: Option; last: boolean }) {
   return (
     <Pressable
       testID={`option-${option.key}`}
-      accessibilityRole="button"
+      // One choice of its section: a radio button, checked when it is the chosen one.
+      accessibilityRole="radio"
       accessibilityLabel={option.label}
-      accessibilityState={{ selected: option.selected }}
+      aria-checked={option.selected}
       onPress={option.onPress}
       style={[styles.option, !last && styles.optionDivided]}
     >
@@ -83,8 +84,10 @@ function Section({
   lastUndivided: boolean
 }) {
   return (
-    <View>
-      <Text style={styles.sectionTitle}>{title}</Text>
+    <View testID={`options-${title}`} accessibilityRole="radiogroup" accessibilityLabel={title}>
+      <Text style={styles.sectionTitle} aria-hidden>
+        {title}
+      </Text>
       {options.map((option, index) => (
         <OptionRow
           key={option.key}
@@ -202,14 +205,22 @@ export function ActionsModal({
   })
 
   return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label="Options"
+    >
       <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
-        <Pressable
+        {/* A tap beside the sheet closes it. Keyboards and screen readers have the close button
+            and Escape, so the backdrop is no stop of theirs, and the focus never lands on it. */}
+        <View
           testID="actions-modal-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close options"
+          aria-hidden
           style={styles.fill}
-          onPress={onClose}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
         />
       </Animated.View>
       <Animated.View
@@ -219,7 +230,12 @@ export function ActionsModal({
       >
         <View style={styles.header}>
           <Text style={styles.title}>Options</Text>
-          <CloseButton testID="actions-modal-close" onPress={onClose} style={styles.close} />
+          <CloseButton
+            testID="actions-modal-close"
+            accessibilityLabel="Close options"
+            onPress={onClose}
+            style={styles.close}
+          />
         </View>
         <ScrollView contentContainerStyle={styles.body}>
           <Section title="Sort By" options={sortOptions} lastUndivided={false} />
@@ -233,11 +249,14 @@ export function ActionsModal({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.black },
+  // A phone's width; centred, no wider than a dialog, in a wide window.
   sheet: {
     position: "absolute",
     left: 0,
     right: 0,
     bottom: 0,
+    marginHorizontal: "auto",
+    maxWidth: DIALOG_MAX_WIDTH,
     backgroundColor: colors.white,
     overflow: "hidden",
   },
@@ -250,7 +269,7 @@ const styles = StyleSheet.create({
   // Texts under the swipe area are not selectable: on the web a drag over selectable text starts
   // a selection, which ends the swipe.
   title: { textAlign: "center", ...fonts.medium, userSelect: "none" },
-  close: { position: "absolute", right: 15 },
+  close: { position: "absolute", top: 0, bottom: 0, right: 8 },
   body: { padding: 15 },
   sectionTitle: { ...fonts.medium, marginBottom: 15, userSelect: "none" },
   option: {

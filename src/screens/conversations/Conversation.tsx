@@ -98,7 +98,7 @@ export const Conversation = observer(function Conversation({
             style={styles.rowButton}
             {...swipeTarget}
           />
-          <View pointerEvents="none" aria-hidden>
+          <View style={styles.passThrough} aria-hidden>
             <UserImage
               testID={`conversation-avatar-${client.id}`}
               image={summary.image}
@@ -107,8 +107,8 @@ export const Conversation = observer(function Conversation({
               marginRight={10}
             />
           </View>
-          <View style={styles.details} pointerEvents="box-none">
-            <View pointerEvents="none" aria-hidden>
+          <View style={styles.details}>
+            <View style={styles.passThrough} aria-hidden>
               <View style={styles.headline}>
                 <Text
                   testID={`conversation-name-${client.id}`}
@@ -170,7 +170,9 @@ const styles = StyleSheet.create({
   },
   // The browser's focus ring, drawn inside the row, which clips what lies outside it.
   rowButton: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, outlineOffset: -3 },
-  details: { flex: 1 },
+  // The drawing lets pointers through to the row's press; only the activity line takes them.
+  passThrough: { pointerEvents: "none" },
+  details: { flex: 1, pointerEvents: "box-none" },
   headline: {
     flexDirection: "row",
     justifyContent: "space-between",

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from "react"
-import { FlatList, type ListRenderItem, StyleSheet, View } from "react-native"
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from "react-native"
 
 import type { Client } from "../../store/Client"
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
-import { colors, Text } from "../../ui"
+import { canPullToRefresh, colors, Text } from "../../ui"
 import { Conversation, type InboxNavigation, ROW_HEIGHT } from "./Conversation"
 import type { SortKey } from "./inboxOrder"
 
@@ -78,6 +78,18 @@ export function ConversationList({
       windowSize={3}
       refreshing={isRefreshing}
       onRefresh={onRefresh}
+      // Where nothing can be pulled, the refresh that the header's button starts shows here.
+      ListHeaderComponent={
+        isRefreshing && !canPullToRefresh() ? (
+          <ActivityIndicator
+            testID="conversation-list-refreshing"
+            accessibilityLabel="Refreshing"
+            color={colors.plTeal}
+            style={styles.refreshing}
+          />
+        ) : null
+      }
+      contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={
         <View testID="conversation-list-empty" style={styles.empty}>
@@ -88,8 +100,13 @@ export function ConversationList({
   )
 }
 
+/** Room under the last row for the new-message button that floats over the list's corner. */
+const FLOATING_BUTTON_ROOM = 80
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.screenBackground },
+  content: { paddingBottom: FLOATING_BUTTON_ROOM },
+  refreshing: { padding: 10 },
   empty: { padding: 15, alignItems: "center" },
   emptyText: { color: colors.mediumGray },
 })

@@ -8,7 +8,7 @@ import {
   within,
 } from "@testing-library/react-native"
 import { getSnapshot } from "mobx-state-tree"
-import { StyleSheet } from "react-native"
+import { Platform, StyleSheet } from "react-native"
 
 import { initializeAPI } from "../../api/api"
 import { App } from "../../app/App"
@@ -16,7 +16,7 @@ import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../instrumen
 import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
 import { type RootStore, RootStoreModel } from "../../store/RootStore"
 import { COACH, signedInTree, wireSettings } from "../../test/coachingData"
-import { requestsTo } from "../../test/coachingServer"
+import { deferred, pathOf, requestsTo } from "../../test/coachingServer"
 import {
   type InboxClient,
   inboxScript,
@@ -77,7 +77,11 @@ beforeEach(() => {
   })
   clearRecordedCalls()
 })
-afterEach(() => jest.restoreAllMocks())
+const originalOS = Platform.OS
+afterEach(() => {
+  Platform.OS = originalOS
+  jest.restoreAllMocks()
+})
 beforeAll(() => setupBugsnag())
 
 const MINUTE = 60_000
@@ -280,6 +284,64 @@ describe("loading", () => {
   })
 })
 
+describe("the header's buttons", () => {
+  /** Serves the inbox, holding the conversations' answer until the test lets it go. */
+  function serveHeldConversations() {
+    const held = deferred()
+    state = inboxState(EVERYONE)
+    const script = inboxScript(state)
+    server().setScript(async (request) => {
+      if (pathOf(request) === "/conversations") await held.promise
+      return script(request)
+    })
+    return held
+  }
+
+  it("do nothing while the inbox loads, so no sheet or search bar opens by itself later", async () => {
+    const held = serveHeldConversations()
+    render(<App setup={async () => coachTree()} />)
+    const filter = await screen.findByLabelText("Sort and filter")
+    const search = screen.getByLabelText("Search")
+    expect(filter).toBeDisabled()
+    expect(search).toBeDisabled()
+    fireEvent.press(filter)
+    fireEvent.press(search)
+
+    await act(async () => held.resolve())
+    await screen.findByTestId("conversations-screen")
+    await act(async () => {})
+    expect(screen.queryByText("Options")).toBeNull()
+    expect(screen.queryByTestId("search-bar")).toBeNull()
+    expect(screen.getByLabelText("Sort and filter")).toBeEnabled()
+    fireEvent.press(screen.getByLabelText("Sort and filter"))
+    expect(await screen.findByText("Options")).toBeTruthy()
+  })
+
+  it.each<[typeof Platform.OS, boolean]>([
+    ["ios", false],
+    ["android", false],
+    ["web", true],
+  ])("on %s offer a refresh button: %p", async (os, offered) => {
+    Platform.OS = os
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    expect(screen.queryByLabelText("Refresh") !== null).toBe(offered)
+  })
+
+  it("in a browser reload the inbox from the refresh button, showing that it runs", async () => {
+    Platform.OS = "web"
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    const held = serveHeldConversations()
+    state.messages.find((message) => message.id === 3001)!.body = "Running late"
+    fireEvent.press(screen.getByLabelText("Refresh"))
+    expect(await screen.findByTestId("conversation-list-refreshing")).toBeTruthy()
+    await act(async () => held.resolve())
+    await waitFor(() => expect(screen.queryByTestId("conversation-list-refreshing")).toBeNull())
+    expect(within(row(JOHN)).getByText("Running late")).toBeTruthy()
+  })
+})
+
 describe("rows", () => {
   it.each([
     ["a client's message with line breaks on one line", JOHN, "See you at six"],
@@ -293,6 +355,31 @@ describe("rows", () => {
     const time = client.conversation!.latest!.createdAt
     expect(within(row(client)).getByText(getSmartTimestamp(time))).toBeTruthy()
   })
+
+  it.each([
+    [
+      "John",
+      JOHN,
+      (time: string) => `John Smith, See you at six, ${time}, unread, no new activity`,
+    ],
+    ["Mary", MARY, (time: string) => `Mary Jones, You: Great work today, ${time}, 1 new activity`],
+    ["Zoe", ZOE, (time: string) => `Zoe Quinn, No Messages, ${time}, 2 new activities`],
+  ])(
+    "announces %s's row with its message, time, unread state and activity",
+    async (_name, client, label) => {
+      serve(EVERYONE)
+      await renderInbox(coachTree())
+      const time = client.conversation?.latest?.createdAt ?? client.unreadAt![1]
+      expect(rowButton(client).props.accessibilityLabel).toBe(label(getSmartTimestamp(time)))
+      // The row's press and its activity line are side by side, neither inside the other.
+      expect(
+        within(rowButton(client)).queryByTestId(`conversation-activity-${clientId(client)}`),
+      ).toBeNull()
+      expect(
+        screen.getByTestId(`conversation-activity-${clientId(client)}`).props.accessibilityLabel,
+      ).toMatch(new RegExp(`^Activity of ${nameOf(client)}: `))
+    },
+  )
 
   it("shows a client without conversation but with two unread notifications", async () => {
     serve(EVERYONE)

@@ -27,13 +27,23 @@ export const ConversationsScreen = observer(function ConversationsScreen({
   useEffect(() => {
     inbox.setConversationsFilterType()
     void inbox.fetchInitialData()
-    const params: InboxRouteParams = {
-      toggleActionsModal: () => void inbox.toggleActionsModal(),
-      toggleSearchBar: inbox.toggleSearchBar,
-    }
-    navigation.setParams(params)
     return inbox.reloadWhenStranded()
-  }, [inbox, navigation])
+  }, [inbox])
+
+  // The header's buttons act only while the rows are shown: pressed during a load they would
+  // do nothing visible, then open their sheet by themselves when the rows arrive.
+  const shown = inbox.isInboxShown
+  useEffect(() => {
+    const params: InboxRouteParams = shown
+      ? {
+          toggleActionsModal: () => void inbox.toggleActionsModal(),
+          toggleSearchBar: inbox.toggleSearchBar,
+          refresh: () => void inbox.onRefetch(),
+        }
+      : { toggleActionsModal: undefined, toggleSearchBar: undefined, refresh: undefined }
+    if (!shown) inbox.closeOverlays()
+    navigation.setParams(params)
+  }, [inbox, navigation, shown])
 
   const error = inbox.shownError
   if (error !== undefined) {

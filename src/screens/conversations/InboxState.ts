@@ -58,6 +58,11 @@ export class InboxState {
     return this.root.clientStore.clients.size === 0
   }
 
+  /** The rows (or what the list says without any) are on the screen, not a loading or error view. */
+  get isInboxShown(): boolean {
+    return this.shownError === undefined && this.isLoaded && !this.hasNoClients
+  }
+
   get isSearching(): boolean {
     return this.searchValue !== ""
   }
@@ -161,14 +166,21 @@ export class InboxState {
     )
   }
 
+  /** Opens or closes the search bar; nothing happens while the inbox is not shown. */
   toggleSearchBar() {
+    if (!this.isInboxShown) return
     if (this.showActionsModal) this.showActionsModal = false
     this.showSearchBar = !this.showSearchBar
     this.searchValue = ""
   }
 
-  /** The search bar closes first, and the sheet opens after one zero-delay pause. */
+  /**
+   * Opens or closes the sheet: the search bar closes first, and the sheet opens after one
+   * zero-delay pause. Nothing happens while the inbox is not shown, so that no sheet opens by
+   * itself when the rows arrive.
+   */
   async toggleActionsModal(): Promise<void> {
+    if (!this.isInboxShown) return
     if (this.showSearchBar) {
       this.toggleSearchBar()
       await new Promise((resolve) => setTimeout(resolve, 0))
@@ -176,6 +188,13 @@ export class InboxState {
     runInAction(() => {
       this.showActionsModal = !this.showActionsModal
     })
+  }
+
+  /** Closes the sheet and the search bar, which a hidden inbox must not keep open. */
+  closeOverlays() {
+    this.showActionsModal = false
+    this.showSearchBar = false
+    this.searchValue = ""
   }
 
   closeActionsModal() {

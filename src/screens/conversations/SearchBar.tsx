@@ -39,8 +39,9 @@ export function SearchBar({
             testID="search-clear"
             accessibilityRole="button"
             accessibilityLabel="Clear search"
-            hitSlop={8}
+            hitSlop={6}
             onPress={clearSearch}
+            style={styles.clear}
           >
             <Icon name="times-circle" iconStyle="solid" size={15} color={colors.mediumGray} />
           </Pressable>
@@ -78,6 +79,8 @@ const styles = StyleSheet.create({
     ...fonts.regular,
     color: colors.plBlack,
   },
-  cancel: { marginRight: 10 },
+  // Targets of at least 24 by 24, however small their icon or text.
+  clear: { minWidth: 24, minHeight: 24, alignItems: "center", justifyContent: "center" },
+  cancel: { marginRight: 10, minHeight: 24, justifyContent: "center" },
   cancelText: { color: colors.mediumGray },
 })

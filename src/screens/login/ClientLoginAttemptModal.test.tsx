@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native"
-import * as Linking from "expo-linking"
-import { Alert, Platform } from "react-native"
+import { Alert, Linking, Platform } from "react-native"
 
 import { settings } from "../../config/settings"
 import { CLIENT_URLS, isClientAppInstalled } from "../../ui"
 import { ClientLoginAttemptModal } from "./ClientLoginAttemptModal"
 
 // The platform's answers about other apps are scripted per test.
-jest.mock("expo-linking", () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }))
-
-const canOpenURL = jest.mocked(Linking.canOpenURL)
-const openURL = jest.mocked(Linking.openURL)
+let canOpenURL: jest.SpiedFunction<typeof Linking.canOpenURL>
+let openURL: jest.SpiedFunction<typeof Linking.openURL>
 const originalOS = Platform.OS
 
 beforeEach(() => {
+  // React Native's test set-up already stands in for Linking, so its calls are cleared first.
+  canOpenURL = jest.spyOn(Linking, "canOpenURL")
   canOpenURL.mockReset()
+  openURL = jest.spyOn(Linking, "openURL")
   openURL.mockReset().mockResolvedValue(true)
 })
 
@@ -81,7 +81,6 @@ describe("ClientLoginAttemptModal", () => {
       Platform.OS = os
       canOpenURL.mockResolvedValue(installed)
       await renderDialog()
-      // Android's platform button draws its title in capitals; it is spoken as given.
       expect(button().props.accessibilityLabel).toBe(title)
       fireEvent.press(button())
       expect(openURL).toHaveBeenCalledWith(url)

@@ -1,10 +1,10 @@
-import * as Linking from "expo-linking"
 import { useEffect, useState } from "react"
-import { Button, Modal, Platform, StyleSheet, View } from "react-native"
+import { Linking, Modal, Platform, StyleSheet, View } from "react-native"
 
 import {
   CLIENT_URLS,
   CloseButton,
+  DialogButton,
   dialogStyles,
   isClientAppInstalled,
   showAlert,
@@ -30,6 +30,7 @@ export async function chooseClientAppButton(): Promise<ClientAppButton> {
     : { url: CLIENT_URLS.appStore, buttonText: "Download Client App" }
 }
 
+/** Opens the address: on phones the app that handles it, in a browser a new tab beside the app's. */
 async function openClientApp(url: string) {
   try {
     await Linking.openURL(url)
@@ -57,7 +58,7 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
   }, [])
 
   return (
-    <Modal transparent visible={visible} onRequestClose={onClose}>
+    <Modal transparent visible={visible} onRequestClose={onClose} aria-label="Hey there">
       <View style={dialogStyles.overlay}>
         <View style={dialogStyles.dimming} />
         <View
@@ -67,11 +68,11 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
         >
           <Text style={dialogStyles.title}>Hey there 👋</Text>
           <Text style={styles.message}>{NO_COACH_ACCOUNT_TEXT}</Text>
-          <View style={styles.button}>
-            <Button
+          <View style={dialogStyles.buttons}>
+            <DialogButton
               testID="client-app-button"
               title={button.buttonText}
-              accessibilityLabel={button.buttonText}
+              primary
               disabled={button.url === ""}
               onPress={() => void openClientApp(button.url)}
             />
@@ -85,5 +86,4 @@ export function ClientLoginAttemptModal({ visible, onClose }: ClientLoginAttempt
 
 const styles = StyleSheet.create({
   message: { textAlign: "center", marginBottom: 20 },
-  button: { alignSelf: "center" },
 })

@@ -1,14 +1,6 @@
-import {
-  Button,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-} from "react-native"
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, TextInput, View } from "react-native"
 
-import { CloseButton, colors, dialogStyles, Text } from "../../ui"
+import { CloseButton, colors, DialogButton, dialogStyles, LiveMessage, Text } from "../../ui"
 import { emailFieldProps } from "./emailFieldProps"
 
 export interface ForgotPasswordModalProps {
@@ -20,6 +12,8 @@ export interface ForgotPasswordModalProps {
   onSubmit: () => void
   onHide: () => void
 }
+
+const TITLE = "Forgot your password? 🤦‍♀️"
 
 const INTRODUCTION =
   "No worries! It happens to the best of us!\n\nEnter the email address associated with your Pacelyn coaching account and we'll email you instructions for resetting your password."
@@ -41,16 +35,16 @@ export function ForgotPasswordModal({
 }: ForgotPasswordModalProps) {
   const canSubmit = canSubmitForgottenEmail(email, isSubmitting)
   return (
-    <Modal transparent visible={visible} onRequestClose={onHide}>
+    <Modal transparent visible={visible} onRequestClose={onHide} aria-label="Forgot your password?">
       <View style={dialogStyles.overlay}>
         <View style={dialogStyles.dimming} />
-        <KeyboardAvoidingView behavior="position">
+        <KeyboardAvoidingView behavior="position" style={dialogStyles.cardHolder}>
           <View
             testID="forgot-password-dialog"
             accessibilityViewIsModal
             style={[dialogStyles.card, Platform.OS === "android" ? null : dialogStyles.roundedCard]}
           >
-            <Text style={dialogStyles.title}>Forgot your password? 🤦‍♀️</Text>
+            <Text style={dialogStyles.title}>{TITLE}</Text>
             <Text style={styles.introduction}>{INTRODUCTION}</Text>
             <TextInput
               testID="forgot-password-email"
@@ -62,17 +56,12 @@ export function ForgotPasswordModal({
               }}
               style={styles.field}
             />
-            <View style={styles.buttons}>
-              <Button
-                testID="forgot-password-cancel"
-                title="Cancel"
-                accessibilityLabel="Cancel"
-                onPress={onHide}
-              />
-              <Button
+            <View style={[dialogStyles.buttons, styles.buttons]}>
+              <DialogButton testID="forgot-password-cancel" title="Cancel" onPress={onHide} />
+              <DialogButton
                 testID="forgot-password-submit"
                 title="Submit"
-                accessibilityLabel="Submit"
+                primary
                 disabled={!canSubmit}
                 onPress={onSubmit}
               />
@@ -82,11 +71,11 @@ export function ForgotPasswordModal({
               onPress={onHide}
               style={dialogStyles.close}
             />
-            {error ? (
-              <Text testID="forgot-password-error" style={styles.error}>
-                {error.message}
-              </Text>
-            ) : null}
+            <LiveMessage
+              testID="forgot-password-error"
+              message={error?.message ?? ""}
+              textStyle={styles.error}
+            />
           </View>
         </KeyboardAvoidingView>
       </View>
@@ -104,6 +93,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.plBlack,
   },
-  buttons: { flexDirection: "row", justifyContent: "space-evenly", marginTop: 20 },
+  buttons: { marginTop: 20 },
   error: { color: colors.lightRed, textAlign: "center", marginTop: 15 },
 })

@@ -8,7 +8,7 @@ import {
   View,
 } from "react-native"
 
-import { colors, fonts, Text } from "../../ui"
+import { colors, fonts, LiveMessage, Text } from "../../ui"
 import { emailFieldProps } from "./emailFieldProps"
 import { ForgotPasswordModal } from "./ForgotPasswordModal"
 
@@ -72,11 +72,12 @@ export function Login(props: LoginProps) {
           </View>
         </>
       )}
-      {error ? (
-        <Text testID="login-error" style={styles.error}>
-          {LOGIN_ERROR_TEXT}
-        </Text>
-      ) : null}
+      <LiveMessage
+        testID="login-error"
+        message={error ? LOGIN_ERROR_TEXT : ""}
+        style={styles.errorLine}
+        textStyle={styles.error}
+      />
       {isLoading ? (
         <View testID="login-loading" style={styles.loading}>
           <ActivityIndicator size="large" color={colors.plTeal} />
@@ -130,7 +131,9 @@ const styles = StyleSheet.create({
   },
   firstFieldBox: { marginBottom: 24 },
   field: { fontSize: 16, color: colors.plBlack, paddingHorizontal: 12, paddingVertical: 12 },
-  error: { color: colors.lightRed, marginTop: 8, textAlign: "center" },
+  // The error's line is kept while there is none, so the form does not move when it shows.
+  errorLine: { width: 300, minHeight: 28, paddingTop: 8 },
+  error: { color: colors.lightRed, lineHeight: 20, textAlign: "center" },
   button: {
     width: 300,
     marginTop: 24,

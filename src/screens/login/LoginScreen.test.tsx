@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native"
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet } from "react-native"
+import { Alert, KeyboardAvoidingView, Modal, Platform, StyleSheet } from "react-native"
 
 import { App } from "../../app/App"
 import { quietNavigationWarnings } from "../../app/navigation/test/quietNavigationWarnings"
@@ -10,6 +10,7 @@ import { createTree, wireCoachUser, wireImage, wireTrainer } from "../../test/co
 import { deferred, requestsTo, routes } from "../../test/coachingServer"
 import type { ScriptedAnswer } from "../../test/httpServer"
 import { withScriptedServer } from "../../test/scriptedServer"
+import { RESET_SENT_TITLE, resetSentMessage } from "./LoginScreen"
 
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefined) }))
 // The signed-in branch's first screen, reduced to its route's name: these tests end where it starts.
@@ -260,13 +261,20 @@ describe("the password-reset dialog", () => {
     expect(isDisabled()).toBe(true)
     expect(resetRequests()[0].body).toBe("email=cora%40example.com")
 
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
     await act(async () => held.resolve({ body: { message: "sent" } }))
     await waitFor(() => expect(screen.queryByTestId("forgot-password-dialog")).toBeNull())
     expect(resetRequests()).toHaveLength(1)
+    // Known or not, the address is told what to expect.
+    expect(alert).toHaveBeenCalledWith(RESET_SENT_TITLE, resetSentMessage("cora@example.com"))
+    expect(resetSentMessage("cora@example.com")).toBe(
+      "If cora@example.com belongs to a Pacelyn coaching account, an email with instructions for resetting your password is on its way.",
+    )
   })
 
   it("stays open with the not-found text when the request fails, and lets the coach try again", async () => {
     service({ reset: { status: 500, body: "<html>down</html>" } })
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
     await renderLogin()
     await openDialog()
     fireEvent.changeText(screen.getByTestId("forgot-password-email"), "nobody@example.com")
@@ -275,6 +283,7 @@ describe("the password-reset dialog", () => {
     expect(await screen.findByText(RESET_ERROR)).toBeTruthy()
     expect(screen.getByTestId("forgot-password-dialog")).toBeTruthy()
     expect(isDisabled()).toBe(false)
+    expect(alert).not.toHaveBeenCalled()
   })
 
   it.each<[string, () => void]>([

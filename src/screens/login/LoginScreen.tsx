@@ -7,11 +7,18 @@ import { Image, KeyboardAvoidingView, Platform, StyleSheet, View } from "react-n
 import { AUTHENTICATION_ERROR_NAMES } from "../../store/AuthenticationError"
 import { useRootStore } from "../../store/RootStoreContext"
 import { RESET_PASSWORD_ERROR_MESSAGE } from "../../store/UserStore"
-import { colors, images, Screen } from "../../ui"
+import { colors, images, Screen, showAlert } from "../../ui"
 import { ClientLoginAttemptModal } from "./ClientLoginAttemptModal"
 import { Login } from "./Login"
 
 export type LoginScreenProps = NativeStackScreenProps<ParamListBase>
+
+export const RESET_SENT_TITLE = "Check your email"
+
+/** What the coach is told once a reset is asked for. */
+export function resetSentMessage(email: string): string {
+  return `If ${email} belongs to a Pacelyn coaching account, an email with instructions for resetting your password is on its way.`
+}
 
 function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure))
@@ -89,6 +96,8 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: LoginSc
       return
     }
     onHideForgotPasswordModal()
+    // The service answers alike for unknown addresses, so the note says what holds either way.
+    showAlert(RESET_SENT_TITLE, resetSentMessage(forgottenPasswordEmail.trim()))
   }
 
   return (

@@ -8,7 +8,8 @@ import { contactSupport } from "../../instrumentation"
 import { useRootStore } from "../../store/RootStoreContext"
 import type { Trainer } from "../../store/Trainer"
 import { CLIENT_URLS, colors, isClientAppInstalled } from "../../ui"
-import { openAppSettings } from "../../ui/composer"
+// From its own module: the composer's index also brings the chat list and its runtimes.
+import { openAppSettings } from "../../ui/composer/openAppSettings"
 import { HyperLink } from "./HyperLink"
 import { MiniProfile } from "./MiniProfile"
 import {

@@ -1,0 +1,331 @@
+/**
+ * The sign-in screen and the inbox as a coach with the keyboard alone or a screen reader meets
+ * them: an accessibility audit (axe-core) of each view, the inbox walked with Tab, the swipe
+ * action and the options sheet worked from the keyboard, and screenshots at a phone's and a
+ * desktop's size.
+ */
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import { join } from "node:path"
+import { after, afterEach, before, beforeEach, test } from "node:test"
+
+import { AxeBuilder } from "@axe-core/playwright"
+import type { Browser, BrowserContext, Page } from "playwright-core"
+
+import {
+  ARTIFACTS,
+  type E2ESandbox,
+  ensureWebBuild,
+  launchBrowser,
+  startE2ESandbox,
+  watchErrors,
+} from "./support"
+
+const PHONE = { width: 390, height: 844 }
+const DESKTOP = { width: 1280, height: 800 }
+const TEAL = "rgb(12, 185, 177)"
+
+/**
+ * Contrast findings of the theme's own colours, which stay as they are written: white on
+ * `plTeal` (2.4:1, primary buttons and badges) and `lightRed` on white (3.3:1, error texts).
+ */
+const KNOWN_CONTRAST = new Set(["#ffffff on #0cb9b1", "#ff5353 on #ffffff"])
+
+let browser: Browser
+let webDir: string
+let sandbox: E2ESandbox
+let context: BrowserContext
+let page: Page
+let errors: string[]
+
+before(async () => {
+  webDir = ensureWebBuild()
+  browser = await launchBrowser()
+  mkdirSync(ARTIFACTS, { recursive: true })
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  // Few enough clients to walk them all, more than one screen holds.
+  sandbox = await startE2ESandbox(webDir, { seed: { clients: 12 } })
+  // The audit needs a page of a context of its own.
+  context = await browser.newContext({ viewport: PHONE })
+  page = await context.newPage()
+  errors = watchErrors(page)
+})
+
+afterEach(async () => {
+  const problems = errors.filter((error) => !error.startsWith("Failed to load resource"))
+  await context?.close()
+  await sandbox?.close()
+  assert.deepEqual(problems, [])
+})
+
+/** The serious and critical findings of an audit of the page, but the known contrast ones. */
+async function auditFindings(): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const findings: string[] = []
+  for (const violation of violations) {
+    if (violation.impact !== "serious" && violation.impact !== "critical") continue
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+      const colours = `${data?.fgColor} on ${data?.bgColor}`
+      if (violation.id === "color-contrast" && KNOWN_CONTRAST.has(colours)) continue
+      findings.push(`${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}`)
+    }
+  }
+  return findings
+}
+
+/** Audits the page as it is and saves it at both sizes. */
+async function auditAndCapture(name: string) {
+  assert.deepEqual(await auditFindings(), [], `findings on ${name}`)
+  for (const [size, viewport] of [
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ] as const) {
+    await page.setViewportSize(viewport)
+    // Drawn at the new size: the body has taken its width.
+    await page.waitForFunction((width) => document.body.clientWidth === width, viewport.width)
+    await page.screenshot({ path: join(ARTIFACTS, `a11y-${name}-${size}.png`) })
+  }
+  await page.setViewportSize(PHONE)
+  await page.waitForFunction((width) => document.body.clientWidth === width, PHONE.width)
+}
+
+async function openSignIn() {
+  await page.goto(sandbox.url)
+  await page.getByTestId("login-email").waitFor({ timeout: 20_000 })
+  // The faces the form uses are in: the screenshots show the shipped font.
+  await page.evaluate(() => document.fonts.ready)
+}
+
+async function signIn(account = sandbox.sandbox.demo) {
+  await page.getByTestId("login-email").fill(account.email)
+  await page.getByTestId("login-password").fill(account.password)
+  await page.getByTestId("login-submit").click()
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await page.waitForLoadState("networkidle")
+}
+
+/** The ids of the clients the inbox lists, as the service gives them to the demo coach. */
+async function listedClientIds(): Promise<number[]> {
+  const { email, password } = sandbox.sandbox.demo
+  const base = `${sandbox.url}/proxy/api`
+  const answer = await fetch(`${base}/oauth/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ grant_type: "password", username: email, password }),
+  })
+  const { access_token: token } = (await answer.json()) as { access_token: string }
+  const { trainerId } = sandbox.sandbox.demo
+  const listed = await fetch(
+    `${base}/trainers/${trainerId}/clients?archived=false&in_person=false&demo=false&per_page=100`,
+    { headers: { Authorization: `Bearer ${token}`, Role: "Trainer" } },
+  )
+  const { clients } = (await listed.json()) as { clients: { id: number }[] }
+  return clients.map((client) => client.id)
+}
+
+/** What the focused element is, and whether a sighted keyboard user can see it and its focus. */
+async function focused() {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null
+    if (!element || element === document.body) return null
+    const box = element.getBoundingClientRect()
+    const style = getComputedStyle(element)
+    return {
+      testID: element.getAttribute("data-testid") ?? "",
+      label: element.getAttribute("aria-label") ?? element.textContent ?? "",
+      role: element.getAttribute("role") ?? element.tagName.toLowerCase(),
+      shown:
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        !element.closest('[aria-hidden="true"]'),
+      ring:
+        element.matches(":focus-visible") &&
+        style.outlineStyle !== "none" &&
+        parseFloat(style.outlineWidth) > 0,
+    }
+  })
+}
+
+test("the sign-in screen, its error and both dialogs have no serious finding but the theme's contrast", async () => {
+  await openSignIn()
+  await auditAndCapture("sign-in")
+
+  await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
+  await page.getByTestId("login-password").fill("not the password")
+  await page.getByTestId("login-submit").click()
+  await page.getByTestId("login-error").waitFor()
+  // The error sits in a live region that was there before it, so screen readers say it.
+  assert.equal(
+    await page.getByTestId("login-error").locator("xpath=..").getAttribute("aria-live"),
+    "polite",
+  )
+  assert.deepEqual(await auditFindings(), [])
+
+  await page.getByRole("button", { name: "Forgot your password?" }).click()
+  const reset = page.getByRole("dialog", { name: "Forgot your password?" })
+  await reset.waitFor()
+  // The focus starts in the dialog, on its first field.
+  assert.equal((await focused())?.testID, "forgot-password-email")
+  await auditAndCapture("forgot-password")
+  await page.keyboard.press("Escape")
+  await reset.waitFor({ state: "detached" })
+
+  await page.getByTestId("login-email").fill("client@corvana.test")
+  await page.getByTestId("login-password").fill("corvana-client")
+  await page.getByTestId("login-submit").click()
+  const clientApp = page.getByRole("dialog", { name: "Hey there" })
+  await clientApp.waitFor()
+  await clientApp.getByRole("button", { name: "Download Client App" }).waitFor()
+  await auditAndCapture("client-app")
+})
+
+test("the inbox, its options sheet and its search bar have no serious finding but the theme's contrast", async () => {
+  await openSignIn()
+  await signIn()
+  await auditAndCapture("inbox")
+
+  await page.getByLabel("Sort and filter").click()
+  const sheet = page.getByRole("dialog", { name: "Options" })
+  await sheet.waitFor()
+  // The focus lands on a control of the sheet, not on its backdrop.
+  assert.equal((await focused())?.testID, "actions-modal-close")
+  // Slid in all the way, for the audit and the screenshots.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="actions-modal"]')!.getBoundingClientRect().bottom <=
+      window.innerHeight + 0.5,
+  )
+  const chosen = await sheet
+    .getByRole("radio", { checked: true })
+    .evaluateAll((radios) => radios.map((radio) => radio.getAttribute("aria-label")))
+  assert.deepEqual(chosen, ["Date (activity & messages)", "All clients"])
+  // Section titles in the medium face, options in the light one, both of the shipped family.
+  const weights = await page.evaluate(async () => {
+    await document.fonts.ready
+    return [...(document.fonts as unknown as Iterable<FontFace>)]
+      .filter((face) => face.family.replace(/"/g, "") === "Roboto" && face.status === "loaded")
+      .map((face) => face.weight)
+      .sort()
+  })
+  assert.ok(weights.includes("300") && weights.includes("500"), `loaded faces: ${weights}`)
+  const look = (text: string) =>
+    sheet.getByText(text, { exact: true }).evaluate((element) => {
+      const style = getComputedStyle(element)
+      return `${style.fontWeight} ${style.fontFamily.split(",")[0]}`
+    })
+  assert.equal(await look("Sort By"), "500 Roboto")
+  assert.equal(await look("Client name"), "300 Roboto")
+  await auditAndCapture("options")
+  await page.keyboard.press("Escape")
+  await sheet.waitFor({ state: "detached" })
+
+  await page.getByLabel("Search").click()
+  await page.getByTestId("search-input").fill("a")
+  await page.getByTestId("search-clear").waitFor()
+  assert.deepEqual(await auditFindings(), [])
+  await page.screenshot({ path: join(ARTIFACTS, "a11y-search-phone.png") })
+})
+
+test("Tab from the top of the inbox reaches every row, the new-message button and the tab bar, each visibly", async () => {
+  await openSignIn()
+  await signIn()
+  const clientIds = await listedClientIds()
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+
+  const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = []
+  for (let press = 0; press < 200; press++) {
+    await page.keyboard.press("Tab")
+    const stop = await focused()
+    assert.ok(stop, `Tab ${press + 1} left the focus nowhere`)
+    stops.push(stop)
+    if (stop.testID === "tab-settings") break
+  }
+  const hidden = stops.filter((stop) => !stop.shown || !stop.ring)
+  assert.deepEqual(hidden, [], "every stop is visible and shows its focus")
+  const ids = stops.map((stop) => stop.testID)
+  assert.deepEqual(ids.slice(0, 3), [
+    "header-refresh-button",
+    "header-search-button",
+    "header-filter-button",
+  ])
+  const rowsReached = ids.filter((id) => id.startsWith("conversation-open-"))
+  assert.deepEqual(
+    rowsReached.map((id) => Number(id.replace("conversation-open-", ""))).sort((a, b) => a - b),
+    [...clientIds].sort((a, b) => a - b),
+  )
+  // Every row has its activity line after it, and no hidden action under it.
+  assert.equal(ids.filter((id) => id.startsWith("conversation-activity-")).length, clientIds.length)
+  assert.equal(ids.filter((id) => id.includes("swipe-action")).length, 0)
+  assert.deepEqual(ids.slice(-3), ["new-conversation-button", "tab-inbox", "tab-settings"])
+  // A row tells a screen reader what it shows.
+  const first = stops.find((stop) => stop.testID.startsWith("conversation-open-"))!
+  assert.match(first.label, /^[^,]+, .+, (.+ ago|Yesterday|\w+day|\d\d\/\d\d\/\d\d)?.*activit/)
+})
+
+test("from the keyboard the left arrow offers 'Mark as Read', Enter runs it, and the sheet's options work", async () => {
+  await openSignIn()
+  await signIn()
+  const unread = await page.evaluate((teal) => {
+    const avatars = document.querySelectorAll<HTMLElement>('[data-testid^="conversation-avatar-"]')
+    const avatar = [...avatars].find((node) => getComputedStyle(node).borderTopColor === teal)
+    return Number(avatar?.getAttribute("data-testid")?.replace("conversation-avatar-", ""))
+  }, TEAL)
+  assert.ok(unread > 0, "no unread row drawn")
+  await page.getByTestId(`conversation-open-${unread}`).focus()
+  assert.equal(
+    await page.getByTestId(`conversation-open-${unread}`).getAttribute("aria-keyshortcuts"),
+    "ArrowLeft",
+  )
+  await page.keyboard.press("ArrowLeft")
+  const action = page.getByTestId(`conversation-swipe-action-${unread}`)
+  await action.getByText("Mark as Read").waitFor()
+  await page.waitForFunction(
+    (id) => document.activeElement?.getAttribute("data-testid") === id,
+    `conversation-swipe-action-${unread}`,
+  )
+  assert.ok((await focused())?.ring, "the action shows its focus")
+  await page.screenshot({ path: join(ARTIFACTS, "a11y-keyboard-action.png") })
+
+  const saved = page.waitForResponse((answer) => answer.url().endsWith("/update_unread_status"))
+  await page.keyboard.press("Enter")
+  assert.equal((await saved).status(), 200)
+  await action.waitFor({ state: "detached" })
+  // The focus is back on the row, which is read now, and no dashboard opened.
+  assert.equal((await focused())?.testID, `conversation-open-${unread}`)
+  assert.notEqual(
+    await page
+      .getByTestId(`conversation-avatar-${unread}`)
+      .evaluate((node) => getComputedStyle(node).borderTopColor),
+    TEAL,
+  )
+  assert.equal(await page.getByTestId("tab-messages").count(), 0)
+  assert.equal(sandbox.sandbox.services.repo.conversationOfClient(unread)?.trainer_unread, 0)
+
+  // Escape closes an open row and brings the focus back.
+  await page.keyboard.press("ArrowLeft")
+  await action.getByText("Mark as Unread").waitFor()
+  await page.keyboard.press("Escape")
+  await action.waitFor({ state: "detached" })
+  assert.equal((await focused())?.testID, `conversation-open-${unread}`)
+
+  await page.getByLabel("Sort and filter").focus()
+  await page.keyboard.press("Enter")
+  const sheet = page.getByRole("dialog", { name: "Options" })
+  await sheet.waitFor()
+  await sheet.getByRole("radio", { name: "Client name" }).focus()
+  await page.keyboard.press("Enter")
+  await sheet.getByRole("radio", { name: "Client name", checked: true }).waitFor()
+  await page.keyboard.press("Escape")
+  await sheet.waitFor({ state: "detached" })
+  assert.equal((await focused())?.testID, "header-filter-button")
+})

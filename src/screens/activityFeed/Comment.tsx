@@ -1,0 +1,98 @@
+import { observer } from "mobx-react-lite"
+import { useState } from "react"
+import { Pressable, StyleSheet, View } from "react-native"
+
+import type { Comment as CommentRecord } from "../../store/Comment"
+import { colors, fonts, getSmartTimestamp, showAlert, Text, UserImage } from "../../ui"
+import { splitCommentBody } from "./commentText"
+import { LinkPreview } from "./LinkPreview"
+import { type MediaDescriptor, MediaViewer } from "./MediaViewer"
+import { attachmentKey, WorkoutMedia } from "./WorkoutMedia"
+
+export interface CommentProps {
+  comment: CommentRecord
+  onTryAgain: (comment: CommentRecord) => void
+}
+
+/** The mark of a comment that did not go out; tapping the comment offers to send it again. */
+export const UNSENT_TEXT = "Not Delievered - Tap to Try Again"
+
+/** One comment: author, time, text, link previews and media; an unsent one can be retried. */
+export const Comment = observer(function Comment({ comment, onTryAgain }: CommentProps) {
+  const [media, setMedia] = useState<MediaDescriptor>()
+  const [showMediaViewer, setShowMediaViewer] = useState(false)
+  const { text, links } = splitCommentBody(comment.body)
+  const user = comment.user
+  const unsent = comment.isUnsent === true
+
+  const askToRetry = () =>
+    showAlert("Something Went Wrong", "We were unable to send your comment.", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Try Again", onPress: () => onTryAgain(comment) },
+    ])
+  const openMedia = (isImage: boolean, isVideo: boolean, uri: string) => {
+    setMedia({ isImage, isVideo, uri })
+    setShowMediaViewer(true)
+  }
+  const closeMedia = () => {
+    setMedia(undefined)
+    setShowMediaViewer(false)
+  }
+
+  return (
+    <Pressable
+      testID={`comment-${comment.id}`}
+      disabled={!unsent}
+      accessibilityRole={unsent ? "button" : undefined}
+      accessibilityLabel={unsent ? `${UNSENT_TEXT}: ${comment.body}` : undefined}
+      onPress={askToRetry}
+      style={styles.row}
+    >
+      <UserImage
+        image={user?.image}
+        userInitials={user?.initials}
+        size="small"
+        marginRight={5}
+        verticalAlignment="flex-start"
+      />
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.author}>{user?.name ?? ""}</Text>
+          <Text style={styles.time}>{getSmartTimestamp(comment.createdAt)}</Text>
+        </View>
+        {text !== "" ? (
+          <Text selectable selectionColor={colors.plTeal} style={styles.body}>
+            {text}
+          </Text>
+        ) : null}
+        {links.map((link, index) => (
+          <LinkPreview key={`${index}:${link}`} url={link} />
+        ))}
+        {comment.attachments.length > 0 ? (
+          <View style={styles.tiles}>
+            {comment.attachments.map((attachment, index) => (
+              <WorkoutMedia
+                key={attachmentKey(attachment, index)}
+                media={attachment}
+                onPress={openMedia}
+              />
+            ))}
+          </View>
+        ) : null}
+        {unsent ? <Text style={styles.unsent}>{UNSENT_TEXT}</Text> : null}
+      </View>
+      <MediaViewer media={media} visible={showMediaViewer} onClose={closeMedia} />
+    </Pressable>
+  )
+})
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", paddingVertical: 8, paddingHorizontal: 12 },
+  content: { flex: 1 },
+  header: { flexDirection: "row", alignItems: "baseline", flexWrap: "wrap", marginTop: 4 },
+  author: { ...fonts.bold, fontSize: 14, marginRight: 6 },
+  time: { fontSize: 12, color: colors.mediumGray },
+  body: { fontSize: 14, marginTop: 2 },
+  tiles: { flexDirection: "row", flexWrap: "wrap", marginTop: 4 },
+  unsent: { fontSize: 12, color: colors.lightRed, marginTop: 4 },
+})

@@ -1,0 +1,158 @@
+import { useState } from "react"
+import {
+  type FocusEvent,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputChangeEventData,
+  type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
+  View,
+} from "react-native"
+
+import { colors, fonts, Text } from "../../ui"
+import { MediaSelector, type PickedMedia, type PickerKind } from "../../ui/composer"
+
+/** What the toolbar hands to the modal's scroll request: the event that asked for it. */
+export type ScrollEvent = LayoutChangeEvent | FocusEvent
+
+export interface CommentInputToolbarProps {
+  value: string
+  onValueChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) => void
+  onSend: () => void
+  onSelectedMedia: (media: PickedMedia) => void
+  scrollToBottom: (event: ScrollEvent, force?: boolean) => void
+}
+
+const MAX_INPUT_HEIGHT = 200
+const MIN_INPUT_HEIGHT = 36
+
+/** On the web a key press carries the browser's own keyboard event. */
+type KeyEvent = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
+>
+
+/** Enter alone sends; Shift+Enter, and Enter while an input method composes, write on. */
+const isSendKey = ({ nativeEvent }: KeyEvent) =>
+  nativeEvent.key === "Enter" && !nativeEvent.shiftKey && !nativeEvent.isComposing
+
+/** The picker kinds of the two buttons: on iOS both offer photos and videos. */
+function mediaKinds(): { photo: PickerKind; video: PickerKind } {
+  return Platform.OS === "ios"
+    ? { photo: "mixed", video: "mixed" }
+    : { photo: "photo", video: "video" }
+}
+
+/**
+ * The field for a new comment, with the photo and video buttons at its left and the "Send"
+ * button, shown while the field holds anything, a single space included.
+ */
+export function CommentInputToolbar({
+  value,
+  onValueChange,
+  onSend,
+  onSelectedMedia,
+  scrollToBottom,
+}: CommentInputToolbarProps) {
+  const kinds = mediaKinds()
+  // Phones grow the field with its text themselves, and send with the button. In a browser the
+  // field grows by its content's height, and Enter sends while Shift+Enter starts a new line.
+  const isWeb = Platform.OS === "web"
+  const [webHeight, setWebHeight] = useState(MIN_INPUT_HEIGHT)
+  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    setWebHeight(
+      Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, event.nativeEvent.contentSize.height)),
+    )
+  // Enter sends what has more than blanks; it never writes a line into the field.
+  const onKeyPress = (event: KeyEvent) => {
+    if (!isSendKey(event)) return
+    event.preventDefault()
+    if (value.trim() !== "") onSend()
+  }
+
+  return (
+    <View testID="comment-toolbar" style={styles.row} onLayout={(event) => scrollToBottom(event)}>
+      <View style={styles.media}>
+        <MediaSelector
+          icon="photo"
+          type={kinds.photo}
+          onMediaSelected={onSelectedMedia}
+          testID="comment-media-photo"
+        />
+        <MediaSelector
+          icon="video"
+          type={kinds.video}
+          onMediaSelected={onSelectedMedia}
+          testID="comment-media-video"
+        />
+      </View>
+      <View style={styles.field}>
+        <TextInput
+          testID="comment-input"
+          accessibilityLabel="Add a comment"
+          multiline
+          value={value}
+          placeholder="Add a comment..."
+          placeholderTextColor={colors.mediumGray}
+          onChange={onValueChange}
+          onFocus={(event) => scrollToBottom(event, true)}
+          enablesReturnKeyAutomatically
+          {...(isWeb
+            ? {
+                onContentSizeChange,
+                onKeyPress,
+                style: [styles.input, { height: value === "" ? MIN_INPUT_HEIGHT : webHeight }],
+              }
+            : { style: styles.input })}
+        />
+        {value !== "" ? (
+          <Pressable
+            testID="comment-send"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            hitSlop={8}
+            onPress={onSend}
+            style={styles.send}
+          >
+            <Text style={styles.sendText}>Send</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+  },
+  media: { flexDirection: "row", alignItems: "center", marginRight: 2 },
+  field: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "flex-end",
+    backgroundColor: colors.veryLightGray,
+    borderRadius: 20,
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
+  input: {
+    flex: 1,
+    ...fonts.regular,
+    fontSize: 16,
+    color: colors.plBlack,
+    maxHeight: MAX_INPUT_HEIGHT,
+    minHeight: MIN_INPUT_HEIGHT,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
+  send: { paddingHorizontal: 8, paddingVertical: 8 },
+  sendText: { ...fonts.semibold, fontSize: 17, color: colors.sendBlue },
+})

@@ -6,7 +6,15 @@ module.exports = {
   testEnvironment: "./jest.environment.js",
   setupFiles: ["./jest.setup.js"],
   setupFilesAfterEnv: ["./jest.after-env.js"],
-  testPathIgnorePatterns: ["/node_modules/", "/sandbox/", "/e2e/", "/bench/", "/dist/"],
+  // Anchored at the repository, so that a checkout in a folder named like one of these still
+  // finds its tests.
+  testPathIgnorePatterns: [
+    "/node_modules/",
+    "<rootDir>/sandbox/",
+    "<rootDir>/e2e/",
+    "<rootDir>/bench/",
+    "<rootDir>/dist",
+  ],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-state-tree|mobx-react-lite|react-native-gifted-chat|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens|react-native-tab-view|react-native-pager-view|pusher-js|apisauce|axios)",
   ],

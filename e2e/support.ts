@@ -17,7 +17,9 @@ import { extname, join, resolve } from "node:path"
 
 import { type Browser, chromium, type ConsoleMessage, type Page } from "playwright-core"
 
+import { Addresses } from "../sandbox/src/addresses"
 import { type RunningSandbox, type StartOptions, startSandbox } from "../sandbox/src/sandbox"
+import { pageHeaders } from "../sandbox/src/web/policy"
 
 export const ROOT = resolve(__dirname, "..")
 export const ARTIFACTS = join(ROOT, "test-artifacts")
@@ -122,12 +124,16 @@ const CONTENT_TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
 }
 
-/** Serves a web build on loopback, answering unknown paths with its index page. */
+/**
+ * Serves a web build on loopback, answering unknown paths with its index page, with the
+ * headers (the content security policy among them) that the sandbox serves the app with.
+ */
 export async function serveStatic(
   dir: string,
   port = 0,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(dir)
+  let headers: Record<string, string> = {}
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)
     let file = resolve(root, `.${path}`)
@@ -136,11 +142,13 @@ export async function serveStatic(
     }
     res.writeHead(200, {
       "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+      ...headers,
     })
     res.end(readFileSync(file))
   })
   await new Promise<void>((done) => server.listen(port, "127.0.0.1", done))
   const { port: actual } = server.address() as AddressInfo
+  headers = pageHeaders(new Addresses("localhost", actual))
   return {
     url: `http://localhost:${actual}`,
     close: () =>

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict"
+import crypto from "node:crypto"
 import fs from "node:fs"
 import net from "node:net"
 import os from "node:os"
@@ -108,6 +109,40 @@ describe("serving the web app", () => {
     }
     const script = await fetch(`${sandbox.url}/_expo/static/js/app-1.js`)
     assert.match(script.headers.get("content-type") ?? "", /javascript/)
+  })
+
+  test("the app's origin runs only the app's own scripts, and the one of the /dev page", async () => {
+    const directives = (policy: string | null) =>
+      new Map(
+        (policy ?? "").split(";").map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/)
+          return [name, sources] as const
+        }),
+      )
+    for (const address of [
+      "/",
+      "/conversations/12",
+      "/_expo/static/js/app-1.js",
+      "/terms",
+      "/link-preview/sample",
+      "/dev",
+    ]) {
+      const response = await fetch(`${sandbox.url}${address}`)
+      const policy = directives(response.headers.get("content-security-policy"))
+      const body = await response.text()
+      const inline = [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+        ([, script]) => `'sha256-${crypto.createHash("sha256").update(script).digest("base64")}'`,
+      )
+      assert.deepEqual(policy.get("script-src"), ["'self'", ...inline], address)
+      assert.deepEqual(policy.get("object-src"), ["'none'"], address)
+      assert.deepEqual(policy.get("base-uri"), ["'self'"], address)
+      assert.ok(policy.get("connect-src")?.includes(`ws://localhost:${sandbox.port}`), address)
+      for (const name of ["img-src", "media-src"]) {
+        assert.ok(policy.get(name)?.includes(`http://*.s3.localhost:${sandbox.port}`), address)
+        assert.ok(policy.get(name)?.includes("blob:"), address)
+      }
+      assert.equal(response.headers.get("x-content-type-options"), "nosniff", address)
+    }
   })
 
   test("cross-origin requests are answered for the dev server's origin only", async () => {

@@ -15,17 +15,19 @@ import { type DevContext, devRouter } from "./dev/routes"
 import { Simulation } from "./dev/simulation"
 import { HttpError, notFound } from "./http/errors"
 import { sendJson } from "./http/respond"
-import type { JsonAnswer, RequestContext, Router } from "./http/router"
+import { type JsonAnswer, type RequestContext, requestUrl, type Router } from "./http/router"
 import { FileStore } from "./media/files"
 import * as media from "./media/routes"
+import { ThumbnailCache } from "./media/thumbnails"
 import { defaultOptions, type SandboxOptions, SEEDED_EMAILS } from "./options"
-import { ChannelServer } from "./realtime/channels"
+import { ChannelServer, refuseUpgrade } from "./realtime/channels"
 import { CoachEvents } from "./realtime/coachEvents"
 import { makeSeedFile, seedMedia } from "./seed/media"
 import { Random } from "./seed/random"
 import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
 import { serveLinkPreview } from "./web/linkPreview"
+import { pageHeaders } from "./web/policy"
 import { INFO_PAGES, serveStatic } from "./web/static"
 import { serveSupportPage } from "./web/supportPage"
 
@@ -56,6 +58,8 @@ export type StartOptions = Partial<
 }
 
 const DB_FILE = "sandbox.sqlite"
+/** How many bytes of made thumbnails are kept for the next request of the same size. */
+const THUMBNAIL_CACHE_BYTES = 32 * 1024 * 1024
 
 /** Removes what the sandbox keeps in a data folder, and nothing else. */
 function resetDataDir(dir: string) {
@@ -66,6 +70,14 @@ function resetDataDir(dir: string) {
 
 const isLoopback = (address: string | undefined) =>
   !!address && (address === "::1" || /^(::ffff:)?127\./.test(address))
+
+/**
+ * Whether a Host header names this machine's loopback: "localhost" or a name under it, which
+ * browsers resolve to loopback themselves, or a loopback address. A page of another name that
+ * its DNS points here (DNS rebinding) sends that other name.
+ */
+const isLoopbackName = (host: string | undefined) =>
+  !!host && /^(localhost|[^:/]+\.localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host)
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -185,8 +197,10 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
 
     const api = apiRouter()
     const dev = devRouter()
-    const thumbnails = new Map<string, Buffer>()
+    const thumbnails = new ThumbnailCache(THUMBNAIL_CACHE_BYTES)
     const faults = new Faults()
+
+    const webHeaders = pageHeaders(addresses)
 
     const corsHeaders = (req: IncomingMessage, allowSelf: boolean) => {
       const origin = req.headers.origin
@@ -204,13 +218,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     }
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
-      let url: URL
-      try {
-        // Joined, not resolved, so that "//x" stays a path and names no host.
-        url = new URL(`http://sandbox${req.url?.startsWith("/") ? req.url : "/"}`)
-      } catch {
-        return sendJson(res, 400, { error: "The request address is malformed." })
-      }
+      const url = requestUrl(req)
+      if (!url) return sendJson(res, 400, { error: "The request address is malformed." })
       const pathname = url.pathname
       const bucket = addresses.s3BucketOfHost(req.headers.host)
       const isMedia =
@@ -252,7 +261,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         )
       }
       if (isDev) {
-        if (!isLoopback(req.socket.remoteAddress)) {
+        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackName(req.headers.host)) {
           throw new HttpError(403, "The development tools answer on loopback only.")
         }
         const devContext: Omit<DevContext, "params"> = {
@@ -266,12 +275,13 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         throw notFound()
       }
       if (await serveLinkPreview(base, addresses)) return
-      if (INFO_PAGES[pathname] && req.method === "GET") {
-        res.writeHead(200, { "content-type": "text/html; charset=utf-8" })
+      if (Object.hasOwn(INFO_PAGES, pathname) && req.method === "GET") {
+        res.writeHead(200, { "content-type": "text/html; charset=utf-8", ...webHeaders })
         return res.end(INFO_PAGES[pathname])
       }
+      // The support page sends a stricter policy of its own: it runs no script at all.
       if (serveSupportPage(req, res, url)) return
-      if (serveStatic(req, res, options.webDir, pathname)) return
+      if (serveStatic(req, res, options.webDir, pathname, webHeaders)) return
       throw notFound()
     }
 
@@ -290,8 +300,12 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       })
     }
     onUpgrade = (req, socket, head) => {
-      if (!channels.handleUpgrade(req, socket, head)) {
-        socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n")
+      try {
+        if (!channels.handleUpgrade(req, socket, head)) refuseUpgrade(socket, 404)
+      } catch (error) {
+        // An upgrade that fails is cut off; the process and every other connection go on.
+        options.log(`error: upgrade ${req.url}: ${(error as Error)?.stack ?? error}`)
+        socket.destroy()
       }
     }
     ready()

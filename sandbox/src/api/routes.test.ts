@@ -110,6 +110,39 @@ describe("the demo coach's data", () => {
     assert.equal(one.body.users[0].id, body.clients[0].user_id)
   })
 
+  test("every client of a page comes with its own user, picture and groups, in order", async () => {
+    const { body } = await api("/trainers/1/clients?per_page=100")
+    const { repo } = sandbox.services
+    const users = new Map(body.users.map((u: { id: number }) => [u.id, u]))
+    const images = new Map(body.images.map((i: { id: number }) => [i.id, i]))
+    assert.deepEqual(
+      body.users.map((u: { id: number }) => u.id),
+      body.clients.map((c: { user_id: number }) => c.user_id),
+    )
+    for (const client of body.clients) {
+      const user = users.get(client.user_id) as {
+        client_id: number
+        trainer_id: null
+        image_id: number
+      }
+      assert.deepEqual([user.client_id, user.trainer_id], [client.id, null])
+      const groups = repo
+        .all<{
+          id: number
+        }>("SELECT id FROM group_assignments WHERE client_id = ? ORDER BY id", client.id)
+        .map((g) => g.id)
+      assert.deepEqual(client.group_assignment_ids, groups)
+      const file = repo.get<{ file_id: string; filename: string }>(
+        "SELECT f.file_id, f.filename FROM images i JOIN files f ON f.file_id = i.file_id WHERE i.id = ?",
+        user.image_id,
+      )!
+      assert.equal(
+        (images.get(user.image_id) as { image_url: string }).image_url,
+        repo.addresses.fileUrl("corvana-sandbox", file.file_id, file.filename),
+      )
+    }
+  })
+
   test("a text broadcast form reaches each client with the exact text", async () => {
     const answer = await request(`${sandbox.api}/messages/broadcast`, {
       method: "POST",

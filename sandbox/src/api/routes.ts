@@ -93,19 +93,30 @@ function resolveAttachments({ repo }: Services, list: AttachmentInput[]): Attach
 function clientsBundle({ repo }: Services, coach: TrainerRow, clients: ClientRow[]) {
   const { users, images } = repo.usersAndImages(clients.map((c) => c.user_id))
   return {
-    clients: clients.map((c) => repo.clientWire(c)),
+    clients: repo.clientsWire(clients),
     users,
     images,
     trainers: [repo.trainerWire(coach)],
   }
 }
 
-const SETTINGS_COLUMNS: Record<string, keyof TrainerRow> = {
-  conversationShowUnreads: "conversation_show_unreads",
-  mobileNotificationsNewComment: "mobile_notifications_new_comment",
-  mobileNotificationsNewMessage: "mobile_notifications_new_message",
-  mobileNotificationsWorkoutCompleted: "mobile_notifications_workout_completed",
-}
+const SETTINGS: [string, keyof TrainerRow][] = [
+  ["conversationShowUnreads", "conversation_show_unreads"],
+  ["mobileNotificationsNewComment", "mobile_notifications_new_comment"],
+  ["mobileNotificationsNewMessage", "mobile_notifications_new_message"],
+  ["mobileNotificationsWorkoutCompleted", "mobile_notifications_workout_completed"],
+]
+
+/**
+ * The column of each setting, under its camelCase and its snake_case name. A map, so that
+ * names such as "constructor" or "__proto__" find nothing.
+ */
+const SETTINGS_COLUMNS = new Map<string, keyof TrainerRow>(
+  SETTINGS.flatMap(([name, column]) => [
+    [name, column],
+    [column, column],
+  ]),
+)
 
 const UNREAD_COLUMNS = new Set(["trainer_unread", "client_unread"])
 
@@ -249,18 +260,20 @@ export function apiRouter(): Router<ApiContext> {
     if (pathId(context.params.id) !== coach.id) throw forbidden("Only your own settings.")
     const trainer = object((await bodyObject(context)).trainer, "trainer")
     const settings = object(trainer.settings, "trainer.settings")
-    const changes = Object.entries(settings).map(([name, value]) => {
-      const column =
-        SETTINGS_COLUMNS[name] ?? Object.values(SETTINGS_COLUMNS).find((c) => c === name)
+    const changes = new Map<keyof TrainerRow, number>()
+    for (const [name, value] of Object.entries(settings)) {
+      const column = SETTINGS_COLUMNS.get(name)
       if (!column) throw unprocessable(`"${name}" is not a setting.`)
-      return [column, boolean(value, name) ? 1 : 0] as const
-    })
+      changes.set(column, boolean(value, name) ? 1 : 0)
+    }
     const { repo } = context.services
-    for (const [column, value] of changes) {
-      // The column comes from the fixed table above, never from the request.
+    if (changes.size > 0) {
+      // One statement writes every setting of the request, or none. The columns come from the
+      // fixed table above, never from the request.
+      const columns = [...changes.keys()].map((column) => `${column} = ?`).join(", ")
       repo.run(
-        `UPDATE trainers SET ${column} = ?, updated_at = ? WHERE id = ?`,
-        value,
+        `UPDATE trainers SET ${columns}, updated_at = ? WHERE id = ?`,
+        ...changes.values(),
         new Date().toISOString(),
         coach.id,
       )

@@ -196,6 +196,10 @@ export class Repo {
   userWire(user: UserRow): Json {
     const trainer = this.trainerOfUser(user.id)
     const client = this.clientOfUser(user.id)
+    return this.userWireOf(user, client?.id ?? null, trainer?.id ?? null)
+  }
+
+  private userWireOf(user: UserRow, clientId: number | null, trainerId: number | null): Json {
     return {
       id: user.id,
       email: user.email,
@@ -204,24 +208,40 @@ export class Repo {
       is_online: bool(user.is_online),
       demo: bool(user.demo),
       image_id: user.image_id,
-      client_id: client?.id ?? null,
-      trainer_id: trainer?.id ?? null,
+      client_id: clientId,
+      trainer_id: trainerId,
       created_at: user.created_at,
     }
   }
 
   imageWire(imageId: number): Json | undefined {
-    const image = this.get<{ id: number; file_id: string; mime_type: string | null }>(
-      "SELECT * FROM images WHERE id = ?",
-      imageId,
+    return this.imagesWire([imageId]).get(imageId)
+  }
+
+  /** The wire forms of pictures by id, in one query; a picture without its file is left out. */
+  private imagesWire(imageIds: number[]): Map<number, Json> {
+    const rows = this.all<{
+      id: number
+      mime_type: string | null
+      file_id: string
+      filename: string
+      s3_bucket: string
+    }>(
+      `SELECT i.id, i.mime_type, f.file_id, f.filename, f.s3_bucket
+       FROM images i JOIN files f ON f.file_id = i.file_id
+       WHERE i.id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(imageIds),
     )
-    const file = image && this.files.get(image.file_id)
-    if (!image || !file) return undefined
-    return {
-      id: image.id,
-      image_url: this.addresses.fileUrl(file.s3_bucket, file.file_id, file.filename),
-      mime_type: image.mime_type,
-    }
+    return new Map(
+      rows.map((image) => [
+        image.id,
+        {
+          id: image.id,
+          image_url: this.addresses.fileUrl(image.s3_bucket, image.file_id, image.filename),
+          mime_type: image.mime_type,
+        },
+      ]),
+    )
   }
 
   /** How many clients a coach has that count as active: every client not archived. */
@@ -255,20 +275,31 @@ export class Repo {
   }
 
   clientWire(client: ClientRow): Json {
-    const assignments = this.all<{ id: number }>(
-      "SELECT id FROM group_assignments WHERE client_id = ? ORDER BY id",
-      client.id,
-    )
-    return {
+    return this.clientsWire([client])[0]
+  }
+
+  /** The wire forms of clients, with their group assignments read in one query. */
+  clientsWire(clients: ClientRow[]): Json[] {
+    const assignments = new Map<number, number[]>()
+    for (const { id, client_id } of this.all<{ id: number; client_id: number }>(
+      `SELECT id, client_id FROM group_assignments
+       WHERE client_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      JSON.stringify(clients.map((c) => c.id)),
+    )) {
+      const ids = assignments.get(client_id)
+      if (ids) ids.push(id)
+      else assignments.set(client_id, [id])
+    }
+    return clients.map((client) => ({
       id: client.id,
       user_id: client.user_id,
       trainer_id: client.trainer_id,
       client_type: client.client_type,
       state: client.state,
-      group_assignment_ids: assignments.map((a) => a.id),
+      group_assignment_ids: assignments.get(client.id) ?? [],
       created_at: client.created_at,
       updated_at: client.updated_at,
-    }
+    }))
   }
 
   conversationWire(c: ConversationRow): Json {
@@ -392,15 +423,37 @@ export class Repo {
     }
   }
 
-  /** The users with their pictures, as answers carry them beside their records. */
+  /**
+   * The users with their pictures, as answers carry them beside their records, in the order
+   * given; each kind of record is read in one query for all of them.
+   */
   usersAndImages(userIds: Iterable<number>): { users: Json[]; images: Json[] } {
+    const unique = [...new Set(userIds)]
+    const ids = JSON.stringify(unique)
+    const rows = this.all<UserRow>(
+      "SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))",
+      ids,
+    )
+    const byUser = (table: "trainers" | "clients") =>
+      new Map(
+        this.all<{ id: number; user_id: number }>(
+          `SELECT id, user_id FROM ${table} WHERE user_id IN (SELECT value FROM json_each(?))`,
+          ids,
+        ).map((row) => [row.user_id, row.id]),
+      )
+    const trainers = byUser("trainers")
+    const clients = byUser("clients")
+    const pictures = this.imagesWire(
+      rows.map((u) => u.image_id).filter((id): id is number => id !== null),
+    )
+    const usersById = new Map(rows.map((user) => [user.id, user]))
     const users: Json[] = []
     const images: Json[] = []
-    for (const id of new Set(userIds)) {
-      const user = this.user(id)
+    for (const id of unique) {
+      const user = usersById.get(id)
       if (!user) continue
-      users.push(this.userWire(user))
-      const image = user.image_id === null ? undefined : this.imageWire(user.image_id)
+      users.push(this.userWireOf(user, clients.get(id) ?? null, trainers.get(id) ?? null))
+      const image = user.image_id === null ? undefined : pictures.get(user.image_id)
       if (image) images.push(image)
     }
     return { users, images }

@@ -1,35 +1,5 @@
-/** The page at "/dev": pick a coach and a client and make the client act. */
-export const DEV_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Corvana sandbox: client activity</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222;max-width:56rem}
-h1{font-size:1.3rem;color:#1a8c84}fieldset{margin:0 0 1rem;border:1px solid #ccc;border-radius:6px}
-label{display:block;margin:.3rem 0}select,textarea{font:inherit;width:100%;box-sizing:border-box}
-button{font:inherit;margin:.2rem .3rem .2rem 0;padding:.3rem .7rem;border-radius:4px;
-border:1px solid #1a8c84;background:#fff;cursor:pointer}button:hover{background:#e6f4f3}
-#log{font-family:ui-monospace,monospace;font-size:.85rem;white-space:pre-wrap;background:#f6f6f6;
-padding:.5rem;border-radius:4px;max-height:20rem;overflow:auto}
-</style></head><body>
-<h1>Client activity</h1>
-<fieldset><legend>Who</legend>
-<label>Coach <select id="trainer"></select></label>
-<label>Client <select id="client"></select></label></fieldset>
-<fieldset><legend>Message to the coach</legend>
-<textarea id="body" rows="3" placeholder="Text (empty: a random line)"></textarea>
-<button data-act="message">Send text</button><button data-act="message" data-media="photo">Send photo</button>
-<button data-act="message" data-media="video">Send video</button><button data-act="message" data-media="pdf">Send PDF</button>
-<button data-act="read">Read the coach's messages</button></fieldset>
-<fieldset><legend>Workouts</legend>
-<button data-act="complete">Complete next workout</button><button data-act="comment">Comment</button>
-<button data-act="comment" data-media="photo">Comment with photo</button>
-<button data-act="readall">Coach reads all notifications</button></fieldset>
-<fieldset><legend>Simulation</legend><span id="sim"></span>
-<button id="simToggle">Start</button></fieldset>
-<h2>Log</h2><div id="log"></div>
-<h2>Recorded pushes</h2><div id="pushes" style="font-size:.9rem"></div>
-<script>
+/** The script of the page at "/dev"; the page's policy lets this one inline script run. */
+export const DEV_PAGE_SCRIPT = `
 const $ = (id) => document.getElementById(id)
 const esc = (text) => String(text).replace(/[&<>"']/g, (c) => "&#" + c.charCodeAt(0) + ";")
 const log = (line) => { $("log").textContent = new Date().toLocaleTimeString() + "  " + line + "\\n" + $("log").textContent }
@@ -92,4 +62,37 @@ document.querySelectorAll("button[data-act]").forEach((button) => button.onclick
   } catch (error) { log("failed: " + error.message) }
 })
 loadState().catch((error) => log("failed: " + error.message))
-</script></body></html>`
+`
+
+/** The page at "/dev": pick a coach and a client and make the client act. */
+export const DEV_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Corvana sandbox: client activity</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222;max-width:56rem}
+h1{font-size:1.3rem;color:#1a8c84}fieldset{margin:0 0 1rem;border:1px solid #ccc;border-radius:6px}
+label{display:block;margin:.3rem 0}select,textarea{font:inherit;width:100%;box-sizing:border-box}
+button{font:inherit;margin:.2rem .3rem .2rem 0;padding:.3rem .7rem;border-radius:4px;
+border:1px solid #1a8c84;background:#fff;cursor:pointer}button:hover{background:#e6f4f3}
+#log{font-family:ui-monospace,monospace;font-size:.85rem;white-space:pre-wrap;background:#f6f6f6;
+padding:.5rem;border-radius:4px;max-height:20rem;overflow:auto}
+</style></head><body>
+<h1>Client activity</h1>
+<fieldset><legend>Who</legend>
+<label>Coach <select id="trainer"></select></label>
+<label>Client <select id="client"></select></label></fieldset>
+<fieldset><legend>Message to the coach</legend>
+<textarea id="body" rows="3" placeholder="Text (empty: a random line)"></textarea>
+<button data-act="message">Send text</button><button data-act="message" data-media="photo">Send photo</button>
+<button data-act="message" data-media="video">Send video</button><button data-act="message" data-media="pdf">Send PDF</button>
+<button data-act="read">Read the coach's messages</button></fieldset>
+<fieldset><legend>Workouts</legend>
+<button data-act="complete">Complete next workout</button><button data-act="comment">Comment</button>
+<button data-act="comment" data-media="photo">Comment with photo</button>
+<button data-act="readall">Coach reads all notifications</button></fieldset>
+<fieldset><legend>Simulation</legend><span id="sim"></span>
+<button id="simToggle">Start</button></fieldset>
+<h2>Log</h2><div id="log"></div>
+<h2>Recorded pushes</h2><div id="pushes" style="font-size:.9rem"></div>
+<script>${DEV_PAGE_SCRIPT}</script></body></html>`

@@ -14,8 +14,9 @@ import { type RequestContext, Router } from "../http/router"
 import { SEEDED_EMAILS } from "../options"
 import type { ChannelServer } from "../realtime/channels"
 import type { Services } from "../services"
+import { pageHeaders } from "../web/policy"
 import type { FaultMode, Faults } from "./faults"
-import { DEV_PAGE } from "./page"
+import { DEV_PAGE, DEV_PAGE_SCRIPT } from "./page"
 import type { Simulation } from "./simulation"
 
 export interface DevContext extends RequestContext {
@@ -76,9 +77,12 @@ const optionalText = (value: unknown, name: string) =>
 export function devRouter(): Router<DevContext> {
   const router = new Router<DevContext>()
 
-  router.add("GET", "/", (context) => {
-    context.res.writeHead(200, { "content-type": "text/html; charset=utf-8" })
-    context.res.end(DEV_PAGE)
+  router.add("GET", "/", ({ res, services }) => {
+    res.writeHead(200, {
+      "content-type": "text/html; charset=utf-8",
+      ...pageHeaders(services.repo.addresses, [DEV_PAGE_SCRIPT]),
+    })
+    res.end(DEV_PAGE)
   })
 
   router.add("GET", "/state", ({ services, simulation }) => {

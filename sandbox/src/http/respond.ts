@@ -17,10 +17,17 @@ export function sendJson(
   res.end(body)
 }
 
-export function sendText(res: ServerResponse, status: number, type: string, body: string | Buffer) {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  headers: OutgoingHttpHeaders = {},
+) {
   res.writeHead(status, {
     "content-type": type,
     "content-length": Buffer.byteLength(body),
+    ...headers,
   })
   res.end(body)
 }

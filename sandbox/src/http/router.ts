@@ -9,6 +9,18 @@ export interface RequestContext {
   params: Record<string, string>
 }
 
+/**
+ * The address of a request: its target joined (not resolved) to a fixed origin, so that "//x"
+ * stays a path and names no host. Nothing for a target that is no address.
+ */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(`http://sandbox${req.url?.startsWith("/") ? req.url : "/"}`)
+  } catch {
+    return undefined
+  }
+}
+
 /** A JSON answer; a handler that wrote the response itself gives nothing. */
 export interface JsonAnswer {
   status?: number

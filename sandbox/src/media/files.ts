@@ -2,6 +2,8 @@ import crypto from "node:crypto"
 import fs from "node:fs"
 import path from "node:path"
 
+import type { Statement } from "better-sqlite3"
+
 import type { Db } from "../db/schema"
 
 /** A stored file, as the upload service describes it. */
@@ -38,12 +40,28 @@ export function safeFilename(name: string): string {
 
 /** Where the stored files of a data folder live. */
 export class FileStore {
+  // Prepared once: every picture and attachment of an answer looks its file up.
+  private readonly statements: {
+    insert: Statement<[StoredFile]>
+    byId: Statement<[string], StoredFile>
+    setSize: Statement<[number, string]>
+  }
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     readonly dir: string,
     private readonly maker: Maker,
   ) {
     fs.mkdirSync(dir, { recursive: true })
+    this.statements = {
+      insert: db.prepare(
+        `INSERT INTO files (file_id, filename, size, mime_type, s3_bucket, ready_at_ms, recipe,
+           created_at) VALUES (@file_id, @filename, @size, @mime_type, @s3_bucket, @ready_at_ms,
+           @recipe, @created_at)`,
+      ),
+      byId: db.prepare("SELECT * FROM files WHERE file_id = ?"),
+      setSize: db.prepare("UPDATE files SET size = ? WHERE file_id = ?"),
+    }
   }
 
   /**
@@ -66,13 +84,7 @@ export class FileStore {
       created_at: new Date().toISOString(),
     }
     if (bytes) fs.writeFileSync(this.pathOf(record.file_id), bytes)
-    this.db
-      .prepare(
-        `INSERT INTO files (file_id, filename, size, mime_type, s3_bucket, ready_at_ms, recipe,
-           created_at) VALUES (@file_id, @filename, @size, @mime_type, @s3_bucket, @ready_at_ms,
-           @recipe, @created_at)`,
-      )
-      .run(record)
+    this.statements.insert.run(record)
     return record
   }
 
@@ -82,16 +94,14 @@ export class FileStore {
     if (file.recipe !== null && !fs.existsSync(target)) {
       const bytes = this.maker(file.recipe)
       fs.writeFileSync(target, bytes)
-      this.db.prepare("UPDATE files SET size = ? WHERE file_id = ?").run(bytes.length, file.file_id)
+      this.statements.setSize.run(bytes.length, file.file_id)
     }
     return target
   }
 
   get(fileId: string): StoredFile | undefined {
     if (!FILE_ID.test(fileId)) return undefined
-    return this.db.prepare("SELECT * FROM files WHERE file_id = ?").get(fileId) as
-      | StoredFile
-      | undefined
+    return this.statements.byId.get(fileId)
   }
 
   /** The path of a stored file's bytes; only ever built from a checked file id. */

@@ -41,6 +41,20 @@ export function encodePng({ width, height, pixels }: Raster): Buffer {
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }
 
+/**
+ * The most pixels a picture may have to be decoded: 4096 by 4096, room for the 12 and 16
+ * megapixel photos of phones. Its pixels take 64 MB; a highly compressed file of more would
+ * hold the server for seconds.
+ */
+export const MAX_PICTURE_PIXELS = 4096 * 4096
+
+/** The width and height a PNG file's header gives, or nothing for a file that is no PNG. */
+export function pngSize(file: Buffer): { width: number; height: number } | undefined {
+  if (file.length < 24 || !file.subarray(0, 8).equals(SIGNATURE)) return undefined
+  if (file.toString("ascii", 12, 16) !== "IHDR") return undefined
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) }
+}
+
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c
   const pa = Math.abs(p - a)
@@ -50,14 +64,47 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /**
- * Reads a non-interlaced PNG of 8 bits a sample (grey, RGB, palette, with or without alpha).
- * Gives nothing for any other file, which callers then pass on unscaled.
+ * Undoes the rows' filters in place: each row is its filter byte, then `stride` bytes that
+ * become the row's samples. Gives false for an unknown filter.
  */
-export function decodePng(file: Buffer): Raster | undefined {
-  if (file.length < 8 || !file.subarray(0, 8).equals(SIGNATURE)) return undefined
+function unfilter(raw: Buffer, stride: number, height: number, bpp: number): boolean {
+  for (let y = 0; y < height; y++) {
+    const row = y * (stride + 1) + 1
+    // The previous row's samples; the first row has none, which reads as zeros.
+    const up = row - stride - 1
+    const filter = raw[row - 1]
+    if (filter === 0) continue
+    if (filter === 1) {
+      for (let x = bpp; x < stride; x++) raw[row + x] += raw[row + x - bpp]
+    } else if (filter === 2) {
+      if (y > 0) for (let x = 0; x < stride; x++) raw[row + x] += raw[up + x]
+    } else if (filter === 3) {
+      for (let x = 0; x < stride; x++) {
+        const left = x >= bpp ? raw[row + x - bpp] : 0
+        raw[row + x] += (left + (y > 0 ? raw[up + x] : 0)) >> 1
+      }
+    } else if (filter === 4) {
+      for (let x = 0; x < stride; x++) {
+        const left = x >= bpp ? raw[row + x - bpp] : 0
+        const above = y > 0 ? raw[up + x] : 0
+        const aboveLeft = y > 0 && x >= bpp ? raw[up + x - bpp] : 0
+        raw[row + x] += paeth(left, above, aboveLeft)
+      }
+    } else return false
+  }
+  return true
+}
+
+/**
+ * Reads a non-interlaced PNG of 8 bits a sample (grey, RGB, palette, with or without alpha) of
+ * at most `maxPixels` pixels. Gives nothing for any other file.
+ */
+export function decodePng(file: Buffer, maxPixels = MAX_PICTURE_PIXELS): Raster | undefined {
+  const size = pngSize(file)
+  if (!size || size.width === 0 || size.height === 0) return undefined
+  if (size.width * size.height > maxPixels) return undefined
+  const { width, height } = size
   let offset = 8
-  let width = 0
-  let height = 0
   let colorType = -1
   let palette: Buffer | undefined
   let transparency: Buffer | undefined
@@ -68,12 +115,9 @@ export function decodePng(file: Buffer): Raster | undefined {
     const body = file.subarray(offset + 8, offset + 8 + length)
     offset += 12 + length
     if (type === "IHDR") {
-      width = body.readUInt32BE(0)
-      height = body.readUInt32BE(4)
       const bitDepth = body[8]
       colorType = body[9]
       if (bitDepth !== 8 || body[12] !== 0 || !(colorType in CHANNELS)) return undefined
-      if (width === 0 || height === 0 || width * height > 40_000_000) return undefined
     } else if (type === "PLTE") palette = body
     else if (type === "tRNS") transparency = body
     else if (type === "IDAT") data.push(body)
@@ -88,48 +132,38 @@ export function decodePng(file: Buffer): Raster | undefined {
   } catch {
     return undefined
   }
-  if (raw.length < (stride + 1) * height) return undefined
-  const samples = new Uint8Array(stride * height)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    const line = y * (stride + 1) + 1
-    for (let x = 0; x < stride; x++) {
-      const left = x >= channels ? samples[y * stride + x - channels] : 0
-      const up = y > 0 ? samples[(y - 1) * stride + x] : 0
-      const upLeft = y > 0 && x >= channels ? samples[(y - 1) * stride + x - channels] : 0
-      const value = raw[line + x]
-      const predicted =
-        filter === 1
-          ? left
-          : filter === 2
-            ? up
-            : filter === 3
-              ? (left + up) >> 1
-              : filter === 4
-                ? paeth(left, up, upLeft)
-                : 0
-      samples[y * stride + x] = (value + predicted) & 255
-    }
+  if (raw.length < (stride + 1) * height || !unfilter(raw, stride, height, channels)) {
+    return undefined
   }
   const pixels = new Uint8Array(width * height * 4)
-  for (let i = 0; i < width * height; i++) {
-    const s = i * channels
-    const p = i * 4
-    if (colorType === 0 || colorType === 4) {
-      pixels[p] = pixels[p + 1] = pixels[p + 2] = samples[s]
-      pixels[p + 3] = colorType === 4 ? samples[s + 1] : 255
-    } else if (colorType === 3) {
-      const index = samples[s]
-      if (!palette || index * 3 + 2 >= palette.length) return undefined
-      pixels[p] = palette[index * 3]
-      pixels[p + 1] = palette[index * 3 + 1]
-      pixels[p + 2] = palette[index * 3 + 2]
-      pixels[p + 3] = transparency && index < transparency.length ? transparency[index] : 255
-    } else {
-      pixels[p] = samples[s]
-      pixels[p + 1] = samples[s + 1]
-      pixels[p + 2] = samples[s + 2]
-      pixels[p + 3] = colorType === 6 ? samples[s + 3] : 255
+  if (colorType === 6) {
+    for (let y = 0; y < height; y++) {
+      const row = y * (stride + 1) + 1
+      pixels.set(raw.subarray(row, row + stride), y * stride)
+    }
+    return { width, height, pixels }
+  }
+  for (let y = 0; y < height; y++) {
+    const row = y * (stride + 1) + 1
+    for (let x = 0; x < width; x++) {
+      const s = row + x * channels
+      const p = (y * width + x) * 4
+      if (colorType === 0 || colorType === 4) {
+        pixels[p] = pixels[p + 1] = pixels[p + 2] = raw[s]
+        pixels[p + 3] = colorType === 4 ? raw[s + 1] : 255
+      } else if (colorType === 3) {
+        const index = raw[s]
+        if (!palette || index * 3 + 2 >= palette.length) return undefined
+        pixels[p] = palette[index * 3]
+        pixels[p + 1] = palette[index * 3 + 1]
+        pixels[p + 2] = palette[index * 3 + 2]
+        pixels[p + 3] = transparency && index < transparency.length ? transparency[index] : 255
+      } else {
+        pixels[p] = raw[s]
+        pixels[p + 1] = raw[s + 1]
+        pixels[p + 2] = raw[s + 2]
+        pixels[p + 3] = 255
+      }
     }
   }
   return { width, height, pixels }
@@ -151,16 +185,24 @@ export function fitInside(source: Raster, maxWidth: number, maxHeight: number): 
     for (let x = 0; x < width; x++) {
       const x0 = Math.floor((x * source.width) / width)
       const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * source.width) / width))
-      const sum = [0, 0, 0, 0]
+      let r = 0
+      let g = 0
+      let b = 0
+      let a = 0
       for (let sy = y0; sy < y1; sy++) {
-        for (let sx = x0; sx < x1; sx++) {
-          const s = (sy * source.width + sx) * 4
-          for (let c = 0; c < 4; c++) sum[c] += source.pixels[s + c]
+        for (let s = (sy * source.width + x0) * 4, end = s + (x1 - x0) * 4; s < end; s += 4) {
+          r += source.pixels[s]
+          g += source.pixels[s + 1]
+          b += source.pixels[s + 2]
+          a += source.pixels[s + 3]
         }
       }
       const count = (y1 - y0) * (x1 - x0)
       const p = (y * width + x) * 4
-      for (let c = 0; c < 4; c++) pixels[p + c] = Math.round(sum[c] / count)
+      pixels[p] = Math.round(r / count)
+      pixels[p + 1] = Math.round(g / count)
+      pixels[p + 2] = Math.round(b / count)
+      pixels[p + 3] = Math.round(a / count)
     }
   }
   return { width, height, pixels }

@@ -4,6 +4,7 @@ import http from "node:http"
 import path from "node:path"
 import { after, before, test } from "node:test"
 import { setTimeout as sleep } from "node:timers/promises"
+import zlib from "node:zlib"
 
 import { request, signIn, startTestSandbox, type TestSandbox } from "../../test/harness"
 import { DEFAULT_PASSWORDS, SEEDED_EMAILS } from "../options"
@@ -194,4 +195,40 @@ test("PNG pictures survive a write and read, and shrink to fit", () => {
   assert.deepEqual([small.width, small.height], [4, 2])
   assert.equal(fitInside(raster, 100, 100), raster)
   assert.equal(decodePng(Buffer.from("not a picture")), undefined)
+})
+
+/** A PNG of RGBA rows written with the given filter type on every row. */
+function filteredPng(width: number, height: number, pixels: Uint8Array, filter: number): Buffer {
+  const stride = width * 4
+  const raw = Buffer.alloc((stride + 1) * height)
+  const at = (x: number, y: number) => (x < 0 || y < 0 ? 0 : pixels[y * stride + x])
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = filter
+    for (let x = 0; x < stride; x++) {
+      const [left, up, upLeft] = [at(x - 4, y), at(x, y - 1), at(x - 4, y - 1)]
+      const p = left + up - upLeft
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)]
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft
+      const predicted = [0, left, up, (left + up) >> 1, paeth][filter]
+      raw[y * (stride + 1) + 1 + x] = (at(x, y) - predicted) & 255
+    }
+  }
+  const plain = encodePng({ width, height, pixels })
+  // The same file with the filtered rows in its one IDAT chunk.
+  const idat = zlib.deflateSync(raw)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(idat.length, 0)
+  head.write("IDAT", 4, "ascii")
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), idat])) >>> 0, 0)
+  return Buffer.concat([plain.subarray(0, 33), head, idat, crc, plain.subarray(-12)])
+}
+
+test("PNG rows of every filter type read back as the same pixels", () => {
+  const pixels = new Uint8Array(7 * 5 * 4).map((_, i) => (i * 91 + (i >> 3) * 17) % 256)
+  for (const filter of [0, 1, 2, 3, 4]) {
+    assert.deepEqual(decodePng(filteredPng(7, 5, pixels, filter)), { width: 7, height: 5, pixels })
+  }
+  assert.equal(decodePng(filteredPng(7, 5, pixels, 5)), undefined)
+  assert.equal(decodePng(encodePng({ width: 7, height: 5, pixels }), 34), undefined)
 })

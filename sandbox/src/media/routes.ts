@@ -1,17 +1,28 @@
 import fs from "node:fs"
 
 import { readBody } from "../http/body"
-import { badRequest, forbidden, HttpError, notFound } from "../http/errors"
+import { badRequest, HttpError, notFound, unprocessable } from "../http/errors"
 import { boundaryOf, parseMultipart } from "../http/multipart"
 import { sendContent } from "../http/respond"
 import type { JsonAnswer, RequestContext } from "../http/router"
 import type { Services } from "../services"
 import type { StoredFile } from "./files"
 import { posterPng } from "./pictures"
-import { decodePng, encodePng, fitInside } from "./png"
+import { decodePng, encodePng, fitInside, MAX_PICTURE_PIXELS, pngSize } from "./png"
+import { PICTURE_HEAD_BYTES, pictureType, type ThumbnailCache } from "./thumbnails"
 
 export interface MediaContext extends RequestContext {
   services: Services
+}
+
+/**
+ * Sent with every stored file: its type is the uploader's word for it, which browsers must not
+ * second-guess, and a file opened as a page (an SVG drawing, an HTML file) runs no script and
+ * reaches no storage of the origin it is served from.
+ */
+const STORED_FILE_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "content-security-policy": "sandbox",
 }
 
 const uploadError = (status: number, content: string) =>
@@ -120,8 +131,7 @@ export function s3(context: MediaContext, bucket: string) {
   const file = fileAt(services, bucket, path)
   sendContent(req, res, { file: services.repo.files.materialize(file) }, file.mime_type, {
     "cache-control": "public, max-age=31536000, immutable",
-    // The type is the uploader's word for it; browsers must not guess another.
-    "x-content-type-options": "nosniff",
+    ...STORED_FILE_HEADERS,
   })
 }
 
@@ -141,12 +151,23 @@ function fileOfAddress(services: Services, address: string): StoredFile | undefi
   return slash < 0 ? undefined : fileAt(services, path.slice(0, slash), path.slice(slash + 1))
 }
 
+/** The first bytes of a file, which tell a picture's type. */
+function headOf(path: string): Buffer {
+  const head = Buffer.alloc(PICTURE_HEAD_BYTES)
+  const fd = fs.openSync(path, "r")
+  try {
+    return head.subarray(0, fs.readSync(fd, head, 0, head.length, 0))
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
 /**
  * The thumbnail service: "/?url=<address>&size=<w>x<h>" gives the picture shrunk to fit that
- * size. Only pictures of this sandbox are served; PNG pictures are scaled, other kinds are
- * passed on as they are.
+ * size. Only PNG, JPEG, GIF and WebP pictures of this sandbox are served, told by their bytes;
+ * PNG pictures are scaled, the others passed on as they are, and so is a PNG that fits already.
  */
-export function thumbnail(context: MediaContext, cache: Map<string, Buffer>) {
+export function thumbnail(context: MediaContext, cache: ThumbnailCache) {
   const { req, res, url, services } = context
   const address = url.searchParams.get("url")
   const size = /^(\d{1,4})x(\d{1,4})$/.exec(url.searchParams.get("size") ?? "")
@@ -156,18 +177,30 @@ export function thumbnail(context: MediaContext, cache: Map<string, Buffer>) {
   }
   const file = fileOfAddress(services, address)
   if (!file) throw notFound("Only pictures of this sandbox have thumbnails.")
-  if (!file.mime_type.startsWith("image/")) throw forbidden("Not a picture.")
-  const path = services.repo.files.materialize(file)
-  const headers = { "cache-control": "public, max-age=86400" }
+  const headers = { "cache-control": "public, max-age=86400", ...STORED_FILE_HEADERS }
   const cacheKey = `${file.file_id}@${size[1]}x${size[2]}`
-  let scaled = cache.get(cacheKey)
-  if (!scaled) {
-    const raster = file.mime_type === "image/png" ? decodePng(fs.readFileSync(path)) : undefined
-    if (!raster) return sendContent(req, res, { file: path }, file.mime_type, headers)
-    scaled = encodePng(fitInside(raster, Number(size[1]), Number(size[2])))
-    if (cache.size > 500) cache.clear()
-    cache.set(cacheKey, scaled)
+  const cached = cache.get(cacheKey)
+  if (cached) return sendContent(req, res, { bytes: cached }, "image/png", headers)
+  const path = services.repo.files.materialize(file)
+  const type = pictureType(headOf(path))
+  if (!type) {
+    throw new HttpError(415, "Thumbnails are made of PNG, JPEG, GIF or WebP pictures only.")
   }
+  if (type !== "image/png") return sendContent(req, res, { file: path }, type, headers)
+  const bytes = fs.readFileSync(path)
+  const pixels = pngSize(bytes)
+  if (pixels && pixels.width * pixels.height > MAX_PICTURE_PIXELS) {
+    throw unprocessable(
+      `The picture is ${pixels.width} by ${pixels.height} pixels; thumbnails are made of ` +
+        `pictures of up to ${(MAX_PICTURE_PIXELS / 1e6).toFixed(1)} million pixels.`,
+    )
+  }
+  const raster = decodePng(bytes)
+  const fitted = raster && fitInside(raster, Number(size[1]), Number(size[2]))
+  // A PNG this stand-in cannot read, or one that fits already, goes out as it is.
+  if (!fitted || fitted === raster) return sendContent(req, res, { bytes }, type, headers)
+  const scaled = encodePng(fitted)
+  cache.set(cacheKey, scaled)
   sendContent(req, res, { bytes: scaled }, "image/png", headers)
 }
 
@@ -187,7 +220,7 @@ export function videoCdn(context: MediaContext, path: string) {
   const fileId = key.split("/")[0]
   const file = services.repo.files.get(fileId)
   if (!file || key !== `${file.file_id}/${file.filename}`) throw notFound("No such video.")
-  const headers = { "cache-control": "public, max-age=86400" }
+  const headers = { "cache-control": "public, max-age=86400", ...STORED_FILE_HEADERS }
   if (match[2] === "poster-00001.png") {
     return sendContent(req, res, { bytes: poster }, "image/png", headers)
   }

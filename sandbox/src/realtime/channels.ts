@@ -1,12 +1,12 @@
 import crypto from "node:crypto"
-import type { IncomingMessage } from "node:http"
+import { type IncomingMessage, STATUS_CODES } from "node:http"
 import type { Duplex } from "node:stream"
 
 import { type WebSocket, WebSocketServer } from "ws"
 
-import { readBody } from "../http/body"
+import { parseJsonObject, readBody } from "../http/body"
 import { badRequest, HttpError, unauthorized } from "../http/errors"
-import type { JsonAnswer, RequestContext } from "../http/router"
+import { type JsonAnswer, type RequestContext, requestUrl } from "../http/router"
 
 export interface RealtimeApp {
   appId: string
@@ -49,18 +49,27 @@ export class ChannelServer {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Takes over an upgrade request for "/app/<key>"; gives false for any other path. */
+  /**
+   * Takes over an upgrade request for "/app/<key>", refusing one that cannot be read before
+   * any WebSocket answer goes out; gives false for any other path.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? "/", "http://sandbox")
-    const match = /^\/app\/([^/]+)$/.exec(url.pathname)
-    if (!match) return false
-    if (Date.now() < this.refusingUntil) {
-      socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n")
+    const url = requestUrl(req)
+    const match = url && /^\/app\/([^/]+)$/.exec(url.pathname)
+    if (!url || !match) return false
+    let key: string
+    try {
+      key = decodeURIComponent(match[1])
+    } catch {
+      refuseUpgrade(socket, 400)
       return true
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.accept(ws, decodeURIComponent(match[1]), Number(url.searchParams.get("protocol"))),
-    )
+    if (Date.now() < this.refusingUntil) {
+      refuseUpgrade(socket, 503)
+      return true
+    }
+    const protocol = Number(url.searchParams.get("protocol"))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, key, protocol))
     return true
   }
 
@@ -79,7 +88,15 @@ export class ChannelServer {
     this.connections.add(connection)
     socket.on("close", () => this.connections.delete(connection))
     socket.on("error", () => this.connections.delete(connection))
-    socket.on("message", (raw) => this.receive(connection, raw.toString()))
+    socket.on("message", (raw) => {
+      try {
+        this.receive(connection, raw.toString())
+      } catch (error) {
+        // A frame that breaks the server closes its own connection, never the process.
+        this.log(`realtime: a frame failed: ${(error as Error)?.stack ?? error}`)
+        socket.close(1011, "Internal error")
+      }
+    })
     socket.send(
       frame("pusher:connection_established", {
         socket_id: connection.socketId,
@@ -89,21 +106,16 @@ export class ChannelServer {
   }
 
   private receive(connection: Connection, raw: string) {
-    let message: { event?: unknown; data?: unknown }
-    try {
-      message = JSON.parse(raw)
-    } catch {
-      connection.socket.send(frame("pusher:error", { code: null, message: "Invalid JSON." }))
+    const message = safeParse(raw)
+    if (!isObject(message)) {
+      connection.socket.send(
+        frame("pusher:error", { code: null, message: "A frame must be a JSON object." }),
+      )
       return
     }
     const data =
       typeof message.data === "string" ? safeParse(message.data) : (message.data as unknown)
-    const channel =
-      data &&
-      typeof data === "object" &&
-      typeof (data as { channel?: unknown }).channel === "string"
-        ? (data as { channel: string }).channel
-        : undefined
+    const channel = isObject(data) && typeof data.channel === "string" ? data.channel : undefined
     switch (message.event) {
       case "pusher:ping":
         connection.socket.send(frame("pusher:pong", {}))
@@ -129,6 +141,7 @@ export class ChannelServer {
         return
       case "pusher:unsubscribe":
         if (channel) connection.channels.delete(channel)
+        else connection.socket.send(frame("pusher:error", { code: null, message: "Bad channel." }))
         return
       default:
         connection.socket.send(
@@ -154,48 +167,22 @@ export class ChannelServer {
     if (params.appId !== this.app.appId) throw new HttpError(404, "Unknown app.")
     const body = await readBody(req, 256 * 1024)
     this.checkSignature(req.method ?? "POST", url, body)
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(body.toString("utf8"))
-    } catch {
-      throw badRequest("The body is not valid JSON.")
-    }
+    // A single event and a batch ({ "batch": [...] }) both come as one JSON object.
+    const parsed = parseJsonObject(body)
     const batch = params.kind === "batch_events"
-    const events = batch ? (parsed as { batch?: unknown }).batch : [parsed]
+    const events = batch ? parsed.batch : [parsed]
     if (!Array.isArray(events) || events.length === 0 || events.length > 10) {
       throw badRequest("Give one event, or a batch of 1 to 10.")
     }
-    for (const event of events) this.publishChecked(event)
+    // Every event is checked before any goes out: a refused batch publishes nothing.
+    const checked = events.map(checkEvent)
+    for (const event of checked) {
+      for (const channel of event.channels) {
+        const sent = this.broadcast(channel, event.name, event.data, event.except)
+        this.log(`realtime: ${event.name} on ${channel} to ${sent} connection(s)`)
+      }
+    }
     return { json: batch ? { batch: events.map(() => ({})) } : {} }
-  }
-
-  private publishChecked(event: unknown) {
-    const e = event as {
-      name?: unknown
-      data?: unknown
-      channels?: unknown
-      channel?: unknown
-      socket_id?: unknown
-    }
-    const channels = Array.isArray(e.channels) ? e.channels : [e.channel]
-    if (typeof e.name !== "string" || e.name === "" || e.name.length > 200) {
-      throw badRequest("The event needs a name of at most 200 characters.")
-    }
-    if (typeof e.data !== "string") throw badRequest("The event data must be a text.")
-    if (Buffer.byteLength(e.data) > MAX_EVENT_DATA) {
-      throw new HttpError(413, "The event data is larger than 10 kB.")
-    }
-    if (channels.length === 0 || channels.length > MAX_CHANNELS) {
-      throw badRequest("Give 1 to 100 channels.")
-    }
-    for (const channel of channels) {
-      if (typeof channel !== "string" || channel === "") throw badRequest("Bad channel name.")
-    }
-    const except = typeof e.socket_id === "string" ? e.socket_id : undefined
-    for (const channel of channels as string[]) {
-      const sent = this.broadcast(channel, e.name, e.data, except)
-      this.log(`realtime: ${e.name} on ${channel} to ${sent} connection(s)`)
-    }
   }
 
   private checkSignature(method: string, url: URL, body: Buffer) {
@@ -262,4 +249,40 @@ function safeParse(text: string): unknown {
   } catch {
     return undefined
   }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === "object" && !Array.isArray(value)
+
+/** An event of the events API, checked: a name, a text of data and 1 to 100 channels. */
+function checkEvent(event: unknown) {
+  if (!isObject(event)) throw badRequest("Each event must be a JSON object.")
+  const { name, data, socket_id: socketId } = event
+  const channels = Array.isArray(event.channels) ? event.channels : [event.channel]
+  if (typeof name !== "string" || name === "" || name.length > 200) {
+    throw badRequest("The event needs a name of at most 200 characters.")
+  }
+  if (typeof data !== "string") throw badRequest("The event data must be a text.")
+  if (Buffer.byteLength(data) > MAX_EVENT_DATA) {
+    throw new HttpError(413, "The event data is larger than 10 kB.")
+  }
+  if (channels.length === 0 || channels.length > MAX_CHANNELS) {
+    throw badRequest("Give 1 to 100 channels.")
+  }
+  if (!channels.every((channel) => typeof channel === "string" && channel !== "")) {
+    throw badRequest("Bad channel name.")
+  }
+  return {
+    name,
+    data,
+    channels: channels as string[],
+    except: typeof socketId === "string" ? socketId : undefined,
+  }
+}
+
+/** Answers an upgrade request with an HTTP error and closes its connection. */
+export function refuseUpgrade(socket: Duplex, status: number) {
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+  )
 }

@@ -10,6 +10,7 @@ import { badRequest, forbidden, HttpError, unprocessable } from "../http/errors"
 import { sendJson, sendText } from "../http/respond"
 import type { RequestContext } from "../http/router"
 import { photoPng } from "../media/pictures"
+import { pageHeaders } from "./policy"
 import { page } from "./static"
 
 /**
@@ -291,11 +292,17 @@ export async function serveLinkPreview(
       return true
     }
     case SAMPLE_PAGE_PATH:
-      sendText(res, 200, "text/html; charset=utf-8", samplePage(addresses.origin))
+      sendText(
+        res,
+        200,
+        "text/html; charset=utf-8",
+        samplePage(addresses.origin),
+        pageHeaders(addresses),
+      )
       return true
     case SAMPLE_PICTURE_PATH:
       samplePicture ??= photoPng(2, 600, 315)
-      sendText(res, 200, "image/png", samplePicture)
+      sendText(res, 200, "image/png", samplePicture, { "x-content-type-options": "nosniff" })
       return true
     default:
       return false

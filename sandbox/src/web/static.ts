@@ -1,5 +1,5 @@
 import fs from "node:fs"
-import type { IncomingMessage, ServerResponse } from "node:http"
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http"
 import path from "node:path"
 
 import { sendContent, sendText } from "../http/respond"
@@ -70,10 +70,11 @@ export function serveStatic(
   res: ServerResponse,
   webDir: string | undefined,
   pathname: string,
+  headers: OutgoingHttpHeaders,
 ): boolean {
   if (req.method !== "GET" && req.method !== "HEAD") return false
   if (!webDir) {
-    sendText(res, 200, "text/html; charset=utf-8", MISSING_BUILD)
+    sendText(res, 200, "text/html; charset=utf-8", MISSING_BUILD, headers)
     return true
   }
   const root = path.resolve(webDir)
@@ -95,6 +96,7 @@ export function serveStatic(
   const hashed = /[/\\]_expo[/\\]static[/\\]/.test(target)
   sendContent(req, res, { file: target }, type, {
     "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+    ...headers,
   })
   return true
 }

@@ -24,6 +24,8 @@ function attributesOf(query: URLSearchParams): Record<string, unknown> | null {
   if (text === null) return null
   try {
     const value: unknown = JSON.parse(text)
+    // Each value is shown as JSON text; attributes nested too deeply for that count as none.
+    JSON.stringify(value)
     return typeof value === "object" && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null

@@ -1,0 +1,203 @@
+/**
+ * The sandbox under load, run in a process of its own (with 500 listed clients seeded):
+ * - thumbnails of a small, highly compressed PNG (6000 by 6000 pixels of one colour, about
+ *   140 KB that inflate to 144 MB), and of the largest one that thumbnails are made of (4096 by
+ *   4096): the time of each request and the growth of the sandbox's peak memory;
+ * - 40 sizes of one 9 MB picture (1500 by 1500 pixels of noise): the time of each thumbnail,
+ *   and how much the sandbox's memory grew over the 40;
+ * - the clients page as the app asks for it (100 clients a page, 5 pages), with 8 requests at
+ *   a time: requests per second and the median time of one.
+ *
+ *   npx tsx bench/sandbox.bench.ts [seconds of the clients page load]
+ *
+ * Memory is the sandbox process's resident set (VmRSS, and its peak VmHWM, from /proc).
+ */
+import { type ChildProcess, spawn } from "node:child_process"
+import { randomFillSync } from "node:crypto"
+import { mkdtempSync, readFileSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join, resolve } from "node:path"
+import { performance } from "node:perf_hooks"
+import readline from "node:readline"
+
+import { encodePng } from "../sandbox/src/media/png"
+import { report } from "./measure"
+
+const ROOT = resolve(__dirname, "..")
+const LOAD_SECONDS = Number(process.argv[2] ?? 5)
+const CONCURRENCY = 8
+const CLIENTS = 500
+const UPLOAD_KEY = "0123456789abcdef0123"
+
+interface Running {
+  child: ChildProcess
+  url: string
+  port: number
+  demo: { email: string; password: string }
+}
+
+/** Starts the sandbox in a child Node process (not through the tsx wrapper, so the pid is it). */
+async function startSandbox(dataDir: string): Promise<Running> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join("sandbox", "src", "main.ts"),
+      ...["--port", "0", "--data", dataDir, "--quiet", "--seed-clients", String(CLIENTS)],
+    ],
+    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  )
+  const ready = await new Promise<Omit<Running, "child">>((done, fail) => {
+    const lines = readline.createInterface({ input: child.stdout! })
+    lines.on("line", (line) => {
+      if (!line.startsWith("{")) return
+      lines.close()
+      done(JSON.parse(line))
+    })
+    child.once("exit", (code) => fail(new Error(`the sandbox exited (${code})`)))
+  })
+  return { child, ...ready }
+}
+
+/** The sandbox's resident memory now and at its peak, in MB. */
+function memoryMb(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8")
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)![1]) / 1024
+  return { rss: field("VmRSS"), peak: field("VmHWM") }
+}
+
+/** Uploads a PNG and gives its S3 address, which the thumbnail service takes. */
+async function uploadPng(sandbox: Running, name: string, bytes: Buffer): Promise<string> {
+  const form = new FormData()
+  form.append("file", new Blob([new Uint8Array(bytes)], { type: "image/png" }), name)
+  form.append("UPLOADCARE_PUB_KEY", UPLOAD_KEY)
+  form.append("UPLOADCARE_STORE", "1")
+  const answer = await fetch(`${sandbox.url}/upload/base/`, { method: "POST", body: form })
+  const { file } = (await answer.json()) as { file: string }
+  return `http://corvana-sandbox.s3.localhost:${sandbox.port}/${file}/${name}`
+}
+
+/** The time of one thumbnail request, and its status. */
+async function thumbnailMs(sandbox: Running, address: string, size: string) {
+  const start = performance.now()
+  const answer = await fetch(
+    `${sandbox.url}/thumbnails/?url=${encodeURIComponent(address)}&size=${size}`,
+  )
+  await answer.arrayBuffer()
+  return { ms: performance.now() - start, status: answer.status }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function compressedPng(sandbox: Running, side: number) {
+  const bytes = encodePng({ width: side, height: side, pixels: new Uint8Array(side * side * 4) })
+  const address = await uploadPng(sandbox, `flat-${side}.png`, bytes)
+  const before = memoryMb(sandbox.child.pid!)
+  const runs = []
+  // A new size each time, so that no answer comes from the cache.
+  for (let i = 0; i < 5; i++) runs.push(await thumbnailMs(sandbox, address, `${140 + i}x140`))
+  const after = memoryMb(sandbox.child.pid!)
+  report(`thumbnail of a highly compressed PNG, ${side} by ${side}`, {
+    fileKb: bytes.length / 1024,
+    inflatedMb: ((side * 4 + 1) * side) / 1e6,
+    status: String(runs[0].status),
+    medianMs: median(runs.map((r) => r.ms)),
+    maxMs: Math.max(...runs.map((r) => r.ms)),
+    peakRssGrowthMb: after.peak - before.peak,
+  })
+}
+
+async function manySizes(sandbox: Running) {
+  const side = 1500
+  // Noise, which deflate cannot shrink: a 9 MB file.
+  const pixels = randomFillSync(new Uint8Array(side * side * 4))
+  const bytes = encodePng({ width: side, height: side, pixels })
+  const address = await uploadPng(sandbox, "noise.png", bytes)
+  const before = memoryMb(sandbox.child.pid!)
+  const runs = []
+  for (let i = 0; i < 40; i++) {
+    runs.push(await thumbnailMs(sandbox, address, `${side - i}x${side - i}`))
+  }
+  const after = memoryMb(sandbox.child.pid!)
+  report("40 thumbnail sizes of one 9 MB picture", {
+    fileMb: bytes.length / 1e6,
+    statuses: [...new Set(runs.map((r) => r.status))].join(","),
+    medianMs: median(runs.map((r) => r.ms)),
+    rssGrowthMb: after.rss - before.rss,
+    peakRssGrowthMb: after.peak - before.peak,
+  })
+}
+
+async function clientsPage(sandbox: Running) {
+  const signIn = await fetch(`${sandbox.url}/proxy/api/oauth/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      grant_type: "password",
+      username: sandbox.demo.email,
+      password: sandbox.demo.password,
+    }),
+  })
+  const { access_token: token, user_id: userId } = (await signIn.json()) as {
+    access_token: string
+    user_id: number
+  }
+  const headers = { authorization: `Bearer ${token}`, role: "Trainer" }
+  const user = (await (
+    await fetch(`${sandbox.url}/proxy/api/users/${userId}`, { headers })
+  ).json()) as {
+    trainers: { id: number }[]
+  }
+  const page = (n: number) =>
+    `${sandbox.url}/proxy/api/trainers/${user.trainers[0].id}/clients?in_person=false&demo=false&per_page=100&page=${n}`
+  const times: number[] = []
+  let failures = 0
+  const until = performance.now() + LOAD_SECONDS * 1000
+  let next = 0
+  const worker = async () => {
+    while (performance.now() < until) {
+      const start = performance.now()
+      const answer = await fetch(page((next++ % 5) + 1), { headers })
+      await answer.arrayBuffer()
+      if (answer.status !== 200) failures++
+      times.push(performance.now() - start)
+    }
+  }
+  // Warm the statements and the pictures' files first.
+  for (let n = 1; n <= 5; n++) await (await fetch(page(n), { headers })).arrayBuffer()
+  const started = performance.now()
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+  const seconds = (performance.now() - started) / 1000
+  report("clients page (100 clients)", {
+    concurrency: String(CONCURRENCY),
+    requests: String(times.length),
+    failures: String(failures),
+    requestsPerSecond: times.length / seconds,
+    medianMs: median(times),
+  })
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), "corvana-bench-sandbox-"))
+  const sandbox = await startSandbox(dataDir)
+  try {
+    await clientsPage(sandbox)
+    await manySizes(sandbox)
+    await compressedPng(sandbox, 6000)
+    // The largest PNG that thumbnails are made of, as compressed as it gets.
+    await compressedPng(sandbox, 4096)
+  } finally {
+    sandbox.child.kill("SIGTERM")
+    await new Promise((done) => sandbox.child.once("exit", done))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

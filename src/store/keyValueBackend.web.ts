@@ -2,7 +2,7 @@
  * The browser's key-value storage: one IndexedDB object store. localStorage holds only about
  * 5 MB, less than the snapshot of a coach with a long history, so the web keeps its texts here.
  * Read-write transactions on one store run in the order they were started, which keeps the
- * last snapshot written the one that stays.
+ * last snapshot written the one that stays. The snapshot worker opens the same store.
  */
 const DATABASE = "corvana"
 const STORE = "keyValue"
@@ -44,6 +44,14 @@ export const keyValueBackend = {
   },
   setItem: async (key: string, value: string): Promise<void> => {
     await run("readwrite", (store) => store.put(value, key))
+  },
+  /** Several entries in one transaction: all of them are stored, or none. */
+  setItems: async (entries: [string, string][]): Promise<void> => {
+    await run("readwrite", (store) => {
+      let request = store.put(entries[0][1], entries[0][0])
+      for (const [key, value] of entries.slice(1)) request = store.put(value, key)
+      return request
+    })
   },
   removeItem: async (key: string): Promise<void> => {
     await run("readwrite", (store) => store.delete(key))

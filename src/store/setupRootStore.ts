@@ -1,4 +1,15 @@
-import { type IDisposer, onSnapshot } from "mobx-state-tree"
+import { observable, reaction, runInAction } from "mobx"
+import {
+  getSnapshot,
+  getType,
+  type IAnyModelType,
+  type IAnyType,
+  type IDisposer,
+  type IJsonPatch,
+  isModelType,
+  onPatch,
+  resolvePath,
+} from "mobx-state-tree"
 
 import { initializeAPI } from "../api/api"
 import { setup as setupRealtime } from "../realtime/realtime"
@@ -9,29 +20,70 @@ import {
   type RootStore,
   RootStoreModel,
   type RootStoreSnapshotIn,
+  type RootStoreSnapshotOut,
 } from "./RootStore"
-import { createSnapshotWriter, type SnapshotWriter } from "./snapshotWriter"
-import { load } from "./storage"
+import type { SnapshotPatch } from "./snapshotCopy"
+import { snapshotModelMarker } from "./snapshotModel"
+import {
+  createSnapshotWriter,
+  type SnapshotWriter,
+  type StoringSnapshotWriter,
+} from "./snapshotWriter"
+import { loadString } from "./storage"
+
+/**
+ * The entry stored beside "root" with every snapshot: which model wrote it. A snapshot that
+ * this very model wrote fits it, so only other snapshots are checked against the model.
+ */
+export const SNAPSHOT_MODEL_KEY = "root.model"
 
 type StoredSnapshot = RootStoreSnapshotIn & { auth?: { userId?: string; accessToken?: string } }
+
+interface Restored {
+  snapshot: RootStoreSnapshotIn
+  /** The stored text, when the snapshot is exactly what it holds, written by this model. */
+  text?: string
+}
+
+function parse(text: string | null): StoredSnapshot | null {
+  if (text === null || text === "") return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as StoredSnapshot)
+      : null
+  } catch {
+    return null
+  }
+}
 
 /**
  * Reads the stored snapshot and puts the token back from the protected storage. A snapshot
  * written before the token moved out still carries it and is used as it is.
  */
-async function loadSnapshot(): Promise<RootStoreSnapshotIn> {
-  const stored = await load<StoredSnapshot>(ASYNC_STORAGE_KEY)
-  if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return INITIAL_STATE
+async function loadSnapshot(): Promise<Restored> {
+  const [text, model] = await Promise.all([
+    loadString(ASYNC_STORAGE_KEY),
+    loadString(SNAPSHOT_MODEL_KEY),
+  ])
+  const stored = parse(text)
+  if (stored === null) return { snapshot: INITIAL_STATE }
+  const ours = text !== null && model === snapshotModelMarker() ? text : undefined
   const auth = stored.auth
-  if (!auth || typeof auth !== "object" || typeof auth.accessToken === "string") return stored
+  if (!auth || typeof auth !== "object") return { snapshot: stored, text: ours }
+  if (typeof auth.accessToken === "string") return { snapshot: stored }
   const accessToken = await loadToken()
   const { auth: _dropped, ...rest } = stored
-  return accessToken === null ? rest : { ...rest, auth: { ...auth, accessToken } }
+  if (accessToken === null) return { snapshot: rest }
+  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, text: ours }
 }
 
-async function createSignedInTree(snapshot: RootStoreSnapshotIn): Promise<RootStore> {
-  // Release builds of mobx-state-tree skip the type check inside create(); is() checks always.
-  if (!RootStoreModel.is(snapshot)) throw new Error("The stored snapshot does not fit the tree.")
+async function createSignedInTree({ snapshot, text }: Restored): Promise<RootStore> {
+  // Release builds of mobx-state-tree skip the type check inside create(): a snapshot that this
+  // model did not write is checked here.
+  if (text === undefined && !RootStoreModel.is(snapshot)) {
+    throw new Error("The stored snapshot does not fit the tree.")
+  }
   const tree = RootStoreModel.create(snapshot)
   // A coach whose token is gone could send no request with credentials: signed out instead.
   if (!tree.auth) throw new Error("The stored coach has no token.")
@@ -39,15 +91,103 @@ async function createSignedInTree(snapshot: RootStoreSnapshotIn): Promise<RootSt
   return tree
 }
 
+/** The snapshot as it is stored: the token is kept apart, in the protected storage. */
+function withoutToken(snapshot: RootStoreSnapshotOut): object {
+  return snapshot.auth ? { ...snapshot, auth: { userId: snapshot.auth.userId } } : snapshot
+}
+
+/** Each model's fields in their order, for the patches that give a field its first value. */
+const fieldsOfModel = new WeakMap<IAnyType, string[]>()
+
+function fieldsAt(tree: RootStore, path: string): string[] | undefined {
+  const parent: unknown = resolvePath(tree, path.slice(0, path.lastIndexOf("/")))
+  if (typeof parent !== "object" || parent === null) return undefined
+  const type = getType(parent)
+  if (!isModelType(type)) return undefined
+  let fields = fieldsOfModel.get(type)
+  if (!fields) {
+    fields = Object.keys((type as IAnyModelType).properties)
+    fieldsOfModel.set(type, fields)
+  }
+  return fields
+}
+
+/** A patch as the stored snapshot takes it: the token never leaves the tree. */
+function storedPatch(
+  tree: RootStore,
+  patch: IJsonPatch,
+  reverse: IJsonPatch,
+): SnapshotPatch | undefined {
+  if (patch.path === "/auth/accessToken") return undefined
+  let value: unknown = patch.value
+  if (patch.path === "/auth" && typeof value === "object" && value !== null) {
+    const { accessToken: _token, ...auth } = value as { accessToken?: string }
+    value = auth
+  } else if (patch.path === "" && value) {
+    value = withoutToken(value as RootStoreSnapshotOut)
+  }
+  const stored: SnapshotPatch = { op: patch.op, path: patch.path, value }
+  if (patch.op === "replace" && reverse.value === undefined && patch.path !== "") {
+    stored.fields = fieldsAt(tree, patch.path)
+  }
+  return stored
+}
+
+/** The app's writer of each tree, for whoever must know when its changes are stored. */
+const writers = new WeakMap<RootStore, StoringSnapshotWriter>()
+
+/** The app's writer for a tree, starting from `base` (its snapshot when not given). */
+function appSnapshotWriter(tree: RootStore, base?: string): SnapshotWriter {
+  const current = () => withoutToken(getSnapshot(tree))
+  const writer = createSnapshotWriter({
+    base: base ?? current(),
+    current,
+    key: ASYNC_STORAGE_KEY,
+    marker: [SNAPSHOT_MODEL_KEY, snapshotModelMarker()],
+  })
+  writers.set(tree, writer)
+  return writer
+}
+
 /**
- * Writes a snapshot after every change: one store action, or one step of an asynchronous one,
- * is one change. The writer is the one seam where another way of storing can take its place.
+ * Resolves once every change of the tree so far is stored (or its write was refused); at once
+ * for a tree whose snapshot the app does not write.
+ */
+export function snapshotStored(tree: RootStore): Promise<void> {
+  return writers.get(tree)?.stored() ?? Promise.resolve()
+}
+
+/**
+ * Hands every change to the writer: one store action, or one step of an asynchronous one, is
+ * one change, and an action that changes nothing hands over nothing. A change is the tree's
+ * patches, not its snapshot, so its cost follows what changed rather than the tree's size.
+ * The writer is the one seam where another way of storing can take its place.
  */
 export function installSnapshotListener(
   tree: RootStore,
-  write: SnapshotWriter = createSnapshotWriter(),
+  write: SnapshotWriter = appSnapshotWriter(tree),
 ): IDisposer {
-  return onSnapshot(tree, write)
+  // Counts the patches of the change under way; the reaction runs once it has ended, as the
+  // state tree's own snapshot listeners do.
+  const patchCount = observable.box(0)
+  let patches: SnapshotPatch[] = []
+  const stopPatches = onPatch(tree, (patch, reverse) => {
+    const stored = storedPatch(tree, patch, reverse)
+    if (stored) patches.push(stored)
+    runInAction(() => patchCount.set(patchCount.get() + 1))
+  })
+  const stopChanges = reaction(
+    () => patchCount.get(),
+    () => {
+      const change = { patches, token: tree.auth?.accessToken ?? null }
+      patches = []
+      write(change)
+    },
+  )
+  return () => {
+    stopPatches()
+    stopChanges()
+  }
 }
 
 /**
@@ -55,14 +195,16 @@ export function installSnapshotListener(
  * holds no signed-in coach, no token for them, or the coach's realtime set-up fails.
  */
 export async function setupRootStore(): Promise<RootStore> {
-  const snapshot = await loadSnapshot()
+  const restored = await loadSnapshot()
   let tree: RootStore
+  let base: string | undefined
   try {
-    tree = await createSignedInTree(snapshot)
+    tree = await createSignedInTree(restored)
+    base = restored.text
   } catch {
     tree = RootStoreModel.create(INITIAL_STATE)
   }
   initializeAPI(tree)
-  installSnapshotListener(tree)
+  installSnapshotListener(tree, appSnapshotWriter(tree, base))
   return tree
 }

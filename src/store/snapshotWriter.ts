@@ -1,9 +1,26 @@
 import { deleteToken, saveToken } from "./credentialStorage"
-import { ASYNC_STORAGE_KEY, type RootStoreSnapshotOut } from "./RootStore"
-import { saveString } from "./storage"
+import type { SnapshotPatch } from "./snapshotCopy"
+import type { SnapshotPort } from "./snapshotPort"
+import { createSnapshotServer, type SnapshotReport, type SnapshotRequest } from "./snapshotServer"
+import { startSnapshotWorker } from "./startSnapshotWorker"
+import { saveStrings } from "./storage"
 
-/** What the snapshot listener does with each new snapshot of the tree. */
-export type SnapshotWriter = (snapshot: RootStoreSnapshotOut) => void
+/** One change of the tree, as the snapshot listener hands it over. */
+export interface TreeChange {
+  /** What changed, in order, without the token. */
+  patches: SnapshotPatch[]
+  /** The tree's token after the change; null without one. */
+  token: string | null
+}
+
+/** What the snapshot listener does with each change of the tree. */
+export type SnapshotWriter = (change: TreeChange) => void
+
+/** The app's writer, which can also tell when what it was handed is stored. */
+export interface StoringSnapshotWriter extends SnapshotWriter {
+  /** Resolves once every change handed over so far is stored, or its write was refused. */
+  stored(): Promise<void>
+}
 
 /**
  * Keeps the protected storage's token entry equal to the tree's token: written when there is
@@ -33,16 +50,79 @@ export function tokenKeeper(): (token: string | null) => void {
   }
 }
 
+export interface SnapshotWriterOptions {
+  /**
+   * The tree's snapshot without its token when writing starts, or the stored text when that is
+   * known to be it (the tree was just read from it).
+   */
+  base: string | object
+  /** The tree's snapshot without its token now: a new start when the copy was lost. */
+  current: () => object
+  /** The storage entry of the text, and the entry stored beside it with every text. */
+  key: string
+  marker: readonly [string, string]
+  keepToken?: (token: string | null) => void
+  /** The channel to the snapshot worker; none writes on this thread. */
+  port?: SnapshotPort | null
+}
+
 /**
- * The snapshot writer of the app: the token goes to the protected storage, never into the
- * snapshot text, which is stored under "root". The writes are started and not waited for.
+ * The snapshot writer of the app. The token goes to the protected storage, never into the
+ * snapshot text. The text is kept and stored by the snapshot worker where there is one (the
+ * web), so that a change costs this thread only the sending of its patches; elsewhere, or when
+ * the worker fails, the same work runs on this thread. Either way the stored text is the
+ * snapshot after the newest change, written as soon as the write before it has finished.
  */
-export function createSnapshotWriter(keepToken = tokenKeeper()): SnapshotWriter {
-  return (snapshot) => {
-    keepToken(snapshot.auth?.accessToken ?? null)
-    const text = JSON.stringify(
-      snapshot.auth ? { ...snapshot, auth: { userId: snapshot.auth.userId } } : snapshot,
-    )
-    void saveString(ASYNC_STORAGE_KEY, text)
+export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSnapshotWriter {
+  // Nothing here keeps the options: the base can be the whole stored text.
+  const { key, marker, current } = options
+  const keepToken = options.keepToken ?? tokenKeeper()
+  /** The last change handed over, and the last one known stored. */
+  let handed = 0
+  let stored = 0
+  let waiting: { id: number; resolve: () => void }[] = []
+
+  const onReport = (report: SnapshotReport) => {
+    if (report.type === "lost") {
+      restart()
+      return
+    }
+    stored = Math.max(stored, report.id)
+    const done = waiting.filter((wait) => wait.id <= stored)
+    waiting = waiting.filter((wait) => wait.id > stored)
+    for (const wait of done) wait.resolve()
   }
+
+  const onThisThread = () => createSnapshotServer(saveStrings, onReport, { copyValues: true })
+
+  let send: (request: SnapshotRequest) => void
+  /** Starts again from the tree as it is, and writes it. */
+  const restart = () => {
+    send({ type: "start", base: current(), key, marker })
+    send({ type: "change", id: handed, patches: [] })
+  }
+
+  const port = options.port === undefined ? startSnapshotWorker() : options.port
+  if (port) {
+    send = (request) => port.post(request)
+    port.listen(onReport, () => {
+      port.stop()
+      send = onThisThread()
+      restart()
+    })
+  } else {
+    send = onThisThread()
+  }
+  send({ type: "start", base: options.base, key, marker })
+
+  const write: StoringSnapshotWriter = (change) => {
+    keepToken(change.token)
+    handed += 1
+    send({ type: "change", id: handed, patches: change.patches })
+  }
+  write.stored = () => {
+    if (stored >= handed) return Promise.resolve()
+    return new Promise((resolve) => waiting.push({ id: handed, resolve }))
+  }
+  return write
 }

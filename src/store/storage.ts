@@ -22,6 +22,16 @@ export async function saveString(key: string, value: string): Promise<boolean> {
   }
 }
 
+/** Stores several texts in one write: all of them, or none (false). */
+export async function saveStrings(entries: [string, string][]): Promise<boolean> {
+  try {
+    await backend.setItems(entries)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** The stored text read as JSON; null when nothing, an empty text or no valid JSON is stored. */
 export async function load<T = unknown>(key: string): Promise<T | null> {
   const text = await loadString(key)

@@ -1,0 +1,130 @@
+import { createSnapshotCopy, type SnapshotPatch } from "./snapshotCopy"
+
+/** A store of `count` records keyed by id, as the stores' maps are in the snapshot. */
+function recordMap(count: number, from = 1): Record<string, { id: number; body: string }> {
+  const map: Record<string, { id: number; body: string }> = {}
+  for (let id = from; id < from + count; id++) map[id] = { id, body: `Message ${id}` }
+  return map
+}
+
+describe("the snapshot copy", () => {
+  it.each<[string, object, SnapshotPatch[], object]>([
+    [
+      "a field replaced",
+      { a: { b: 1, c: 2 } },
+      [{ op: "replace", path: "/a/b", value: 5 }],
+      { a: { b: 5, c: 2 } },
+    ],
+    [
+      "a record added to a map and one removed",
+      { m: { "1": { id: 1 }, "2": { id: 2 } } },
+      [
+        { op: "add", path: "/m/3", value: { id: 3 } },
+        { op: "remove", path: "/m/1" },
+      ],
+      { m: { "2": { id: 2 }, "3": { id: 3 } } },
+    ],
+    [
+      "array items added, replaced and removed",
+      { list: [1, 2, 3] },
+      [
+        { op: "add", path: "/list/1", value: 9 },
+        { op: "replace", path: "/list/0", value: 0 },
+        { op: "remove", path: "/list/3" },
+        { op: "add", path: "/list/-", value: 7 },
+      ],
+      { list: [0, 9, 2, 7] },
+    ],
+    [
+      "keys holding the characters a JSON pointer escapes",
+      { m: {} },
+      [{ op: "add", path: "/m/a~1b~0c", value: true }],
+      { m: { "a/b~c": true } },
+    ],
+    [
+      "a field that had no value, in the model's place",
+      { r: { id: 1, body: "x", createdAt: "t" } },
+      [
+        {
+          op: "replace",
+          path: "/r/conversationId",
+          value: 4,
+          fields: ["id", "conversationId", "body", "createdAt"],
+        },
+      ],
+      { r: { id: 1, conversationId: 4, body: "x", createdAt: "t" } },
+    ],
+    [
+      "a field of the root that had no value",
+      { isLoading: false },
+      [{ op: "replace", path: "/auth", value: { userId: "1" }, fields: ["auth", "isLoading"] }],
+      { auth: { userId: "1" }, isLoading: false },
+    ],
+    [
+      "a field set to nothing, which the text leaves out",
+      { a: { b: 1, c: 2 } },
+      [{ op: "replace", path: "/a/b", value: undefined }],
+      { a: { c: 2 } },
+    ],
+    ["the whole root", { a: 1 }, [{ op: "replace", path: "", value: { b: 2 } }], { b: 2 }],
+  ])("writes %s exactly as JSON.stringify does", (_name, base, patches, expected) => {
+    const copy = createSnapshotCopy(JSON.stringify(base))
+    copy.apply(patches)
+    expect(copy.text()).toBe(JSON.stringify(expected))
+  })
+
+  it("keeps its text equal to the whole snapshot's through changes to large maps", () => {
+    const reference = { store: { isLoading: false, records: recordMap(1000) }, other: { n: 1 } }
+    const copy = createSnapshotCopy(structuredClone(reference))
+    const steps: [SnapshotPatch, () => void][] = [
+      [
+        { op: "replace", path: "/store/records/700/body", value: "Edited" },
+        () => (reference.store.records["700"].body = "Edited"),
+      ],
+      [
+        { op: "add", path: "/store/records/1001", value: { id: 1001, body: "New" } },
+        () => (reference.store.records["1001"] = { id: 1001, body: "New" }),
+      ],
+      // An id made on the device is no array index: it stays where it was added.
+      [
+        { op: "add", path: "/store/records/1735000000000", value: { id: 1735000000000, body: "" } },
+        () => (reference.store.records["1735000000000"] = { id: 1735000000000, body: "" }),
+      ],
+      [{ op: "remove", path: "/store/records/3" }, () => delete reference.store.records["3"]],
+      [
+        { op: "replace", path: "/store/records/4", value: { id: 4, body: "Replaced" } },
+        () => (reference.store.records["4"] = { id: 4, body: "Replaced" }),
+      ],
+      [{ op: "replace", path: "/other/n", value: 2 }, () => (reference.other.n = 2)],
+    ]
+    expect(copy.text()).toBe(JSON.stringify(reference))
+    for (const [patch, change] of steps) {
+      copy.apply([patch])
+      change()
+      expect(copy.text()).toBe(JSON.stringify(reference))
+    }
+  })
+
+  it("changes no value its sender still holds when told to copy them", () => {
+    const base = { m: { "1": { id: 1, tags: ["a"] } } }
+    const added = { id: 2, tags: ["b"] }
+    const copy = createSnapshotCopy(base, { copyValues: true })
+    copy.apply([
+      { op: "add", path: "/m/2", value: added },
+      { op: "add", path: "/m/2/tags/-", value: "c" },
+      { op: "replace", path: "/m/1/id", value: 5 },
+    ])
+    expect(added).toEqual({ id: 2, tags: ["b"] })
+    expect(base).toEqual({ m: { "1": { id: 1, tags: ["a"] } } })
+    expect(JSON.parse(copy.text())).toEqual({
+      m: { "1": { id: 5, tags: ["a"] }, "2": { id: 2, tags: ["b", "c"] } },
+    })
+  })
+
+  it("refuses a patch whose place does not exist", () => {
+    const copy = createSnapshotCopy({ a: {} })
+    expect(() => copy.apply([{ op: "replace", path: "/b/c", value: 1 }])).toThrow(
+      "No object at /b/c",
+    )
+  })
+})

@@ -1,0 +1,257 @@
+/**
+ * A plain copy of the tree's snapshot, kept up to date with the tree's patches, and its JSON
+ * text. The text of every object that no patch has touched since it was last written is kept,
+ * so the text after a change costs the changed records and the objects around them, not the
+ * whole tree again. The text is exactly what `JSON.stringify` gives for the copy.
+ */
+
+/** One change of the snapshot: a JSON patch as the state tree writes it. */
+export interface SnapshotPatch {
+  op: "add" | "replace" | "remove"
+  /** JSON pointer from the root: "/messageStore/messages/12/body". */
+  path: string
+  value?: unknown
+  /**
+   * For a field that had no value: the model's fields in their order, so that the copy keeps
+   * the members in the order the tree's snapshot has them.
+   */
+  fields?: readonly string[]
+}
+
+export interface SnapshotCopy {
+  /** Applies the patches of one change, in order. One that does not fit throws. */
+  apply(patches: readonly SnapshotPatch[]): void
+  /** The JSON text of the copy. */
+  text(): string
+}
+
+/**
+ * Starts a copy from `base` (a snapshot object, or its JSON text). The copy changes what it
+ * holds in place: `copyValues` copies the base and each patch's value first, for values that
+ * their sender still holds (the tree's own snapshots); what came through a message is the
+ * copy's own already.
+ */
+export function createSnapshotCopy(
+  base: unknown,
+  { copyValues = false }: { copyValues?: boolean } = {},
+): SnapshotCopy {
+  type Container = Record<string, unknown> | unknown[]
+  // The base is read (or copied) when the copy is first used, not when it starts.
+  let unread: unknown = base
+  let root: unknown
+  /** The JSON text of each object untouched since it was last written. */
+  const texts = new WeakMap<object, string>()
+
+  /** Objects with more members than this are written in blocks of this many members. */
+  const BLOCK = 256
+  /** Objects whose text is at most this long keep it. */
+  const KEEP_TEXT = 65536
+
+  const read = () => {
+    if (unread === undefined) return
+    if (typeof unread === "string") root = JSON.parse(unread)
+    else root = copyValues ? copyOf(unread) : unread
+    unread = undefined
+  }
+
+  const isContainer = (value: unknown): value is Container =>
+    typeof value === "object" && value !== null
+
+  const copyOf = (value: unknown): unknown => {
+    if (!isContainer(value)) return value
+    if (Array.isArray(value)) return value.map(copyOf)
+    const copy: Record<string, unknown> = {}
+    for (const key of Object.keys(value)) copy[key] = copyOf(value[key])
+    return copy
+  }
+
+  const unescape = (segment: string) => segment.replace(/~1/g, "/").replace(/~0/g, "~")
+
+  /** The object `fields` orders, with `key` set to `value` in its place. */
+  const inOrder = (
+    target: Record<string, unknown>,
+    fields: readonly string[],
+    key: string,
+    value: unknown,
+  ) => {
+    const ordered: Record<string, unknown> = {}
+    for (const field of fields) {
+      if (field === key) ordered[field] = value
+      else if (field in target) ordered[field] = target[field]
+    }
+    // Members the fields do not name stay, after them.
+    for (const field of Object.keys(target)) if (!(field in ordered)) ordered[field] = target[field]
+    return ordered
+  }
+
+  const applyOne = (patch: SnapshotPatch) => {
+    const value = copyValues ? copyOf(patch.value) : patch.value
+    if (patch.path === "") {
+      root = value
+      return
+    }
+    const segments = patch.path.slice(1).split("/").map(unescape)
+    const key = segments.pop() as string
+    let parent: unknown = root
+    let grandparent: Container | undefined
+    let parentKey = ""
+    for (const segment of segments) {
+      if (!isContainer(parent)) throw new Error(`No object at ${patch.path}`)
+      texts.delete(parent)
+      grandparent = parent
+      parentKey = segment
+      parent = Array.isArray(parent) ? parent[Number(segment)] : parent[segment]
+    }
+    if (!isContainer(parent)) throw new Error(`No object at ${patch.path}`)
+    texts.delete(parent)
+    if (Array.isArray(parent)) {
+      const index = key === "-" ? parent.length : Number(key)
+      if (patch.op === "add") parent.splice(index, 0, value)
+      else if (patch.op === "remove") parent.splice(index, 1)
+      else parent[index] = value
+    } else if (patch.op === "remove") {
+      delete parent[key]
+    } else if (!(key in parent) && patch.fields && grandparent) {
+      const ordered = inOrder(parent, patch.fields, key, value)
+      if (Array.isArray(grandparent)) grandparent[Number(parentKey)] = ordered
+      else grandparent[parentKey] = ordered
+    } else if (!(key in parent) && patch.fields) {
+      root = inOrder(parent, patch.fields, key, value)
+    } else {
+      parent[key] = value
+    }
+  }
+
+  /** A run of a large object's members and their text, kept while they stay the same. */
+  interface Block {
+    keys: string[]
+    values: unknown[]
+    text: string
+  }
+  const blocksOf = new WeakMap<object, Block[]>()
+
+  const writeMember = (key: string, member: unknown, out: string[]) => {
+    out.push(`${JSON.stringify(key)}:`)
+    write(member, out)
+  }
+
+  /** Whether the block still holds the object's members from `from` on, each unchanged. */
+  const unchanged = (
+    block: Block | undefined,
+    value: Record<string, unknown>,
+    keys: string[],
+    from: number,
+    to: number,
+  ): block is Block => {
+    if (!block || block.keys.length !== to - from) return false
+    for (let i = from; i < to; i++) {
+      const member = value[keys[i]]
+      if (block.keys[i - from] !== keys[i] || block.values[i - from] !== member) return false
+      if (isContainer(member) && !texts.has(member)) return false
+    }
+    return true
+  }
+
+  /**
+   * A map of records is written in blocks of members: a block whose members are the same
+   * objects as last time, none of them changed, gives its kept text.
+   */
+  const writeLarge = (value: Record<string, unknown>, keys: string[], out: string[]) => {
+    const before = blocksOf.get(value) ?? []
+    const after: Block[] = []
+    let written = false
+    out.push("{")
+    for (let from = 0; from < keys.length; from += BLOCK) {
+      const to = Math.min(from + BLOCK, keys.length)
+      const kept = before[after.length]
+      let block: Block
+      if (unchanged(kept, value, keys, from, to)) {
+        block = kept
+      } else {
+        const pieces: string[] = []
+        const blockKeys = keys.slice(from, to)
+        for (const key of blockKeys) {
+          const member = value[key]
+          if (member === undefined || typeof member === "function") continue
+          if (pieces.length > 0) pieces.push(",")
+          writeMember(key, member, pieces)
+        }
+        block = {
+          keys: blockKeys,
+          values: blockKeys.map((key) => value[key]),
+          text: pieces.join(""),
+        }
+      }
+      after.push(block)
+      if (block.text === "") continue
+      if (written) out.push(",")
+      out.push(block.text)
+      written = true
+    }
+    out.push("}")
+    blocksOf.set(value, after)
+  }
+
+  /**
+   * Writes the JSON text of `value` into `out`, as `JSON.stringify` writes it. Small objects
+   * keep their text; the texts of the large ones are never put together but at the very end,
+   * so one change makes one copy of the whole text.
+   */
+  const write = (value: unknown, out: string[]): void => {
+    if (!isContainer(value)) {
+      out.push(JSON.stringify(value) as string)
+      return
+    }
+    const kept = texts.get(value)
+    if (kept !== undefined) {
+      out.push(kept)
+      return
+    }
+    const start = out.length
+    if (Array.isArray(value)) {
+      out.push("[")
+      value.forEach((item, index) => {
+        if (index > 0) out.push(",")
+        if (item === undefined || typeof item === "function") out.push("null")
+        else write(item, out)
+      })
+      out.push("]")
+    } else {
+      const keys = Object.keys(value)
+      if (keys.length > BLOCK) {
+        writeLarge(value, keys, out)
+        return
+      }
+      out.push("{")
+      let first = true
+      for (const key of keys) {
+        const member = value[key]
+        if (member === undefined || typeof member === "function") continue
+        if (!first) out.push(",")
+        first = false
+        writeMember(key, member, out)
+      }
+      out.push("}")
+    }
+    let length = 0
+    for (let i = start; i < out.length; i++) length += out[i].length
+    if (length <= KEEP_TEXT) {
+      const text = out.splice(start).join("")
+      texts.set(value, text)
+      out.push(text)
+    }
+  }
+
+  return {
+    apply(patches) {
+      read()
+      for (const patch of patches) applyOne(patch)
+    },
+    text() {
+      read()
+      const out: string[] = []
+      write(root, out)
+      return out.join("")
+    },
+  }
+}

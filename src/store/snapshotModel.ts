@@ -1,0 +1,59 @@
+import type { IAnyType } from "mobx-state-tree"
+
+import { ClientModel } from "./Client"
+import { CommentModel } from "./Comment"
+import { ConversationModel } from "./Conversation"
+import { GroupModel } from "./Group"
+import { ImageModel } from "./Image"
+import { MessageModel } from "./Message"
+import { NotificationModel } from "./Notification"
+import { RootStoreModel } from "./RootStore"
+import { TrainerModel } from "./Trainer"
+import { UserModel } from "./User"
+import { WorkoutModel } from "./Workout"
+import { WorkoutItemModel } from "./WorkoutItem"
+
+/**
+ * The models of the records the stores keep in their maps. A model's description names the
+ * records of its maps without describing them, so each is described on its own.
+ */
+export const RECORD_MODELS: readonly IAnyType[] = [
+  UserModel,
+  CommentModel,
+  ConversationModel,
+  MessageModel,
+  ImageModel,
+  ClientModel,
+  TrainerModel,
+  GroupModel,
+  NotificationModel,
+  WorkoutModel,
+  WorkoutItemModel,
+]
+
+/** Raised when the stored text's form changes without a change of the models. */
+const SNAPSHOT_FORM = 1
+
+/** 32-bit FNV-1a, as hexadecimal text. */
+function hash(text: string): string {
+  let value = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    value ^= text.charCodeAt(i)
+    value = Math.imul(value, 0x01000193)
+  }
+  return (value >>> 0).toString(16).padStart(8, "0")
+}
+
+let marker: string | undefined
+
+/**
+ * What the stored snapshot's model is known by: the tree's model and every record model it
+ * holds, described. A change to any of them gives another marker, and the first start of that
+ * build checks the stored snapshot against the new model before using it.
+ */
+export function snapshotModelMarker(): string {
+  marker ??= `${SNAPSHOT_FORM}:${hash(
+    [RootStoreModel, ...RECORD_MODELS].map((model) => model.describe()).join("\n"),
+  )}`
+  return marker
+}

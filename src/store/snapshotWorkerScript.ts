@@ -1,0 +1,15 @@
+/**
+ * The snapshot worker: it keeps the plain copy of the tree's snapshot, writes its text and
+ * stores it, all off the UI thread. The web build starts it from its own bundle.
+ */
+import { createSnapshotServer, type SnapshotReport, type SnapshotRequest } from "./snapshotServer"
+import { saveStrings } from "./storage"
+
+/** The worker's side of its channel to the page. */
+const scope = globalThis as unknown as {
+  postMessage(message: SnapshotReport): void
+  onmessage: ((event: { data: SnapshotRequest }) => void) | null
+}
+
+const serve = createSnapshotServer(saveStrings, (report) => scope.postMessage(report))
+scope.onmessage = (event) => serve(event.data)

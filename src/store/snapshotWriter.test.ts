@@ -1,0 +1,135 @@
+import AsyncStorage from "@react-native-async-storage/async-storage"
+
+import type { SnapshotPort } from "./snapshotPort"
+import type { SnapshotReport, SnapshotRequest } from "./snapshotServer"
+import { createSnapshotWriter, type SnapshotWriterOptions } from "./snapshotWriter"
+
+const multiSet = jest.mocked(AsyncStorage.multiSet)
+/** The storage's own write, which the held writes let through. */
+const storeEntries = multiSet.getMockImplementation()!
+
+/** Holds the device storage's writes until each is let through. */
+function heldWrites() {
+  const held: (() => void)[] = []
+  multiSet.mockImplementation(
+    (entries) =>
+      new Promise<void>((resolve, reject) =>
+        held.push(() => {
+          if (entries[0][1].includes("refused")) reject(new Error("The disk is full."))
+          else void storeEntries(entries).then(resolve)
+        }),
+      ),
+  )
+  return {
+    count: () => held.length,
+    /** Lets the oldest held write through and waits for what follows it. */
+    async release() {
+      held.shift()?.()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    },
+  }
+}
+
+const stored = () => AsyncStorage.getItem("root")
+
+/** A writer on this thread whose tree is the plain object `tree`. */
+function writerOf(
+  tree: { n: number; note?: string },
+  options: Partial<SnapshotWriterOptions> = {},
+) {
+  return createSnapshotWriter({
+    base: JSON.stringify(tree),
+    current: () => ({ ...tree }),
+    key: "root",
+    marker: ["root.model", "m"],
+    keepToken: () => {},
+    port: null,
+    ...options,
+  })
+}
+
+beforeEach(async () => {
+  multiSet.mockImplementation(storeEntries)
+  await AsyncStorage.clear()
+})
+
+describe("the snapshot writer", () => {
+  it("stores the newest state as soon as the write before it has finished", async () => {
+    const writes = heldWrites()
+    const write = writerOf({ n: 0 })
+    write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
+    for (const n of [2, 3, 4])
+      write({ patches: [{ op: "replace", path: "/n", value: n }], token: null })
+    // One write runs; the three changes after it wait for it, and go out as one.
+    expect(writes.count()).toBe(1)
+    await writes.release()
+    expect(await stored()).toBe('{"n":1}')
+    expect(writes.count()).toBe(1)
+    const done = write.stored()
+    await writes.release()
+    await done
+    expect(await stored()).toBe('{"n":4}')
+    expect(await AsyncStorage.getItem("root.model")).toBe("m")
+    expect(writes.count()).toBe(0)
+  })
+
+  it("writes again with the next change when the storage refused a write", async () => {
+    const writes = heldWrites()
+    const write = writerOf({ n: 0 })
+    write({ patches: [{ op: "replace", path: "/note", value: "refused" }], token: null })
+    await writes.release()
+    expect(await stored()).toBeNull()
+    write({ patches: [{ op: "replace", path: "/note", value: "kept" }], token: null })
+    await writes.release()
+    expect(await stored()).toBe('{"n":0,"note":"kept"}')
+  })
+
+  it("starts again from the tree when a change does not fit the copy", async () => {
+    const tree = { n: 7 }
+    const write = writerOf(tree)
+    write({ patches: [{ op: "replace", path: "/missing/n", value: 1 }], token: null })
+    await write.stored()
+    expect(await stored()).toBe('{"n":7}')
+  })
+
+  it("hands the token to the protected storage, never to the copy", async () => {
+    const tokens: (string | null)[] = []
+    const write = writerOf({ n: 0 }, { keepToken: (token) => tokens.push(token) })
+    write({ patches: [], token: "tok-1" })
+    write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
+    await write.stored()
+    expect(tokens).toEqual(["tok-1", null])
+    expect(await stored()).toBe('{"n":1}')
+  })
+
+  it("sends the changes to the worker, and writes on this thread once the worker fails", async () => {
+    const sent: SnapshotRequest[] = []
+    let report: (message: SnapshotReport) => void = () => {}
+    let fail = () => {}
+    const port: SnapshotPort = {
+      post: (request) => sent.push(request),
+      listen(onReport, onFailure) {
+        report = onReport
+        fail = onFailure
+      },
+      stop: jest.fn(),
+    }
+    const tree = { n: 0 }
+    const write = writerOf(tree, { port })
+    tree.n = 1
+    write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
+    expect(sent).toEqual([
+      { type: "start", base: '{"n":0}', key: "root", marker: ["root.model", "m"] },
+      { type: "change", id: 1, patches: [{ op: "replace", path: "/n", value: 1 }] },
+    ])
+    report({ type: "written", id: 1, stored: true })
+    await write.stored()
+
+    tree.n = 2
+    write({ patches: [{ op: "replace", path: "/n", value: 2 }], token: null })
+    fail()
+    expect(port.stop).toHaveBeenCalled()
+    await write.stored()
+    expect(await stored()).toBe('{"n":2}')
+  })
+})

@@ -49,10 +49,7 @@ export const ClientModel = types
       return undefined
     },
     get hasNotifications(): boolean {
-      for (const notification of getRootStore(self).notificationStore.notifications.values()) {
-        if (notification.clientId === self.id) return true
-      }
-      return false
+      return getRootStore(self).notificationStore.some((n) => n.clientId === self.id)
     },
     /** This client's unread notifications, newest first. */
     get sortedUnreadNotifications(): Notification[] {

@@ -1,16 +1,23 @@
 import dayjs, { type Dayjs } from "dayjs"
 import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
-import { AttachmentModel, type AttachmentSnapshotIn } from "./Attachment"
+import {
+  type AttachmentData,
+  attachmentData,
+  type AttachmentSnapshotIn,
+  isImageType,
+  isVideoType,
+} from "./Attachment"
 import type { Conversation } from "./Conversation"
 import { getRootStore } from "./getRootStore"
-import { RecipientSenderModel } from "./RecipientSender"
+import { recipientSenderData, RecipientSenderType } from "./RecipientSender"
 import {
   type MediaFile,
   unsentMediaData,
   UnsentMediaModel,
   type UnsentMediaSnapshotIn,
 } from "./UnsentMedia"
+import type { User } from "./User"
 import { withoutNulls } from "./withoutNulls"
 
 /** The author in a message's chat form; the three are empty while the author is not stored. */
@@ -45,19 +52,75 @@ const OPTIONAL_FIELDS = [
   "unsentMedia",
 ]
 
+/** A message's first attachment, with what kind of file it is. */
+export interface MessageAttachment extends AttachmentData {
+  isImage: boolean
+  isVideo: boolean
+}
+
+/** Attachments as plain data, each as `attachmentData` keeps it; a list that does not fit stays. */
+function attachmentList(list: unknown): unknown {
+  if (list === null) return []
+  if (!Array.isArray(list)) return list
+  const kept = list.map(attachmentData)
+  if (kept.some((item) => item === undefined)) return list
+  return kept.every((item, index) => item === list[index]) ? list : kept
+}
+
+/** Whether two values of plain data are equal. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  const left = a as Record<string, unknown>
+  const right = b as Record<string, unknown>
+  return keys.every((key) => key in right && sameData(left[key], right[key]))
+}
+
+/**
+ * The snapshot with the stored message's own sender, recipient and attachments where they hold
+ * the same data: the record keeps them as plain values, which count as changed when replaced
+ * by an equal copy.
+ */
+export function withUnchangedParts(
+  stored: Message,
+  snapshot: MessageSnapshotIn,
+): MessageSnapshotIn {
+  const kept = { ...snapshot }
+  if (sameData(stored.sender, kept.sender)) kept.sender = stored.sender
+  if (sameData(stored.recipient, kept.recipient)) kept.recipient = stored.recipient
+  if (sameData(stored.attachments, kept.attachments ?? [])) kept.attachments = stored.attachments
+  return kept
+}
+
+const AttachmentListType = types.refinement(
+  "Attachments",
+  types.frozen<AttachmentData[]>(),
+  (list) => Array.isArray(list) && list.every((item) => attachmentData(item) !== undefined),
+)
+
 /**
  * Server data writes null for a missing value, and screens may hand over a creation time as a
- * point in time; the record keeps absent fields and ISO-8601 texts.
+ * point in time; the record keeps absent fields and ISO-8601 texts, and its sender, recipient
+ * and attachments as plain data in the order of their fields.
  */
 function messageSnapshot<T>(snapshot: T): T {
   if (typeof snapshot !== "object" || snapshot === null) return snapshot
   const data = withoutNulls(snapshot as Record<string, unknown>, OPTIONAL_FIELDS)
-  const { createdAt, attachments } = data
-  if (!(createdAt instanceof Date) && attachments !== null) return data as T
+  const { createdAt, sender, recipient, attachments } = data
+  const parts = {
+    sender: recipientSenderData(sender),
+    recipient: recipientSenderData(recipient),
+    attachments: attachmentList(attachments),
+  }
+  const same =
+    parts.sender === sender && parts.recipient === recipient && parts.attachments === attachments
+  if (!(createdAt instanceof Date) && same) return data as T
   return {
     ...data,
     ...(createdAt instanceof Date ? { createdAt: createdAt.toISOString() } : {}),
-    ...(attachments === null ? { attachments: [] } : {}),
+    ...parts,
   } as T
 }
 
@@ -67,9 +130,9 @@ export const MessageModel = types
     conversationId: types.maybe(types.number),
     body: types.optional(types.maybeNull(types.string), null),
     createdAt: types.maybe(types.string),
-    sender: types.maybe(RecipientSenderModel),
-    recipient: types.maybe(RecipientSenderModel),
-    attachments: types.array(AttachmentModel),
+    sender: types.maybe(RecipientSenderType),
+    recipient: types.maybe(RecipientSenderType),
+    attachments: types.optional(AttachmentListType, () => []),
     isUnsent: types.maybe(types.boolean),
     unsentMedia: types.maybe(UnsentMediaModel),
   })
@@ -86,8 +149,18 @@ export const MessageModel = types
     get cleanBody(): string {
       return (self.body ?? "").replace(/\r\n|\n|\r/g, " ")
     },
-    get attachment() {
-      return self.attachments.length > 0 ? self.attachments[0] : undefined
+    get attachment(): MessageAttachment | undefined {
+      const first = self.attachments[0]
+      if (!first) return undefined
+      return { ...first, isImage: isImageType(first.type), isVideo: isVideoType(first.type) }
+    },
+    /** The sender's user: the client's or the trainer's; none while it is not stored. */
+    get senderUser(): User | undefined {
+      const { sender } = self
+      const root = getRootStore(self)
+      if (sender?.type === "Client") return root.clientStore.clients.get(String(sender.id))?.user
+      if (sender?.type === "Trainer") return root.trainerStore.trainers.get(String(sender.id))?.user
+      return undefined
     },
   }))
   .views((self) => ({
@@ -97,7 +170,7 @@ export const MessageModel = types
       if (!sender || createdAt === undefined) return undefined
       const fromTrainer = sender.type === "Trainer"
       const conversation = self.conversation
-      const user = sender.user
+      const user = self.senderUser
       const chat: ChatMessage = {
         _id: String(self.id),
         createdAt: new Date(createdAt),
@@ -128,7 +201,9 @@ export const MessageModel = types
   }))
   .actions((self) => ({
     addAttachment(attachment: AttachmentSnapshotIn): Message {
-      self.attachments.push(attachment)
+      const data = attachmentData(attachment)
+      if (!data) throw new TypeError(`Not an attachment: ${JSON.stringify(attachment)}`)
+      self.attachments = [...self.attachments, data]
       return self as Message
     },
     setBody(body: string | null) {

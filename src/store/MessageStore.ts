@@ -16,7 +16,13 @@ import type { Conversation } from "./Conversation"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { localId } from "./localId"
-import { type ChatMessage, type Message, MessageModel, type MessageSnapshotIn } from "./Message"
+import {
+  type ChatMessage,
+  type Message,
+  MessageModel,
+  type MessageSnapshotIn,
+  withUnchangedParts,
+} from "./Message"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
 import { type MediaFile, unsentMediaData } from "./UnsentMedia"
@@ -62,7 +68,9 @@ export const MessageStoreModel = types
   .actions((self) => ({
     /** Adds a message, or overwrites every field of the stored one with that id in place. */
     addMessage(data: WireData | MessageSnapshotIn): Message {
-      return self.messages.put(recordData(MessageModel, data))
+      const snapshot = recordData(MessageModel, data)
+      const stored = self.messages.get(String(snapshot.id))
+      return self.messages.put(stored ? withUnchangedParts(stored, snapshot) : snapshot)
     },
     /** Puts a new record into the map, replacing a stored one with that id. */
     createMessage(data: WireData | MessageSnapshotIn): Message {

@@ -1,4 +1,4 @@
-import { type Instance, toGenerator, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, type SnapshotOut, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -22,11 +22,30 @@ export const NotificationStoreModel = types
     notifications: types.map(NotificationModel),
   })
   .views((self) => ({
+    /**
+     * The notifications whose data passes `test`, in the store's order. The data is read from
+     * the store's snapshot, so a record is made only of those that pass: a coach's thousands of
+     * read notifications stay plain data until something shows them.
+     */
+    select(test: (data: SnapshotOut<typeof NotificationModel>) => boolean): Notification[] {
+      const data = getSnapshot(self.notifications)
+      const selected: Notification[] = []
+      for (const id of self.notifications.keys()) {
+        if (test(data[id])) selected.push(self.notifications.get(id) as Notification)
+      }
+      return selected
+    },
+    /** Whether the data of any notification passes `test`. */
+    some(test: (data: SnapshotOut<typeof NotificationModel>) => boolean): boolean {
+      return Object.values(getSnapshot(self.notifications)).some(test)
+    },
+  }))
+  .views((self) => ({
     get unreadNotifications(): Notification[] {
-      return [...self.notifications.values()].filter((notification) => !notification.read)
+      return self.select((notification) => !notification.read)
     },
     filteredByClientId(clientId: number): Notification[] {
-      return [...self.notifications.values()].filter((n) => n.clientId === clientId)
+      return self.select((notification) => notification.clientId === clientId)
     },
   }))
   .actions((self) => ({
@@ -36,8 +55,8 @@ export const NotificationStoreModel = types
     },
     /** What the server no longer lists as unread has been read, here or on another device. */
     markReadExcept(unreadIds: Set<number>) {
-      for (const notification of self.notifications.values()) {
-        if (!unreadIds.has(notification.id)) notification.read = true
+      for (const notification of self.select((n) => !n.read && !unreadIds.has(n.id))) {
+        notification.read = true
       }
     },
   }))

@@ -1,31 +1,31 @@
-import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
-
-import type { Client } from "./Client"
-import { getRootStore } from "./getRootStore"
-import type { Trainer } from "./Trainer"
-import type { User } from "./User"
+import { types } from "mobx-state-tree"
 
 /** Who sent or receives a message: a client or a trainer, by id. */
-export const RecipientSenderModel = types
-  .model("RecipientSender", {
-    id: types.number,
-    type: types.string,
-  })
-  .views((self) => ({
-    get client(): Client | undefined {
-      if (self.type !== "Client") return undefined
-      return getRootStore(self).clientStore.clients.get(String(self.id))
-    },
-    get trainer(): Trainer | undefined {
-      if (self.type !== "Trainer") return undefined
-      return getRootStore(self).trainerStore.trainers.get(String(self.id))
-    },
-  }))
-  .views((self) => ({
-    get user(): User | undefined {
-      return self.type === "Client" ? self.client?.user : self.trainer?.user
-    },
-  }))
+export interface RecipientSender {
+  id: number
+  type: string
+}
 
-export interface RecipientSender extends Instance<typeof RecipientSenderModel> {}
-export interface RecipientSenderSnapshotIn extends SnapshotIn<typeof RecipientSenderModel> {}
+function isRecipientSender(value: unknown): value is RecipientSender {
+  if (typeof value !== "object" || value === null) return false
+  const { id, type } = value as Record<string, unknown>
+  return typeof id === "number" && typeof type === "string"
+}
+
+/**
+ * A message's sender or recipient, kept as plain data rather than a record of its own: a busy
+ * coach's tree holds tens of thousands of messages, and each record costs memory and time.
+ */
+export const RecipientSenderType = types.refinement(
+  "RecipientSender",
+  types.frozen<RecipientSender>(),
+  isRecipientSender,
+)
+
+/** The sender's or recipient's data as the type keeps it: `id` and `type`, in that order. */
+export function recipientSenderData(value: unknown): unknown {
+  if (!isRecipientSender(value)) return value
+  const keys = Object.keys(value)
+  if (keys.length === 2 && keys[0] === "id" && keys[1] === "type") return value
+  return { id: value.id, type: value.type }
+}

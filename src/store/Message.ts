@@ -126,7 +126,9 @@ function messageSnapshot<T>(snapshot: T): T {
 
 export const MessageModel = types
   .model("Message", {
-    id: types.identifierNumber,
+    // A plain number rather than an identifier: the state tree keeps a lookup entry for every
+    // identifier, and nothing refers to a message but by its id in the store's map.
+    id: types.number,
     conversationId: types.maybe(types.number),
     body: types.optional(types.maybeNull(types.string), null),
     createdAt: types.maybe(types.string),

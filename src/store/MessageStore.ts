@@ -69,12 +69,16 @@ export const MessageStoreModel = types
     /** Adds a message, or overwrites every field of the stored one with that id in place. */
     addMessage(data: WireData | MessageSnapshotIn): Message {
       const snapshot = recordData(MessageModel, data)
-      const stored = self.messages.get(String(snapshot.id))
-      return self.messages.put(stored ? withUnchangedParts(stored, snapshot) : snapshot)
+      const key = String(snapshot.id)
+      const stored = self.messages.get(key)
+      self.messages.set(key, stored ? withUnchangedParts(stored, snapshot) : snapshot)
+      return self.messages.get(key) as Message
     },
     /** Puts a new record into the map, replacing a stored one with that id. */
     createMessage(data: WireData | MessageSnapshotIn): Message {
-      return self.messages.put(MessageModel.create(recordData(MessageModel, data)))
+      const record = MessageModel.create(recordData(MessageModel, data))
+      self.messages.set(String(record.id), record)
+      return record
     },
     remove(message: Message) {
       self.messages.delete(String(message.id))

@@ -7,7 +7,9 @@ import type { Trainer } from "./Trainer"
 /** A server record of client activity the coach follows: a completed workout or a comment. */
 export const NotificationModel = types
   .model("Notification", {
-    id: types.identifierNumber,
+    // A plain number rather than an identifier: the state tree keeps a lookup entry for every
+    // identifier, and nothing refers to a notification but by its id in the store's map.
+    id: types.number,
     body: types.maybe(types.string),
     clientId: types.maybe(types.number),
     createdAt: types.string,

@@ -51,7 +51,12 @@ export const NotificationStoreModel = types
   .actions((self) => ({
     /** Adds or updates each notification: every field is overwritten, a missing one is absent. */
     addNotifications(list: WireData[] | null = []): Notification[] {
-      return (list ?? []).map((data) => self.notifications.put(recordData(NotificationModel, data)))
+      return (list ?? []).map((data) => {
+        const snapshot = recordData(NotificationModel, data)
+        const key = String(snapshot.id)
+        self.notifications.set(key, snapshot)
+        return self.notifications.get(key) as Notification
+      })
     },
     /** What the server no longer lists as unread has been read, here or on another device. */
     markReadExcept(unreadIds: Set<number>) {

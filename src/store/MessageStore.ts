@@ -64,6 +64,30 @@ export const MessageStoreModel = types
     newLocalId(): number {
       return localId((id) => self.messages.has(String(id)))
     },
+    /**
+     * The keys of each conversation's messages, in the store's order. They are read from the
+     * store's snapshot, so that showing one chat makes records of its own messages only, not
+     * of the tens of thousands a busy coach's store holds.
+     */
+    get keysByConversation(): ReadonlyMap<number, readonly string[]> {
+      const data = getSnapshot(self.messages)
+      const index = new Map<number, string[]>()
+      for (const key of self.messages.keys()) {
+        const { conversationId } = data[key]
+        if (conversationId === undefined) continue
+        const keys = index.get(conversationId)
+        if (keys) keys.push(key)
+        else index.set(conversationId, [key])
+      }
+      return index
+    },
+  }))
+  .views((self) => ({
+    /** The conversation's stored messages, in the store's order. */
+    messagesOf(conversationId: number): Message[] {
+      const keys = self.keysByConversation.get(conversationId) ?? []
+      return keys.map((key) => self.messages.get(key) as Message)
+    },
   }))
   .actions((self) => ({
     /** Adds a message, or overwrites every field of the stored one with that id in place. */

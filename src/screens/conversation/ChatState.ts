@@ -108,10 +108,7 @@ export class ChatState {
     if (this.shownPending.length > 0) return true
     const id = this.conversationId
     if (id === null || !this.conversation) return false
-    for (const message of this.root.messageStore.messages.values()) {
-      if (message.conversationId === id) return true
-    }
-    return false
+    return this.root.messageStore.messagesOf(id).length > 0
   }
 
   /** Reads the client's draft, which the composer then starts with. */

@@ -1,3 +1,5 @@
+import { getParent } from "mobx-state-tree"
+
 import type { Conversation } from "../../store/Conversation"
 import type { ChatMessage, Message } from "../../store/Message"
 import type { MessageStore } from "../../store/MessageStore"
@@ -24,10 +26,7 @@ export function chatMessagesOf(
   messages: MessageStore["messages"] | undefined,
 ): ChatMessage[] {
   if (!conversation || !messages) return []
-  const own: Message[] = []
-  for (const message of messages.values()) {
-    if (message.conversation?.id === conversation.id) own.push(message)
-  }
+  const own = getParent<MessageStore>(messages).messagesOf(conversation.id)
   own.sort(sortDesc)
   const chat: ChatMessage[] = []
   for (const message of own) {

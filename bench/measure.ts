@@ -17,3 +17,32 @@ export function report(name: string, values: Record<string, string | number>) {
   )
   console.log(`${name}: ${parts.join(" ")}`)
 }
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** Goals not met in this run; the benchmark's process fails when there is any. */
+export const unmet: string[] = []
+
+/**
+ * Prints one figure beside its goal, as `goal N  what: figure (goal: target) met|NOT MET`, and
+ * notes a goal that is not met.
+ */
+export function goal(number: string, what: string, figure: string, target: string, met: boolean) {
+  console.log(`goal ${number}  ${what}: ${figure} (goal: ${target}) ${met ? "met" : "NOT MET"}`)
+  if (!met) unmet.push(`${number} ${what}`)
+}
+
+/** A figure beside the goals, for comparison. */
+export function reference(what: string, figure: string) {
+  console.log(`        ${what}: ${figure}`)
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`
+
+/** Ends the benchmark: its process fails when a goal was not met. */
+export function finish() {
+  if (unmet.length > 0) process.exitCode = 1
+}

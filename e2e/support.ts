@@ -237,3 +237,78 @@ export async function startE2ESandbox(
     throw error
   }
 }
+
+/**
+ * The app's state tree inside the page, reached the way the React developer tools reach a
+ * page's components: a stand-in for their hook finds the root store's provider after each
+ * commit (`window.__treeProbe.tree`). Also what the page's snapshot worker reports
+ * (`window.__treeProbe.written`), seen by wrapping the page's `Worker`. The app carries none
+ * of this.
+ *
+ * Plain JavaScript text: the journeys' compiler would wrap named functions in a helper that
+ * the page does not have.
+ */
+export const TREE_PROBE = `
+(() => {
+  const probe = { tree: null, written: [] }
+  window.__treeProbe = probe
+  const OriginalWorker = window.Worker
+  window.Worker = function (url, options) {
+    const worker = new OriginalWorker(url, options)
+    worker.addEventListener("message", (event) => {
+      if (event.data && event.data.type === "written") {
+        probe.written.push({ id: event.data.id, at: performance.now() })
+      }
+    })
+    return worker
+  }
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer) {
+      this.renderers.set(this.renderers.size + 1, renderer)
+      return this.renderers.size
+    },
+    onCommitFiberRoot(id, root) {
+      if (probe.tree) return
+      const stack = [root.current]
+      while (stack.length > 0) {
+        const fiber = stack.pop()
+        const value = fiber.memoizedProps && fiber.memoizedProps.value
+        if (value && value.$treenode && value.messageStore) {
+          probe.tree = value
+          return
+        }
+        if (fiber.sibling) stack.push(fiber.sibling)
+        if (fiber.child) stack.push(fiber.child)
+      }
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  }
+})()
+`
+
+/** The stored texts of the app's origin, read in `page`. */
+export function storedTexts(page: Page, keys: string[]): Promise<(string | null)[]> {
+  return page.evaluate(
+    ({ keys, database, store }) =>
+      new Promise<(string | null)[]>((resolve, reject) => {
+        const open = indexedDB.open(database, 1)
+        open.onupgradeneeded = () => open.result.createObjectStore(store)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(store, "readonly")
+          const requests = keys.map((key) => transaction.objectStore(store).get(key))
+          transaction.oncomplete = () => {
+            open.result.close()
+            resolve(requests.map((request) => (request.result as string | undefined) ?? null))
+          }
+          transaction.onerror = () => reject(transaction.error)
+        }
+      }),
+    { keys, database: "corvana", store: "keyValue" },
+  )
+}

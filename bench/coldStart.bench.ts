@@ -1,0 +1,69 @@
+/**
+ * The web app's restored cold start at a busy coach's scale (500 clients, 20,000 messages,
+ * 5,000 notifications stored), in Chromium against the sandbox seeded with that data: from the
+ * navigation's start to the inbox's first rows painted, which the inbox shows once its first
+ * load has ended (goals: under 1 s, and under 2 s on a CPU slowed four times through
+ * `Emulation.setCPUThrottlingRate`), median of several starts; and the page's JavaScript heap
+ * after a garbage collection once the inbox shows (goal: under 80 MiB).
+ *
+ *   npx tsx bench/coldStart.bench.ts [starts]
+ *   PROFILE=start.cpuprofile npx tsx bench/coldStart.bench.ts    # and a CPU profile of a start
+ *
+ * A profile names functions best from a build exported with `--no-minify`, given as WEB_DIR.
+ */
+import { writeFileSync } from "node:fs"
+
+import { finish, goal, median, reference } from "./measure"
+import { coldStart, withScaleApp } from "./support/browserApp"
+import { summarise } from "./support/profile"
+import { BUSY_COACH } from "./support/scaleData"
+
+const STARTS = Number(process.argv[2] ?? 5)
+const GOALS_MS: Record<number, number> = { 1: 1000, 4: 2000 }
+const HEAP_GOAL_MIB = 80
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+
+async function main() {
+  await withScaleApp(BUSY_COACH, async (app) => {
+    const context = await app.newContext()
+    const heaps: number[] = []
+    for (const rate of [1, 4]) {
+      const starts = []
+      for (let i = 0; i < STARTS; i++) starts.push(await coldStart(context, app.url, rate))
+      const rowsMs = median(starts.map((start) => start.rowsMs))
+      const slowed = rate === 1 ? "" : `, CPU slowed ${rate}x`
+      goal(
+        "2",
+        `restored cold start to the inbox's rows${slowed}`,
+        seconds(rowsMs),
+        `under ${seconds(GOALS_MS[rate])}`,
+        rowsMs < GOALS_MS[rate],
+      )
+      reference(
+        `its loading view, shown while the first load runs${slowed}`,
+        seconds(median(starts.map((start) => start.loadingMs))),
+      )
+      heaps.push(...starts.map((start) => start.heapMiB))
+    }
+    const heap = median(heaps)
+    goal(
+      "4",
+      "JavaScript heap with that snapshot, the inbox shown",
+      `${heap.toFixed(1)} MiB`,
+      `under ${HEAP_GOAL_MIB} MiB`,
+      heap < HEAP_GOAL_MIB,
+    )
+    if (process.env.PROFILE) {
+      const { profile } = await coldStart(context, app.url, 4, { profile: true })
+      writeFileSync(process.env.PROFILE, JSON.stringify(profile))
+      console.log(summarise(profile!, 30))
+    }
+  })
+  finish()
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,59 @@
+/**
+ * What must feel instant at a busy coach's scale (500 clients, 20,000 messages, 5,000
+ * notifications stored), in Chromium with the app restored from that snapshot, on a normal CPU
+ * and on one slowed four times (`Emulation.setCPUThrottlingRate`), medians:
+ * - a keystroke in the inbox's search over the 500 rows, from the key going down to the frame
+ *   that shows the new rows (goals: under 16 ms, under 50 ms slowed);
+ * - a text sent in a chat, from the press on Send to the frame that shows its new bubble
+ *   (goals: under 16 ms, under 50 ms slowed).
+ *
+ *   npx tsx bench/interactions.bench.ts [keystrokes] [sends]
+ */
+import { finish, goal, median, ms } from "./measure"
+import { coldStart, throttle, withScaleApp } from "./support/browserApp"
+import { chatSends, searchKeystrokes } from "./support/interactions"
+import { BUSY_COACH } from "./support/scaleData"
+
+const KEYSTROKES = Number(process.argv[2] ?? 24)
+const SENDS = Number(process.argv[3] ?? 6)
+const GOALS_MS: Record<number, number> = { 1: 16, 4: 50 }
+
+async function main() {
+  await withScaleApp(BUSY_COACH, async (app) => {
+    const context = await app.newContext()
+    const { page, cdp } = await coldStart(context, app.url, 1, { keep: true })
+    await page.waitForLoadState("networkidle")
+    // The first client's row, whose chat holds that client's share of the messages.
+    const row = await page
+      .locator('[data-testid^="conversation-row-"]')
+      .first()
+      .getAttribute("data-testid")
+    for (const rate of [1, 4]) {
+      await throttle(cdp, rate)
+      const slowed = rate === 1 ? "" : `, CPU slowed ${rate}x`
+      const keystroke = median(await searchKeystrokes(page, KEYSTROKES))
+      goal(
+        "3",
+        `a search keystroke over ${BUSY_COACH.clients} rows${slowed}`,
+        ms(keystroke),
+        `under ${GOALS_MS[rate]} ms`,
+        keystroke < GOALS_MS[rate],
+      )
+      const send = median(await chatSends(page, row!, SENDS))
+      goal(
+        "3",
+        `a chat's new bubble after Send${slowed}`,
+        ms(send),
+        `under ${GOALS_MS[rate]} ms`,
+        send < GOALS_MS[rate],
+      )
+      await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
+    }
+  })
+  finish()
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,172 @@
+/**
+ * The web build in Chromium with a coach's stored state: the snapshot put where the app keeps
+ * it (IndexedDB) and the token beside it, then the app started cold from it.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
+
+import { ensureWebBuild, launchBrowser, startE2ESandbox, storedTexts } from "../../e2e/support"
+import { type CpuProfile, startProfile, stopProfile } from "./profile"
+import { loadCoachState, type Scale, type StoredState } from "./scaleData"
+
+/** Where the web app keeps its texts and its token (see src/store). */
+const DATABASE = "corvana"
+const STORE = "keyValue"
+const TOKEN_KEY = "corvana.accessToken"
+
+/** Puts the state into the origin's storage, as the app would have left it. */
+export async function storeState(context: BrowserContext, url: string, state: StoredState) {
+  const page = await context.newPage()
+  try {
+    await page.goto(`${url}/terms`)
+    await page.evaluate(
+      ({ text, token, database, store, tokenKey }) =>
+        new Promise<void>((resolve, reject) => {
+          localStorage.setItem(tokenKey, token)
+          const open = indexedDB.open(database, 1)
+          open.onupgradeneeded = () => open.result.createObjectStore(store)
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const transaction = open.result.transaction(store, "readwrite")
+            const entries = transaction.objectStore(store)
+            entries.put(text, "root")
+            // Not the model's marker: the app checks the snapshot once and writes its own.
+            entries.delete("root.model")
+            transaction.oncomplete = () => {
+              open.result.close()
+              resolve()
+            }
+            transaction.onerror = () => reject(transaction.error)
+          }
+        }),
+      {
+        text: state.text,
+        token: state.token,
+        database: DATABASE,
+        store: STORE,
+        tokenKey: TOKEN_KEY,
+      },
+    )
+  } finally {
+    await page.close()
+  }
+}
+
+export async function throttle(cdp: CDPSession, rate: number) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate })
+}
+
+/** The page's JavaScript heap after a garbage collection, in MiB. */
+export async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage")
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage")
+  return usedSize / 1024 / 1024
+}
+
+/**
+ * Notes in the page's clock when the inbox's first rows are painted: the frame after they
+ * reached the page, as a message posted from that frame's callback arrives once it is drawn.
+ * Plain JavaScript text: the benchmark's compiler would wrap named functions in a helper that
+ * the page does not have.
+ */
+export const FIRST_ROWS_PROBE = `
+(() => {
+  const marks = { loadingAt: 0, rowsAt: 0 }
+  window.__inbox = marks
+  new MutationObserver((changes, observer) => {
+    if (!marks.loadingAt && document.querySelector('[role="progressbar"]')) {
+      marks.loadingAt = performance.now()
+    }
+    if (!document.querySelector('[data-testid^="conversation-row-"]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (marks.rowsAt = performance.now())
+      channel.port2.postMessage(null)
+    })
+  }).observe(document, { childList: true, subtree: true })
+})()
+`
+
+export interface ColdStart {
+  /** From the navigation's start to the inbox's first rows painted. */
+  rowsMs: number
+  /** From the navigation's start to the inbox's loading view. */
+  loadingMs: number
+  heapMiB: number
+}
+
+/** Opens the app in a new page of `context`, on a CPU slowed `rate` times, until its rows show. */
+export async function coldStart(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+  { keep = false, profile = false, scripts = [] as string[] } = {},
+): Promise<ColdStart & { page: Page; cdp: CDPSession; profile?: CpuProfile }> {
+  const page = await context.newPage()
+  for (const script of [FIRST_ROWS_PROBE, ...scripts]) await page.addInitScript(script)
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp, rate)
+  if (profile) await startProfile(cdp)
+  await page.goto(url)
+  await page.waitForFunction(() => (window as any).__inbox.rowsAt > 0, null, { timeout: 120_000 })
+  const cpuProfile = profile ? await stopProfile(cdp) : undefined
+  const marks = await page.evaluate(() => (window as any).__inbox)
+  await throttle(cdp, 1)
+  const heap = await heapMiB(cdp)
+  const result = {
+    rowsMs: marks.rowsAt,
+    loadingMs: marks.loadingAt,
+    heapMiB: heap,
+    page,
+    cdp,
+    profile: cpuProfile,
+  }
+  if (!keep) await page.close()
+  return result
+}
+
+export interface ScaleApp {
+  browser: Browser
+  url: string
+  sandbox: Awaited<ReturnType<typeof startE2ESandbox>>["sandbox"]
+  state: StoredState
+  /** A browser context whose storage holds the coach's state, as the app last left it. */
+  newContext(options?: { worker?: boolean }): Promise<BrowserContext>
+}
+
+/**
+ * Runs `measure` against the web build, the sandbox seeded at `scale` and the coach's state
+ * loaded from it. A context's first start checks the stored snapshot and writes it back with
+ * the model's marker, as an app that ran before would have; measuring starts after it.
+ * Without `worker` the snapshot worker's script is refused, so the app writes the snapshot on
+ * the UI thread, as phones do.
+ */
+export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => Promise<T>) {
+  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
+  const service = await startE2ESandbox(webDir, { seed: scale })
+  const browser = await launchBrowser()
+  try {
+    const state = await loadCoachState(service.url, service.sandbox.demo)
+    return await measure({
+      browser,
+      url: service.url,
+      sandbox: service.sandbox,
+      state,
+      async newContext({ worker = true } = {}) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+        if (!worker) await context.route("**/snapshotWorkerScript-*", (route) => route.abort())
+        await storeState(context, service.url, state)
+        const first = await coldStart(context, service.url, 1, { keep: true })
+        await first.page.waitForLoadState("networkidle")
+        while ((await storedTexts(first.page, ["root.model"]))[0] === null) {
+          await first.page.waitForTimeout(50)
+        }
+        await first.page.close()
+        return context
+      },
+    })
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}

@@ -1,0 +1,186 @@
+/**
+ * What the web app keeps of its tree in the browser's storage: the snapshot worker stores the
+ * text of the tree's last state after every burst of changes, exactly, without the token; an
+ * action that changes nothing hands the worker nothing; and a reload right after a change
+ * restores the tree with it.
+ */
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import { join } from "node:path"
+import { after, afterEach, before, beforeEach, test } from "node:test"
+
+import type { Browser, Page } from "playwright-core"
+
+import {
+  ARTIFACTS,
+  type E2ESandbox,
+  ensureWebBuild,
+  launchBrowser,
+  startE2ESandbox,
+  storedTexts,
+  TREE_PROBE,
+  watchErrors,
+} from "./support"
+
+const TEAL = "rgb(12, 185, 177)"
+
+let browser: Browser
+let webDir: string
+let sandbox: E2ESandbox
+let page: Page
+let errors: string[]
+
+before(async () => {
+  webDir = ensureWebBuild()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  sandbox = await startE2ESandbox(webDir)
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await page.addInitScript(TREE_PROBE)
+  errors = watchErrors(page)
+})
+
+afterEach(async () => {
+  await page?.close()
+  await sandbox?.close()
+  assert.deepEqual(
+    errors.filter((error) => !error.startsWith("Failed to load resource")),
+    [],
+  )
+})
+
+async function signIn() {
+  await page.goto(sandbox.url)
+  await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
+  await page.getByTestId("login-password").fill(sandbox.sandbox.demo.password)
+  await page.getByTestId("login-submit").click()
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await page.waitForLoadState("networkidle")
+}
+
+/** The text the tree's state is stored as, worked out in the page: its snapshot, no token. */
+function expectedText(): Promise<string> {
+  return page.evaluate(() => {
+    const snapshot = (window as any).__treeProbe.tree.$treenode.snapshot
+    return JSON.stringify({ ...snapshot, auth: { userId: snapshot.auth.userId } })
+  })
+}
+
+/** Waits until the stored text is the tree's state (for 20 s at most), and gives it. */
+async function storedState(): Promise<string> {
+  const deadline = Date.now() + 20_000
+  for (;;) {
+    const [expected, [stored]] = await Promise.all([expectedText(), storedTexts(page, ["root"])])
+    if (stored === expected || Date.now() > deadline) {
+      assert.equal(stored, expected)
+      return stored!
+    }
+    await page.waitForTimeout(50)
+  }
+}
+
+/** Many changes at once, of the kinds the realtime events and the loads make. */
+function burstOfChanges(label: string): Promise<void> {
+  return page.evaluate((text) => {
+    const { tree } = (window as any).__treeProbe
+    const { messageStore, conversationStore } = tree
+    const keys = [...messageStore.messages.keys()]
+    for (let i = 0; i < 40; i++) messageStore.messages.get(keys[i]).setBody(`${text} ${i}`)
+    const [conversation] = [...conversationStore.conversations.values()]
+    const latest = messageStore.messages.get(keys[0])
+    messageStore.addMessages([
+      { ...latest.$treenode.snapshot, id: 990_001, body: `${text}, a new message` },
+    ])
+    conversationStore.updateLatestMessage({ id: 990_001, conversationId: conversation.id })
+    messageStore.removeById(Number(keys[1]))
+  }, label)
+}
+
+/** The worker's reports so far: their count and the id of the last one. */
+function reports(): Promise<{ count: number; last: number }> {
+  return page.evaluate(() => {
+    const { written } = (window as any).__treeProbe
+    return { count: written.length, last: written.length > 0 ? written.at(-1).id : 0 }
+  })
+}
+
+async function ringColor(clientId: number): Promise<string> {
+  return page
+    .getByTestId(`conversation-avatar-${clientId}`)
+    .evaluate((node) => getComputedStyle(node).borderTopColor)
+}
+
+test("the stored text is the tree's last state after bursts of changes, before and after a reload that restores it", async () => {
+  await signIn()
+  assert.equal(page.workers().length, 1, "the snapshot worker runs")
+
+  // A change the coach makes: a read conversation marked unread from its row.
+  const target = await page
+    .locator('[data-testid^="conversation-row-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => Number(node.getAttribute("data-testid")!.slice(17))),
+    )
+    .then(async (ids) => {
+      for (const id of ids) if ((await ringColor(id)) !== TEAL) return id
+      throw new Error("no read conversation drawn")
+    })
+  await page.getByTestId(`conversation-open-${target}`).focus()
+  await page.keyboard.press("ArrowLeft")
+  const saved = page.waitForResponse((answer) => answer.url().endsWith("/update_unread_status"))
+  await page.getByTestId(`conversation-swipe-action-${target}`).getByText("Mark as Unread").click()
+  assert.equal((await saved).status(), 200)
+
+  await burstOfChanges("Edited in a burst")
+  const stored = await storedState()
+  assert.ok(!stored.includes(sandbox.sandbox.demo.password))
+  const token = await page.evaluate(() => (window as any).__treeProbe.tree.auth.accessToken)
+  assert.ok(!stored.includes(token), "the token stays out of the stored text")
+  assert.ok((await storedTexts(page, ["root.model"]))[0], "the model's marker is stored beside it")
+
+  // Actions that change nothing hand the worker nothing: the next change is the next one.
+  const before = await reports()
+  await page.evaluate(() => {
+    const { tree } = (window as any).__treeProbe
+    tree.setIsLoading(tree.isLoading)
+    tree.notificationStore.markReadExcept(
+      new Set(tree.notificationStore.unreadNotifications.map((n: { id: number }) => n.id)),
+    )
+  })
+  // The message the burst added is the device's own: the loads after the reload leave it.
+  const kept = "990001"
+  await page.evaluate((key) => {
+    ;(window as any).__treeProbe.tree.messageStore.messages.get(key).setBody("Kept over the reload")
+  }, kept)
+  await page.waitForFunction(
+    (count) => (window as any).__treeProbe.written.length > count,
+    before.count,
+  )
+  assert.equal((await reports()).last, before.last + 1)
+
+  // Reloaded as soon as the change is stored, the app starts from it.
+  await storedState()
+  await page.reload()
+  await page.waitForFunction(() => (window as any).__treeProbe.tree !== null)
+  assert.equal(
+    await page.evaluate(
+      (key) => (window as any).__treeProbe.tree.messageStore.messages.get(key)?.body,
+      kept,
+    ),
+    "Kept over the reload",
+  )
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
+  await page.waitForLoadState("networkidle")
+  assert.equal(await ringColor(target), TEAL, "the conversation marked unread stays unread")
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: join(ARTIFACTS, "stored-snapshot-restored.png") })
+
+  // The restored tree's copy starts from the stored text: it stays exact through more changes.
+  await burstOfChanges("Edited after the reload")
+  await storedState()
+})

@@ -170,3 +170,36 @@ export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => 
     await service.close()
   }
 }
+
+/**
+ * Signs in on a fresh browser context (nothing stored) and gives the time from the press on
+ * "Sign in" to the inbox's first rows painted.
+ */
+export async function firstRowsAfterSignIn(
+  browser: Browser,
+  url: string,
+  account: { email: string; password: string },
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(FIRST_ROWS_PROBE)
+    await page.goto(url)
+    await page.getByTestId("login-email").fill(account.email)
+    await page.getByTestId("login-password").fill(account.password)
+    await page.evaluate(() => {
+      document.addEventListener(
+        "click",
+        () => Object.assign(window, { __signInAt: performance.now() }),
+        { capture: true, once: true },
+      )
+    })
+    await page.getByTestId("login-submit").click()
+    await page.waitForFunction(() => (window as any).__inbox.rowsAt > 0, null, {
+      timeout: 120_000,
+    })
+    return page.evaluate(() => (window as any).__inbox.rowsAt - (window as any).__signInAt)
+  } finally {
+    await context.close()
+  }
+}

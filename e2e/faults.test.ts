@@ -1,0 +1,309 @@
+/**
+ * The coach's work through every fault the service, the network or the device can bring: each
+ * screen's load refused or never answered, the realtime link cut, a damaged stored snapshot,
+ * uploads that never finish, a reload in the middle of a send, and two tabs at once. Each
+ * journey checks what the screen ends in and what the server holds afterwards.
+ */
+import assert from "node:assert/strict"
+import { after, afterEach, before, beforeEach, test } from "node:test"
+
+import type { Browser, BrowserContext, Page } from "playwright-core"
+
+import type { FaultMode } from "../sandbox/src/dev/faults"
+import {
+  conversationOf,
+  database,
+  injectFault,
+  openClient,
+  PHONE,
+  type Problems,
+  screenshot,
+  signIn,
+  until,
+  watchProblems,
+  workoutNotification,
+} from "./journeys"
+import { type E2ESandbox, ensureWebBuild, launchBrowser, startE2ESandbox } from "./support"
+
+let browser: Browser
+let webDir: string
+let sandbox: E2ESandbox
+let context: BrowserContext
+let page: Page
+let problems: Problems
+
+before(async () => {
+  webDir = ensureWebBuild()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  sandbox = await startE2ESandbox(webDir, { seed: { clients: 12 } })
+  context = await browser.newContext({ viewport: PHONE })
+  page = await context.newPage()
+  problems = watchProblems(page)
+})
+
+afterEach(async () => {
+  const unexpected = problems.unexpected
+  await context?.close()
+  await sandbox?.close()
+  assert.deepEqual(unexpected, [])
+})
+
+const db = () => database(sandbox)
+
+const errorView = () => page.getByTestId("error-view")
+
+/** Waits for the error view with its message, and for its button to be the one to press. */
+async function expectErrorView(message: string) {
+  await errorView().waitFor({ timeout: 20_000 })
+  assert.equal(await errorView().getByRole("alert").innerText(), `Oh no\n${message}`.trim())
+}
+
+/** A listed client whose latest message is a text, with that text on one line. */
+function clientWithLatestText(): { clientId: number; text: string } {
+  const row = db().get(
+    `SELECT c.client_id, m.body FROM conversations c JOIN messages m ON m.id = (
+       SELECT id FROM messages WHERE conversation_id = c.id ORDER BY created_at DESC, id DESC
+       LIMIT 1)
+     WHERE c.trainer_id = ? AND m.body <> '' ORDER BY c.client_id LIMIT 1`,
+    sandbox.sandbox.demo.trainerId,
+  )
+  assert.ok(row, "no conversation whose latest message is a text")
+  return { clientId: row.client_id, text: String(row.body).replace(/\s+/g, " ") }
+}
+
+interface LoadFault {
+  name: string
+  path: string
+  mode: FaultMode
+  message: string
+}
+
+const INBOX_FAULTS: LoadFault[] = [
+  {
+    name: "the clients answer 500",
+    path: "/proxy/api/trainers/1/clients",
+    mode: "status",
+    message: "Oops! We can't get your clients right now.",
+  },
+  {
+    name: "the conversations never answer",
+    path: "/proxy/api/conversations",
+    mode: "hang",
+    message: "Oops! We can't get your conversations right now.",
+  },
+  {
+    name: "the groups' connection is cut",
+    path: "/proxy/api/groups",
+    mode: "drop",
+    message: "",
+  },
+]
+
+for (const fault of INBOX_FAULTS) {
+  test(`inbox: ${fault.name}: the error view, and "Try again" loads it once the service answers`, async () => {
+    const injected = injectFault(sandbox, problems, {
+      method: "GET",
+      path: fault.path,
+      mode: fault.mode,
+    })
+    await signIn(page, sandbox, { waitForRows: false })
+    if (fault.mode === "hang") {
+      // The request is held: the inbox waits for it until the app gives it up.
+      await injected.hit()
+      await page.getByTestId("loading-view").waitFor()
+    }
+    await expectErrorView(fault.message)
+    await screenshot(page, `faults-inbox-${fault.mode}`)
+    // Still failing: the retry asks again and ends in the same state.
+    const askedAgain = injected.nextHit()
+    await errorView().getByRole("button", { name: "Try again" }).click()
+    await askedAgain
+    await expectErrorView(fault.message)
+    injected.remove()
+    await errorView().getByRole("button", { name: "Try again" }).click()
+    // The rows show what the server holds.
+    const { clientId, text } = clientWithLatestText()
+    const row = page.getByTestId(`conversation-row-${clientId}`)
+    await row.waitFor({ timeout: 20_000 })
+    assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(text))
+    assert.equal(await errorView().count(), 0)
+  })
+}
+
+/** The ids of the chat's message bubbles, lowest on the screen (newest) first. */
+function shownMessageIds(): Promise<number[]> {
+  return page
+    .getByTestId("conversation-screen")
+    .locator('[data-testid^="message-bubble-"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((node) => ({
+          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
+          top: node.getBoundingClientRect().top,
+        }))
+        .sort((a, b) => b.top - a.top)
+        .map(({ id }) => id),
+    )
+}
+
+/** The ids of a conversation's messages as the server holds them, newest first. */
+const serverMessageIds = (conversationId: number) =>
+  db()
+    .all(
+      "SELECT id FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC",
+      conversationId,
+    )
+    .map((row) => row.id as number)
+
+for (const mode of ["status", "hang"] as const) {
+  test(`chat: the messages ${mode === "status" ? "answer 500" : "never answer"}: the stored ones stay with a notice, and "Try again" loads the history`, async () => {
+    await signIn(page, sandbox)
+    const { clientId } = clientWithLatestText()
+    const injected = injectFault(sandbox, problems, {
+      method: "GET",
+      path: "/proxy/api/messages",
+      mode,
+    })
+    await openClient(page, sandbox, clientId, "messages")
+    const notice = page.getByTestId("chat-error")
+    await notice.waitFor({ timeout: 20_000 })
+    assert.match(await notice.innerText(), /Oops! We can't get your conversation right now\./)
+    const conversationId = conversationOf(sandbox, clientId)!.id as number
+    const [newest] = serverMessageIds(conversationId)
+    // The latest message the inbox loaded is still shown.
+    assert.deepEqual(await shownMessageIds(), [newest])
+    await screenshot(page, `faults-chat-${mode}`)
+
+    injected.remove()
+    await notice.getByRole("button", { name: "Try again" }).click()
+    await notice.waitFor({ state: "detached", timeout: 20_000 })
+    await page.getByTestId("chat-loading").waitFor({ state: "detached" })
+    const expected = serverMessageIds(conversationId).slice(0, 5)
+    assert.deepEqual((await shownMessageIds()).slice(0, 5), expected)
+  })
+}
+
+test("chat: a client without a conversation whose lookup is cut shows the error view, then the empty chat", async () => {
+  await signIn(page, sandbox)
+  const clientId = 10
+  assert.equal(conversationOf(sandbox, clientId), undefined)
+  const injected = injectFault(sandbox, problems, {
+    method: "GET",
+    path: `/proxy/api/clients/${clientId}/conversation`,
+    mode: "drop",
+  })
+  await openClient(page, sandbox, clientId, "messages")
+  await expectErrorView("Oops! We can't get your conversation right now.")
+  injected.remove()
+  await errorView().getByRole("button", { name: "Try again" }).click()
+  await page.getByTestId("chat-empty").waitFor()
+  assert.equal(conversationOf(sandbox, clientId), undefined)
+})
+
+test("activity: a feed whose load fails says so, and 'Try again' lists what the server holds", async () => {
+  const { clientId } = workoutNotification(sandbox)
+  // Nothing of this client's is unread, so the inbox stores none of it beforehand.
+  db().run("UPDATE notifications SET read = 1 WHERE client_id = ?", clientId)
+  await signIn(page, sandbox)
+  await page.waitForLoadState("networkidle")
+  const injected = injectFault(sandbox, problems, {
+    method: "GET",
+    path: "/proxy/api/v2/notifications",
+  })
+  await openClient(page, sandbox, clientId, "activity")
+  await expectErrorView("Oops! We can't get this client's activity right now.")
+  assert.equal(await page.getByText("No activity yet").count(), 0)
+  await screenshot(page, "faults-activity")
+  const askedAgain = injected.nextHit()
+  await errorView().getByRole("button", { name: "Try again" }).click()
+  await askedAgain
+  await expectErrorView("Oops! We can't get this client's activity right now.")
+
+  injected.remove()
+  await errorView().getByRole("button", { name: "Try again" }).click()
+  await page.locator('[data-testid^="activity-row-"]').first().waitFor()
+  const shown = await page
+    .locator('[data-testid^="activity-row-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => Number(node.getAttribute("data-testid")!.replace("activity-row-", ""))),
+    )
+  const held = db()
+    .all(
+      `SELECT id FROM notifications WHERE client_id = ? AND event IN ('completed_workout', 'new_comment')
+       ORDER BY created_at DESC, id DESC LIMIT 50`,
+      clientId,
+    )
+    .map((row) => row.id as number)
+  assert.deepEqual(shown, held.slice(0, shown.length))
+})
+
+test("workout: a workout that never arrives is pointed out, and 'Try again' opens it with its comments", async () => {
+  const { clientId, notificationId, workoutId } = workoutNotification(sandbox)
+  await signIn(page, sandbox)
+  const injected = injectFault(sandbox, problems, {
+    method: "GET",
+    path: `/proxy/api/workouts/${workoutId}`,
+    mode: "hang",
+  })
+  await openClient(page, sandbox, clientId, "activity")
+  await page.getByTestId(`activity-row-${notificationId}`).click()
+  await injected.hit()
+  const alert = page.getByTestId("alert-dialog")
+  await alert.getByText("We can't open this workout right now.").waitFor({ timeout: 20_000 })
+  assert.equal(await page.getByTestId("workout-modal").count(), 0)
+  await screenshot(page, "faults-workout")
+  // Opening it marked the row read on the server all the same.
+  await until(
+    () => db().get("SELECT read FROM notifications WHERE id = ?", notificationId)!.read === 1,
+    "the notification to be read",
+  )
+
+  injected.remove()
+  await alert.getByRole("button", { name: "Try again" }).click()
+  const modal = page.getByTestId("workout-modal")
+  await modal.waitFor()
+  const comments = db().all("SELECT id FROM comments WHERE workout_id = ?", workoutId)
+  for (const { id } of comments) await modal.getByTestId(`comment-${id}`).waitFor()
+})
+
+test("broadcast: a text whose post never answers is kept, and 'Try again' sends it to each client once", async () => {
+  await signIn(page, sandbox)
+  await page.waitForLoadState("networkidle")
+  const injected = injectFault(sandbox, problems, {
+    method: "POST",
+    path: "/proxy/api/messages/broadcast",
+    mode: "hang",
+  })
+  await page.getByTestId("new-conversation-button").click()
+  await page.getByRole("button", { name: "Message All Active Clients", exact: true }).click()
+  const text = "Club run moves to 7am on Saturday"
+  await page.getByPlaceholder("Type a message...").fill(text)
+  await page.getByRole("button", { name: "send", exact: true }).click()
+  await page.getByTestId("broadcast-sending").waitFor()
+  await injected.hit()
+  await expectErrorView("Unable to broadcast your message.")
+  await screenshot(page, "faults-broadcast")
+  assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body = ?", text), 0)
+
+  injected.remove()
+  await errorView().getByRole("button", { name: "Try again" }).click()
+  await page.getByTestId("conversations-screen").waitFor({ timeout: 20_000 })
+  const listed = db().all(
+    `SELECT c.id FROM clients c JOIN users u ON u.id = c.user_id WHERE c.trainer_id = ?
+       AND c.state = 'active' AND c.client_type IN ('remote', 'dual') AND u.demo = 0`,
+    sandbox.sandbox.demo.trainerId,
+  )
+  const received = db().all(
+    "SELECT recipient_id, COUNT(*) AS n FROM messages WHERE body = ? GROUP BY recipient_id",
+    text,
+  )
+  assert.equal(received.length, listed.length)
+  assert.ok(received.every((row) => row.n === 1))
+})

@@ -13,6 +13,7 @@ import type { FaultMode } from "../sandbox/src/dev/faults"
 import {
   conversationOf,
   database,
+  dev,
   injectFault,
   openClient,
   PHONE,
@@ -306,4 +307,54 @@ test("broadcast: a text whose post never answers is kept, and 'Try again' sends 
   )
   assert.equal(received.length, listed.length)
   assert.ok(received.every((row) => row.n === 1))
+})
+
+test("realtime: while the link is down nothing is lost, it comes back by itself, and nothing shows twice", async () => {
+  await signIn(page, sandbox)
+  const { clientId } = clientWithLatestText()
+  const conversationId = conversationOf(sandbox, clientId)!.id as number
+  const loaded = page.waitForResponse((answer) =>
+    answer.url().includes(`/proxy/api/messages?conversation_id=${conversationId}`),
+  )
+  await openClient(page, sandbox, clientId, "messages")
+  const chat = page.getByTestId("conversation-screen")
+  await loaded
+  await page.getByTestId("chat-loading").waitFor({ state: "detached" })
+  const { channels } = sandbox.sandbox
+  await until(() => channels.connectionCount === 1, "the realtime connection")
+
+  await dev(sandbox, "/realtime/drop", { refuse_ms: 60_000 })
+  await until(() => channels.connectionCount === 0, "the link to drop")
+  // The client writes twice and the coach once while the link is down.
+  const during = [
+    (await dev(sandbox, `/clients/${clientId}/messages`, { body: "First while you were away" }))
+      .message.id,
+    (await dev(sandbox, `/clients/${clientId}/messages`, { body: "Second while you were away" }))
+      .message.id,
+  ] as number[]
+  const coachText = "Sent from the chat while the link was down"
+  await chat.getByPlaceholder("Type a message...").fill(coachText)
+  await chat.getByTestId("GC_SEND_TOUCHABLE").click()
+  await until(
+    () => db().count("SELECT COUNT(*) FROM messages WHERE body = ?", coachText) === 1,
+    "the coach's message on the server",
+  )
+  await chat.getByTestId("message-sending").waitFor({ state: "detached" })
+
+  await dev(sandbox, "/realtime/restore")
+  for (const id of during)
+    await chat.getByTestId(`message-bubble-${id}`).waitFor({ timeout: 30_000 })
+  await until(() => channels.connectionCount === 1, "the link to come back")
+  const after = (await dev(sandbox, `/clients/${clientId}/messages`, { body: "And one after" }))
+    .message.id as number
+  await chat.getByTestId(`message-bubble-${after}`).waitFor({ timeout: 10_000 })
+  await screenshot(page, "faults-realtime")
+
+  // Every message the server holds shows once, in the server's order.
+  const held = serverMessageIds(conversationId).slice(0, 4)
+  const shown = await shownMessageIds()
+  assert.deepEqual(shown.slice(0, 4), held)
+  assert.equal(new Set(shown).size, shown.length, "a message shows twice")
+  assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body = ?", coachText), 1)
+  assert.equal(await chat.getByText(coachText).count(), 1)
 })

@@ -4,7 +4,7 @@ import Pusher from "pusher-js"
 
 import { loadToken } from "./credentialStorage"
 import { ASYNC_STORAGE_KEY } from "./RootStore"
-import { setupRootStore } from "./setupRootStore"
+import { MAX_SNAPSHOT_LENGTH, setupRootStore } from "./setupRootStore"
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries
 
@@ -65,14 +65,35 @@ describe("setupRootStore", () => {
     expect(tree.userStore.users.size).toBe(0)
   })
 
-  it("keeps the stored snapshot until the fresh tree first changes", async () => {
-    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, "{not json")
+  it.each([
+    ["text that is not JSON", () => "{not json"],
+    [
+      "an old snapshot cut short after its token",
+      () => {
+        const old = JSON.stringify(signedIn({ auth: { userId: "1", accessToken: "old-tok" } }))
+        return old.slice(0, old.indexOf("old-tok") + 20)
+      },
+    ],
+    [
+      "a snapshot far too long to restore",
+      () => JSON.stringify({ ...signedIn(), padding: "x".repeat(MAX_SNAPSHOT_LENGTH) }),
+    ],
+    ["a snapshot that does not fit", () => JSON.stringify(signedIn({ isLoading: "yes" }))],
+  ])("replaces %s with the fresh tree's snapshot at once, and leaves no token", async (_, text) => {
+    secureEntries.set("corvana.accessToken", "tok")
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, text())
     const tree = await setupRootStore()
+    expect(tree.currentUser).toBeUndefined()
+    const stored = (await storedText()) ?? ""
+    expect(stored).not.toContain("tok")
+    expect(JSON.parse(stored)).toMatchObject({ userStore: { users: {} }, isLoading: false })
+    expect(await loadToken()).toBeNull()
+  })
+
+  it("writes nothing at a first start, when nothing is stored", async () => {
+    await setupRootStore()
     await settle()
-    expect(await storedText()).toBe("{not json")
-    tree.setIsLoading(true)
-    await settle()
-    expect(JSON.parse((await storedText()) ?? "")).toMatchObject({ isLoading: true })
+    expect(await storedText()).toBeNull()
   })
 
   it("starts fresh when the coach's trainer is not stored", async () => {

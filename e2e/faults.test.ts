@@ -20,6 +20,9 @@ import {
   type Problems,
   screenshot,
   signIn,
+  storedText,
+  storedToken,
+  storeText,
   until,
   watchProblems,
   workoutNotification,
@@ -358,3 +361,60 @@ test("realtime: while the link is down nothing is lost, it comes back by itself,
   assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body = ?", coachText), 1)
   assert.equal(await chat.getByText(coachText).count(), 1)
 })
+
+interface Damage {
+  name: string
+  /** The stored text, made from the snapshot the app wrote and the token it keeps. */
+  make: (stored: string, token: string) => { text: string; padding?: number }
+}
+
+const DAMAGED_SNAPSHOTS: Damage[] = [
+  { name: "a snapshot that is no JSON", make: () => ({ text: '{"userStore":{"users":' }) },
+  {
+    name: "an old snapshot, with its token, cut short",
+    make: (stored, token) => {
+      const old = stored.replace(
+        /"auth":\{"userId":"(\d+)"\}/,
+        `"auth":{"userId":"$1","accessToken":"${token}"}`,
+      )
+      assert.ok(old.includes(token))
+      return { text: old.slice(0, old.indexOf(token) + token.length + 40) }
+    },
+  },
+  {
+    name: "a snapshot far too long to restore",
+    make: (stored) => ({
+      text: stored.replace(/^\{/, '{"padding":"@PAD@",'),
+      padding: 33 * 1024 * 1024,
+    }),
+  },
+]
+
+for (const damage of DAMAGED_SNAPSHOTS) {
+  test(`storage: ${damage.name} gives a fresh start with no credential left, and the coach signs in again`, async () => {
+    await signIn(page, sandbox)
+    // The signed-in coach is stored: the snapshot with its user, the token apart.
+    await page.waitForFunction(() => localStorage.getItem("corvana.accessToken") !== null)
+    let stored = ""
+    while (!stored.includes('"currentUser":')) stored = (await storedText(page, "root")) ?? ""
+    const token = (await storedToken(page))!
+    // Written from a page of the same site without the app, which would write over it.
+    await page.goto(`${sandbox.url}/terms`)
+    const { text, padding } = damage.make(stored, token)
+    await storeText(page, "root", text, padding)
+
+    await page.goto(sandbox.url)
+    await page.getByTestId("login-email").waitFor({ timeout: 30_000 })
+    await screenshot(page, `faults-storage-${DAMAGED_SNAPSHOTS.indexOf(damage)}`)
+    assert.equal(await storedToken(page), null)
+    const fresh = (await storedText(page, "root")) ?? ""
+    assert.ok(!fresh.includes(token), "the stored text still holds the token")
+    assert.deepEqual(JSON.parse(fresh).userStore, { isLoading: false, users: {} })
+
+    // The service still holds the coach's work: signed in again, the inbox shows it.
+    await signIn(page, sandbox)
+    const { clientId, text: latest } = clientWithLatestText()
+    const row = page.getByTestId(`conversation-row-${clientId}`)
+    assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(latest))
+  })
+}

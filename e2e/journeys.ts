@@ -212,17 +212,21 @@ export function storedText(page: Page, key: string): Promise<string | null> {
   )
 }
 
-/** Replaces the text under a key of the app's storage, as a damaged or foreign write would. */
-export function storeText(page: Page, key: string, text: string): Promise<void> {
+/**
+ * Replaces the text under a key of the app's storage, as a damaged or foreign write would. With
+ * `padding`, the first "@PAD@" in the text becomes that many characters, made in the page.
+ */
+export function storeText(page: Page, key: string, text: string, padding = 0): Promise<void> {
   return page.evaluate(
-    ({ database, store, key, text }) =>
+    ({ database, store, key, text, padding }) =>
       new Promise<void>((resolve, reject) => {
+        const value = padding > 0 ? text.replace("@PAD@", "x".repeat(padding)) : text
         const open = indexedDB.open(database)
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const db = open.result
           const transaction = db.transaction(store, "readwrite")
-          transaction.objectStore(store).put(text, key)
+          transaction.objectStore(store).put(value, key)
           transaction.oncomplete = () => {
             db.close()
             resolve()
@@ -230,7 +234,7 @@ export function storeText(page: Page, key: string, text: string): Promise<void> 
           transaction.onerror = () => reject(transaction.error)
         }
       }),
-    { ...STORAGE, key, text },
+    { ...STORAGE, key, text, padding },
   )
 }
 

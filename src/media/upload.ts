@@ -164,8 +164,9 @@ const isText = (value: unknown): value is string => typeof value === "string" &&
 
 /**
  * Uploads a picked file and gives the attachment that points at its stored copy. Fails with
- * `UploadMediaError` when a request fails, when the service reports an error, when its last
- * answer does not say where the file is stored, or when `signal` stopped the upload.
+ * `UploadMediaError` when a request fails, when the service reports an error, when the file is
+ * still not ready after the last poll (a message would point at a file that is not there),
+ * when the last answer does not say where the file is stored, or when `signal` stopped it.
  */
 export async function createAttachment(
   file: PickedFile,
@@ -176,6 +177,9 @@ export async function createAttachment(
   if ("error" in result) throw new UploadMediaError(result.error)
   const info = result.image
   if (info.error !== undefined && info.error !== null) throw new UploadMediaError(info.error)
+  if (info.is_ready !== true) {
+    throw new UploadMediaError(new Error(`The file never turned ready: ${JSON.stringify(info)}`))
+  }
   const { s3_bucket, file_id, filename, size, mime_type } = info
   if (
     !isText(s3_bucket) ||

@@ -1,4 +1,5 @@
 import { settings } from "../config/settings"
+import { keptFiles } from "./keptFiles"
 import { UploadMediaError } from "./UploadMediaError"
 import { wait } from "./wait"
 
@@ -53,10 +54,14 @@ const lastSegment = (uri: string) => uri.split("?")[0].split("/").pop() || "file
 
 /**
  * The picked file's content. On iOS and Android the fetch reads the device address (file://);
- * on the web the address is the picker's blob: or data: address, unless the file came along.
+ * on the web the address is the picker's blob: or data: address, unless the file came along
+ * or was kept because the page that picked it is gone.
  */
 async function readPickedFile(file: PickedFile, signal?: AbortSignal): Promise<Blob> {
   if (file.file) return file.file
+  const kept = await keptFiles.read(file.uri)
+  if (kept)
+    return file.type && kept.type !== file.type ? new Blob([kept], { type: file.type }) : kept
   const response = await fetch(file.uri, { signal })
   if (!response.ok) throw new Error(`Cannot read ${file.uri}: status ${response.status}`)
   const blob = await response.blob()

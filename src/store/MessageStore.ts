@@ -8,6 +8,7 @@ import {
   serializeMessage,
 } from "../api/endpoints/messages"
 import { reportError } from "../instrumentation"
+import { keptFiles } from "../media/keptFiles"
 import { createAttachment, type PickedFile } from "../media/upload"
 import { wait } from "../media/wait"
 import type { AttachmentSnapshotIn } from "./Attachment"
@@ -141,6 +142,17 @@ export const MessageStoreModel = types
       }
       if (failed.createdAt === undefined) failed.setCreatedAt(new Date().toISOString())
     },
+    /**
+     * A media send that an earlier run of the app left unfinished is unsent: it can be sent
+     * again with its kept file. Run once, when the stored tree is restored.
+     */
+    markInterruptedSends() {
+      for (const message of self.messages.values()) {
+        if (!message.unsentMedia || message.isUnsent === true) continue
+        message.setBody(message.attachments.length > 0 ? "" : SENDING_MEDIA_FAILED)
+        message.setIsUnsent(true)
+      }
+    },
     storeBroadcast(data: WireData): BroadcastResult {
       return {
         conversations: getRootStore(self).conversationStore.addConversations(data.conversations),
@@ -165,6 +177,8 @@ export const MessageStoreModel = types
             : placeholder
         try {
           self.addMessage(data)
+          // Kept before the upload starts, so that a send cut short by a reload loses nothing.
+          yield* toGenerator(keptFiles.keep(file))
           const attachment = yield* toGenerator(createAttachment(file, wait, root.session.signal))
           const uploaded = self.attachUpload(data.id, attachment)
           const {
@@ -181,6 +195,7 @@ export const MessageStoreModel = types
             if (first) sent.attachments = [{ ...first, localVideoUri: file.uri }, ...rest]
           }
           self.removeById(data.id)
+          void keptFiles.forget(file.uri)
           return { sent: self.storeSentMessage(sent) }
         } catch (failure) {
           reportError(failure)

@@ -63,6 +63,7 @@ async function createSignedInTree(snapshot: RootStoreSnapshotIn): Promise<RootSt
   // A coach whose token is gone could send no request with credentials: signed out instead.
   if (!tree.auth) throw new Error("The stored coach has no token.")
   await setupRealtime(tree.currentUser, tree)
+  tree.markInterruptedSends()
   return tree
 }
 

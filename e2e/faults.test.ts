@@ -10,6 +10,7 @@ import { after, afterEach, before, beforeEach, test } from "node:test"
 import type { Browser, BrowserContext, Page } from "playwright-core"
 
 import type { FaultMode } from "../sandbox/src/dev/faults"
+import { photoPng } from "../sandbox/src/media/pictures"
 import {
   conversationOf,
   database,
@@ -24,6 +25,7 @@ import {
   storedToken,
   storeText,
   until,
+  waitForInbox,
   watchProblems,
   workoutNotification,
 } from "./journeys"
@@ -418,3 +420,163 @@ for (const damage of DAMAGED_SNAPSHOTS) {
     assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(latest))
   })
 }
+
+/** Picks a photo with the browser's file chooser that the given button opens. */
+async function pickPhoto(button: string, name: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByTestId(button).filter({ visible: true }).click(),
+  ])
+  await chooser.setFiles({ name, mimeType: "image/png", buffer: photoPng(7, 320, 240) })
+}
+
+/** The messages of a conversation that carry an attachment of this name. */
+const messagesWithFile = (conversationId: number, name: string) =>
+  db().all(
+    `SELECT m.id, a.size FROM messages m JOIN attachments a
+       ON a.owner_type = 'message' AND a.owner_id = m.id
+     WHERE m.conversation_id = ? AND a.name = ?`,
+    conversationId,
+    name,
+  )
+
+/** The comments of a workout that carry an attachment of this name. */
+const commentsWithFile = (workoutId: number, name: string) =>
+  db().all(
+    `SELECT c.id FROM comments c JOIN attachments a ON a.owner_type = 'comment' AND a.owner_id = c.id
+     WHERE c.workout_id = ? AND a.name = ?`,
+    workoutId,
+    name,
+  )
+
+/** How many files the browser keeps for sends that have not gone out. */
+const keptFileCount = () =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("corvana-files")
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains("files")) return resolve(0)
+          const count = db.transaction("files").objectStore("files").count()
+          count.onsuccess = () => resolve(count.result)
+        }
+      }),
+  )
+
+const UNSENT_MESSAGE = "Not delivered. Tap to try again"
+
+test("chat: a photo whose upload never turns ready ends as not delivered, and a tap sends it once", async () => {
+  const { options } = sandbox.sandbox.services
+  options.upload.readyDelayMs = 60 * 60_000
+  await signIn(page, sandbox)
+  const { clientId } = clientWithLatestText()
+  const conversationId = conversationOf(sandbox, clientId)!.id as number
+  await openClient(page, sandbox, clientId, "messages")
+  const chat = page.getByTestId("conversation-screen")
+  await pickPhoto("media-selector-photo", "never-ready.png")
+  await chat.getByTestId("local-media-tile").waitFor()
+  await chat.getByTestId("message-sending").waitFor()
+
+  const retry = chat.getByRole("button", { name: UNSENT_MESSAGE }).last()
+  await retry.waitFor({ timeout: 30_000 })
+  assert.equal(await chat.getByTestId("message-sending").count(), 0)
+  await chat.getByText("Sending Media Failed").waitFor()
+  await screenshot(page, "faults-upload-never-ready")
+  assert.deepEqual(messagesWithFile(conversationId, "never-ready.png"), [])
+
+  options.upload.readyDelayMs = 0
+  await retry.click()
+  await chat.getByText(UNSENT_MESSAGE).waitFor({ state: "detached", timeout: 20_000 })
+  await until(
+    () => messagesWithFile(conversationId, "never-ready.png").length > 0,
+    "the photo on the server",
+  )
+  const [sent] = messagesWithFile(conversationId, "never-ready.png")
+  await chat.getByTestId(`message-bubble-${sent.id}`).getByTestId("image-message").waitFor()
+  assert.equal(messagesWithFile(conversationId, "never-ready.png").length, 1)
+  assert.equal(await chat.getByTestId("local-media-tile").count(), 0)
+})
+
+test("comments: a photo whose upload information answers an error is kept over a reload, and 'Try Again' sends it once", async () => {
+  const { clientId, notificationId, workoutId } = workoutNotification(sandbox)
+  await signIn(page, sandbox)
+  const injected = injectFault(sandbox, problems, { method: "GET", path: "/upload/info" })
+  await openClient(page, sandbox, clientId, "activity")
+  await page.getByTestId(`activity-row-${notificationId}`).click()
+  const modal = page.getByTestId("workout-modal")
+  await modal.waitFor()
+  await pickPhoto("comment-media-photo", "info-error.png")
+  await modal.getByText("Uploading media...").waitFor()
+  const unsent = modal.getByRole("button", { name: /^Not Delievered - Tap to Try Again/ })
+  await unsent.waitFor({ timeout: 30_000 })
+  await modal.getByText("Sending Media Failed").waitFor()
+  await screenshot(page, "faults-upload-info-error")
+  assert.deepEqual(commentsWithFile(workoutId, "info-error.png"), [])
+  injected.remove()
+
+  // The failed comment and its file outlive a reload.
+  await page.reload()
+  await waitForInbox(page)
+  await openClient(page, sandbox, clientId, "activity")
+  await page.getByTestId(`activity-row-${notificationId}`).click()
+  await modal.waitFor()
+  await unsent.waitFor()
+  await unsent.click()
+  await page.getByTestId("alert-dialog").getByRole("button", { name: "Try Again" }).click()
+  await until(
+    () => commentsWithFile(workoutId, "info-error.png").length > 0,
+    "the comment on the server",
+    30_000,
+  )
+  const [sent] = commentsWithFile(workoutId, "info-error.png")
+  await modal.getByTestId(`comment-${sent.id}`).getByTestId("workout-media").waitFor()
+  await unsent.waitFor({ state: "detached" })
+  assert.equal(commentsWithFile(workoutId, "info-error.png").length, 1)
+  assert.equal(await keptFileCount(), 0)
+})
+
+test("chat: a reload in the middle of a photo's upload keeps it as not delivered, with its picture, and a tap sends it", async () => {
+  await signIn(page, sandbox)
+  const { clientId } = clientWithLatestText()
+  const conversationId = conversationOf(sandbox, clientId)!.id as number
+  await openClient(page, sandbox, clientId, "messages")
+  const chat = page.getByTestId("conversation-screen")
+  const held = injectFault(sandbox, problems, {
+    method: "POST",
+    path: "/upload/base/",
+    mode: "hang",
+  })
+  await pickPhoto("media-selector-photo", "cut-short.png")
+  await chat.getByTestId("message-sending").waitFor()
+  // The upload has started: the send is under way when the page goes.
+  await held.hit()
+  await page.reload()
+  held.remove()
+
+  await waitForInbox(page)
+  await openClient(page, sandbox, clientId, "messages")
+  const retry = chat.getByRole("button", { name: UNSENT_MESSAGE }).last()
+  await retry.waitFor({ timeout: 20_000 })
+  // The picture shows from the file the browser kept.
+  const picture = chat.getByTestId("local-media-tile").locator("img")
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 320,
+    await picture.elementHandle(),
+  )
+  await screenshot(page, "faults-reload-mid-send")
+  assert.deepEqual(messagesWithFile(conversationId, "cut-short.png"), [])
+
+  await retry.click()
+  await chat.getByText(UNSENT_MESSAGE).waitFor({ state: "detached", timeout: 20_000 })
+  await until(
+    () => messagesWithFile(conversationId, "cut-short.png").length > 0,
+    "the photo on the server",
+  )
+  const [sent] = messagesWithFile(conversationId, "cut-short.png")
+  assert.equal(Number(sent.size), photoPng(7, 320, 240).length)
+  await chat.getByTestId(`message-bubble-${sent.id}`).getByTestId("image-message").waitFor()
+  assert.equal(messagesWithFile(conversationId, "cut-short.png").length, 1)
+  assert.equal(await keptFileCount(), 0)
+})

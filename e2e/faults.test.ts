@@ -580,3 +580,129 @@ test("chat: a reload in the middle of a photo's upload keeps it as not delivered
   assert.equal(messagesWithFile(conversationId, "cut-short.png").length, 1)
   assert.equal(await keptFileCount(), 0)
 })
+
+/** Makes one tab's text sends fail as a lost network would, until it is lifted. */
+async function cutSends(tab: Page) {
+  const cut = (route: import("playwright-core").Route) =>
+    route.request().method() === "POST" ? route.abort() : route.fallback()
+  await tab.route("**/proxy/api/messages", cut)
+  return () => tab.unroute("**/proxy/api/messages", cut)
+}
+
+/** Sends a text in the open chat of a tab. */
+async function sendText(tab: Page, text: string) {
+  const chat = tab.getByTestId("conversation-screen")
+  await chat.getByPlaceholder("Type a message...").fill(text)
+  await chat.getByTestId("GC_SEND_TOUCHABLE").click()
+}
+
+test("two tabs: each stays correct, the stored snapshot is one tab's whole tree, and signing out in one signs out both", async () => {
+  const tabA = page
+  const tabB = await context.newPage()
+  const problemsB = watchProblems(tabB)
+  const [first, second] = db()
+    .all("SELECT client_id FROM conversations WHERE trainer_id = ? ORDER BY client_id LIMIT 2", 1)
+    .map((row) => row.client_id as number)
+  await signIn(tabA, sandbox)
+  await tabB.goto(sandbox.url)
+  await waitForInbox(tabB)
+
+  // A client's message reaches both tabs, once each.
+  const { message } = await dev(sandbox, `/clients/${first}/messages`, {
+    body: "Seen in both tabs",
+  })
+  for (const tab of [tabA, tabB]) {
+    await tab
+      .getByTestId(`conversation-row-${first}`)
+      .filter({ hasText: "Seen in both tabs" })
+      .waitFor()
+  }
+
+  // Each tab keeps a text of its own that did not go out.
+  const textA = "Kept in the first tab"
+  const textB = "Kept in the second tab"
+  await openClient(tabA, sandbox, first, "messages")
+  const liftA = await cutSends(tabA)
+  await sendText(tabA, textA)
+  await tabA.getByTestId("conversation-screen").getByText(UNSENT_MESSAGE).waitFor()
+  await liftA()
+  await openClient(tabB, sandbox, second, "messages")
+  const liftB = await cutSends(tabB)
+  await sendText(tabB, textB)
+  await tabB.getByTestId("conversation-screen").getByText(UNSENT_MESSAGE).waitFor()
+  await liftB()
+
+  // The second tab changed last: storage holds its whole tree, and nothing of the first's.
+  let stored = ""
+  while (!stored.includes(textB)) stored = (await storedText(tabA, "root")) ?? ""
+  const tree = JSON.parse(stored)
+  assert.ok(!stored.includes(textA), "the stored snapshot mixes the two tabs")
+  assert.deepEqual(Object.keys(tree.auth), ["userId"])
+  assert.ok(tree.userStore.users[String(tree.userStore.currentUser)])
+  for (const held of Object.values(tree.messageStore.messages) as { conversationId?: number }[]) {
+    if (held.conversationId !== undefined) {
+      assert.ok(tree.conversationStore.conversations[String(held.conversationId)])
+    }
+  }
+  assert.equal(await storedToken(tabA), await storedToken(tabB))
+  assert.equal(db().get("SELECT id FROM messages WHERE id = ?", message.id)?.id, message.id)
+
+  // Both tabs still show their own work; the second shows it after a reload too.
+  await tabA.getByTestId("conversation-screen").getByText(textA).waitFor()
+  await tabB.reload()
+  await waitForInbox(tabB)
+  await openClient(tabB, sandbox, second, "messages")
+  await tabB.getByTestId("conversation-screen").getByText(textB).waitFor()
+  await screenshot(tabB, "faults-two-tabs")
+
+  // Sent from each tab, each text reaches the server once.
+  for (const [tab, text] of [
+    [tabA, textA],
+    [tabB, textB],
+  ] as const) {
+    await tab
+      .getByTestId("conversation-screen")
+      .getByRole("button", { name: UNSENT_MESSAGE })
+      .last()
+      .click()
+    await until(() => db().count("SELECT COUNT(*) FROM messages WHERE body = ?", text) === 1, text)
+    await tab
+      .getByTestId("conversation-screen")
+      .getByText(UNSENT_MESSAGE)
+      .waitFor({ state: "detached" })
+  }
+
+  // Signing out in one tab signs out the other: no tab goes on with a credential that is gone.
+  await tabB.getByTestId("tab-settings").click()
+  await tabB.getByTestId("settings-logout").click()
+  for (const tab of [tabB, tabA]) await tab.getByTestId("login-email").waitFor({ timeout: 20_000 })
+  assert.equal(await storedToken(tabA), null)
+  assert.deepEqual(JSON.parse((await storedText(tabA, "root")) ?? "{}").userStore, {
+    isLoading: false,
+    users: {},
+  })
+  assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body IN (?, ?)", textA, textB), 2)
+  assert.deepEqual(problemsB.unexpected, [])
+})
+
+test("signing out with a chat and an activity feed open leaves a clean console", async () => {
+  const { clientId } = workoutNotification(sandbox)
+  const console: string[] = []
+  page.on("console", (message) => {
+    if (message.type() === "warning" || message.type() === "error") console.push(message.text())
+  })
+  await signIn(page, sandbox)
+  await openClient(page, sandbox, clientId, "activity")
+  await page.locator('[data-testid^="activity-row-"]').first().waitFor()
+  await page.getByTestId("tab-messages").click()
+  await page.getByTestId("conversation-screen").waitFor()
+  await page.getByTestId("tab-settings").click()
+  await page.getByTestId("settings-logout").click()
+  await page.getByTestId("login-email").waitFor()
+  await until(() => sandbox.sandbox.channels.connectionCount === 0, "the realtime link to close")
+  await page.waitForLoadState("networkidle")
+  assert.deepEqual(
+    console.filter((line) => !line.startsWith("Failed to load resource")),
+    [],
+  )
+})

@@ -9,7 +9,14 @@ import {
 } from "@react-navigation/native"
 import * as SplashScreen from "expo-splash-screen"
 import { Component, type ComponentType } from "react"
-import { AppState, type AppStateStatus, type NativeEventSubscription, Platform } from "react-native"
+import {
+  AppState,
+  type AppStateStatus,
+  type NativeEventSubscription,
+  Platform,
+  StyleSheet,
+  View,
+} from "react-native"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import {
@@ -188,7 +195,7 @@ export class App extends Component<Props, State> {
     const RootNav = this.RootNav
     if (!rootStore || !RootNav) return null
     return (
-      <GestureRoot style={{ flex: 1 }}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <RootStoreProvider value={rootStore}>
             <NavigationContainer
@@ -197,7 +204,10 @@ export class App extends Component<Props, State> {
               documentTitle={this.documentTitle}
               onStateChange={this.handleNavigationStateChange}
             >
-              <RootNav />
+              {/* The app's whole content is its main landmark, where screen readers find it. */}
+              <View role="main" style={styles.fill}>
+                <RootNav />
+              </View>
             </NavigationContainer>
             <AlertHost />
           </RootStoreProvider>
@@ -206,3 +216,7 @@ export class App extends Component<Props, State> {
     )
   }
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+})

@@ -22,6 +22,7 @@ import { MediaDropZone } from "../../ui/composer"
 import { CommentInputToolbar } from "./CommentInputToolbar"
 import { CommentList } from "./CommentList"
 import { WorkoutItemGroupList } from "./WorkoutItemGroupList"
+import { workoutTitle } from "./workoutText"
 
 export interface WorkoutModalProps {
   client: Client | undefined
@@ -105,7 +106,13 @@ export const WorkoutModal = observer(function WorkoutModal({
   const onSelectedMedia = (media: PickedFile) => void send("", media)
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={onClose}
+      aria-label={workoutTitle(workout.title)}
+    >
       <SafeView testID="workout-modal">
         <KeyboardAvoidingView
           behavior={Platform.OS === "ios" ? "padding" : undefined}

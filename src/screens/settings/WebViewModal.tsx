@@ -18,7 +18,7 @@ export interface WebViewModalProps {
  */
 export function WebViewModal({ visible, url, title, onClose }: WebViewModalProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
       <SafeView testID="web-view-modal">
         <View style={styles.header}>
           <Pressable

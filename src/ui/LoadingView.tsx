@@ -6,7 +6,7 @@ import { colors } from "./colors"
 export function LoadingView() {
   return (
     <View testID="loading-view" style={styles.container}>
-      <ActivityIndicator size="large" color={colors.plTeal} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.plTeal} />
     </View>
   )
 }

@@ -76,7 +76,12 @@ function Tile({
       {children}
       {isLoading ? (
         <View pointerEvents="none" style={styles.overlay}>
-          <ActivityIndicator testID="workout-media-loading" size="small" color={colors.black} />
+          <ActivityIndicator
+            testID="workout-media-loading"
+            accessibilityLabel="Loading"
+            size="small"
+            color={colors.black}
+          />
         </View>
       ) : null}
       {showPlayBadge ? (

@@ -11,6 +11,7 @@ export function MediaLoadingSpinner({ showSpinner, color }: MediaLoadingSpinnerP
   return (
     <ActivityIndicator
       testID="media-loading-spinner"
+      accessibilityLabel="Loading"
       size="small"
       color={color}
       style={styles.spinner}

@@ -141,7 +141,12 @@ export const MessageBubble = observer(function MessageBubble({
       )}
       {delivery === "sending" ? (
         <View testID="message-sending" style={styles.status}>
-          <ActivityIndicator size="small" color={colors.mediumGray} style={styles.statusSpinner} />
+          <ActivityIndicator
+            aria-hidden
+            size="small"
+            color={colors.mediumGray}
+            style={styles.statusSpinner}
+          />
           <Text style={styles.statusText}>Sending…</Text>
         </View>
       ) : null}

@@ -80,7 +80,8 @@ export function Login(props: LoginProps) {
       />
       {isLoading ? (
         <View testID="login-loading" style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.plTeal} />
+          {/* "LOGGING IN..." says what the spinner shows. */}
+          <ActivityIndicator aria-hidden size="large" color={colors.plTeal} />
           <Text style={styles.loadingText}>LOGGING IN...</Text>
         </View>
       ) : (

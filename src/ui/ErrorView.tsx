@@ -1,7 +1,7 @@
 import { useEffect } from "react"
 import { Image, StyleSheet, TouchableOpacity, View } from "react-native"
 
-import { announce } from "./announce"
+import { announceOutsideLiveRegions } from "./announce"
 import { colors } from "./colors"
 import { fonts } from "./fonts"
 import { images } from "./images"
@@ -21,11 +21,16 @@ export interface ErrorViewProps {
  */
 export function ErrorView({ errorMessage, handleRefetch, buttonText }: ErrorViewProps) {
   const label = buttonText || "Try again"
-  useEffect(() => announce(`Oh no. ${errorMessage}`), [errorMessage])
+  useEffect(() => announceOutsideLiveRegions(`Oh no. ${errorMessage}`), [errorMessage])
   return (
     <View testID="error-view" style={styles.container}>
       <Image source={images.frownFace} style={styles.picture} />
-      <View accessible accessibilityRole="alert" style={styles.alert}>
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+        style={styles.alert}
+      >
         <Text style={styles.title}>Oh no</Text>
         <Text style={styles.message}>{errorMessage}</Text>
       </View>

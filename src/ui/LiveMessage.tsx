@@ -1,7 +1,7 @@
 import { useEffect } from "react"
 import { type StyleProp, type TextStyle, View, type ViewStyle } from "react-native"
 
-import { announce } from "./announce"
+import { announceOutsideLiveRegions } from "./announce"
 import { Text } from "./Text"
 
 export interface LiveMessageProps {
@@ -18,7 +18,7 @@ export interface LiveMessageProps {
  * before the text arrives, as they must be to be heard; iOS has none and is told directly.
  */
 export function LiveMessage({ message, style, textStyle, testID }: LiveMessageProps) {
-  useEffect(() => announce(message), [message])
+  useEffect(() => announceOutsideLiveRegions(message), [message])
   return (
     <View aria-live="polite" accessibilityLiveRegion="polite" style={style}>
       {message !== "" ? (

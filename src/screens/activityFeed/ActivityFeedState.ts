@@ -7,8 +7,9 @@ import type { Comment } from "../../store/Comment"
 import type { Notification } from "../../store/Notification"
 import type { RootStore } from "../../store/RootStore"
 import type { Workout } from "../../store/Workout"
-import { showAlert } from "../../ui"
+import { announce, showAlert } from "../../ui"
 import { activityOrder } from "./activityOrder"
+import { UNSENT_TEXT } from "./Comment"
 
 /** What the feed says when its first load failed and it has nothing stored to show. */
 export const FETCH_ACTIVITY_ERROR = "Oops! We can't get this client's activity right now."
@@ -158,11 +159,25 @@ export class ActivityFeedState {
     const workout = this.workout
     if (!workout) return
     const { commentStore } = this.root
-    if (media) await commentStore.sendMediaComment(workout.id, media)
-    else await commentStore.sendComment(workout.id, body)
+    await this.announcingFailure(workout.id, () =>
+      media
+        ? commentStore.sendMediaComment(workout.id, media)
+        : commentStore.sendComment(workout.id, body),
+    )
   }
 
   resendComment(comment: Comment) {
-    void this.root.commentStore.resendComment(comment)
+    const { workoutId } = comment
+    void this.announcingFailure(workoutId, () => this.root.commentStore.resendComment(comment))
+  }
+
+  /** Runs a send and tells screen readers when it left a comment that did not go out. */
+  private async announcingFailure(workoutId: number, send: () => Promise<void>): Promise<void> {
+    const { commentStore } = this.root
+    const before = new Set(commentStore.unsentCommentIds(workoutId))
+    await send()
+    if (commentStore.unsentCommentIds(workoutId).some((id) => !before.has(id))) {
+      announce(UNSENT_TEXT)
+    }
   }
 }

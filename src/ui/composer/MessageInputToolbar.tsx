@@ -82,6 +82,14 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
       props.textInputProps?.onBlur?.(event)
     },
   }
+  // The send button fades out while there is nothing to send: it is then no stop of the
+  // keyboard's and nothing a screen reader offers.
+  const canSend = props.isSendButtonAlwaysVisible === true || (props.text?.trim() ?? "") !== ""
+  const sendProps: MessageInputToolbarProps<TMessage> = {
+    ...props,
+    sendButtonProps: { ...props.sendButtonProps, focusable: canSend, "aria-hidden": !canSend },
+  }
+
   const composerProps: MessageInputToolbarProps<TMessage> =
     Platform.OS === "web"
       ? {
@@ -109,7 +117,7 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
         style={[styles.composer, focused && styles.composerFocused]}
       >
         {renderComposer ? renderComposer(composerProps) : <Composer {...composerProps} />}
-        {renderSend ? renderSend(props) : <Send {...props} />}
+        {renderSend ? renderSend(props) : <Send {...sendProps} />}
       </View>
     </View>
   )

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core"
 import type { FaultMode } from "../sandbox/src/dev/faults"
 import { photoPng } from "../sandbox/src/media/pictures"
 import {
+  clientWithLatestText,
   conversationOf,
   database,
   dev,
@@ -71,19 +72,6 @@ async function expectErrorView(message: string) {
   assert.equal(await errorView().getByRole("alert").innerText(), `Oh no\n${message}`.trim())
 }
 
-/** A listed client whose latest message is a text, with that text on one line. */
-function clientWithLatestText(): { clientId: number; text: string } {
-  const row = db().get(
-    `SELECT c.client_id, m.body FROM conversations c JOIN messages m ON m.id = (
-       SELECT id FROM messages WHERE conversation_id = c.id ORDER BY created_at DESC, id DESC
-       LIMIT 1)
-     WHERE c.trainer_id = ? AND m.body <> '' ORDER BY c.client_id LIMIT 1`,
-    sandbox.sandbox.demo.trainerId,
-  )
-  assert.ok(row, "no conversation whose latest message is a text")
-  return { clientId: row.client_id, text: String(row.body).replace(/\s+/g, " ") }
-}
-
 interface LoadFault {
   name: string
   path: string
@@ -135,7 +123,7 @@ for (const fault of INBOX_FAULTS) {
     injected.remove()
     await errorView().getByRole("button", { name: "Try again" }).click()
     // The rows show what the server holds.
-    const { clientId, text } = clientWithLatestText()
+    const { clientId, text } = clientWithLatestText(sandbox)
     const row = page.getByTestId(`conversation-row-${clientId}`)
     await row.waitFor({ timeout: 20_000 })
     assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(text))
@@ -171,7 +159,7 @@ const serverMessageIds = (conversationId: number) =>
 for (const mode of ["status", "hang"] as const) {
   test(`chat: the messages ${mode === "status" ? "answer 500" : "never answer"}: the stored ones stay with a notice, and "Try again" loads the history`, async () => {
     await signIn(page, sandbox)
-    const { clientId } = clientWithLatestText()
+    const { clientId } = clientWithLatestText(sandbox)
     const injected = injectFault(sandbox, problems, {
       method: "GET",
       path: "/proxy/api/messages",
@@ -316,7 +304,7 @@ test("broadcast: a text whose post never answers is kept, and 'Try again' sends 
 
 test("realtime: while the link is down nothing is lost, it comes back by itself, and nothing shows twice", async () => {
   await signIn(page, sandbox)
-  const { clientId } = clientWithLatestText()
+  const { clientId } = clientWithLatestText(sandbox)
   const conversationId = conversationOf(sandbox, clientId)!.id as number
   const loaded = page.waitForResponse((answer) =>
     answer.url().includes(`/proxy/api/messages?conversation_id=${conversationId}`),
@@ -415,7 +403,7 @@ for (const damage of DAMAGED_SNAPSHOTS) {
 
     // The service still holds the coach's work: signed in again, the inbox shows it.
     await signIn(page, sandbox)
-    const { clientId, text: latest } = clientWithLatestText()
+    const { clientId, text: latest } = clientWithLatestText(sandbox)
     const row = page.getByTestId(`conversation-row-${clientId}`)
     assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(latest))
   })
@@ -471,7 +459,7 @@ test("chat: a photo whose upload never turns ready ends as not delivered, and a 
   const { options } = sandbox.sandbox.services
   options.upload.readyDelayMs = 60 * 60_000
   await signIn(page, sandbox)
-  const { clientId } = clientWithLatestText()
+  const { clientId } = clientWithLatestText(sandbox)
   const conversationId = conversationOf(sandbox, clientId)!.id as number
   await openClient(page, sandbox, clientId, "messages")
   const chat = page.getByTestId("conversation-screen")
@@ -539,7 +527,7 @@ test("comments: a photo whose upload information answers an error is kept over a
 
 test("chat: a reload in the middle of a photo's upload keeps it as not delivered, with its picture, and a tap sends it", async () => {
   await signIn(page, sandbox)
-  const { clientId } = clientWithLatestText()
+  const { clientId } = clientWithLatestText(sandbox)
   const conversationId = conversationOf(sandbox, clientId)!.id as number
   await openClient(page, sandbox, clientId, "messages")
   const chat = page.getByTestId("conversation-screen")

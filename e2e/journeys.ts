@@ -7,6 +7,7 @@ import assert from "node:assert/strict"
 import { mkdirSync } from "node:fs"
 import { join } from "node:path"
 
+import { AxeBuilder } from "@axe-core/playwright"
 import type { Page } from "playwright-core"
 
 import type { FaultSpec } from "../sandbox/src/dev/faults"
@@ -160,6 +161,34 @@ export async function openClient(
 export const conversationOf = (sandbox: E2ESandbox, clientId: number) =>
   database(sandbox).get("SELECT * FROM conversations WHERE client_id = ?", clientId)
 
+/** A listed client whose latest message is a text, with that text on one line. */
+/** A listed client whose newest messages hold a photo, so that its chat shows one at once. */
+export function clientWithRecentPhoto(sandbox: E2ESandbox): number {
+  const row = database(sandbox).get(
+    `SELECT c.client_id FROM conversations c WHERE c.trainer_id = ? AND EXISTS (
+       SELECT 1 FROM (SELECT id FROM messages WHERE conversation_id = c.id
+                      ORDER BY created_at DESC, id DESC LIMIT 4) recent
+       JOIN attachments a ON a.owner_type = 'message' AND a.owner_id = recent.id
+       WHERE a.type LIKE 'image/%')
+     ORDER BY c.client_id LIMIT 1`,
+    sandbox.sandbox.demo.trainerId,
+  )
+  assert.ok(row, "no chat with a photo among its newest messages")
+  return row.client_id as number
+}
+
+export function clientWithLatestText(sandbox: E2ESandbox): { clientId: number; text: string } {
+  const row = database(sandbox).get(
+    `SELECT c.client_id, m.body FROM conversations c JOIN messages m ON m.id = (
+       SELECT id FROM messages WHERE conversation_id = c.id ORDER BY created_at DESC, id DESC
+       LIMIT 1)
+     WHERE c.trainer_id = ? AND m.body <> '' ORDER BY c.client_id LIMIT 1`,
+    sandbox.sandbox.demo.trainerId,
+  )
+  assert.ok(row, "no conversation whose latest message is a text")
+  return { clientId: row.client_id, text: String(row.body).replace(/\s+/g, " ") }
+}
+
 /** A completed-workout notification of a client whose workout has comments. */
 export function workoutNotification(sandbox: E2ESandbox) {
   const row = database(sandbox).get(
@@ -250,5 +279,107 @@ export async function storedSnapshot(page: Page): Promise<Row | null> {
     return JSON.parse(text) as Row
   } catch {
     return null
+  }
+}
+
+/**
+ * Contrast findings of the theme's own colours, which stay as they are written, by the
+ * foreground and background that axe reports.
+ */
+export const KNOWN_CONTRAST: ReadonlyMap<string, string> = new Map([
+  ["#ffffff on #0cb9b1", "white on plTeal, 2.44:1: primary buttons and badges"],
+  ["#ff5353 on #ffffff", "lightRed on white, 3.17:1: error texts and 'Log out'"],
+  ["#728095 on #f7fafc", "darkGray on screenBackground, 3.82:1: the settings' group titles"],
+  ["#728095 on #edf2f7", "darkGray on veryLightGray, 3.56:1: the workout items' letters"],
+])
+
+/** Every finding of an accessibility audit of the page, of any impact, but the known contrast. */
+export async function auditFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const findings: string[] = []
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+      const colours = `${data?.fgColor} on ${data?.bgColor}`
+      if (violation.id === "color-contrast" && KNOWN_CONTRAST.has(colours)) continue
+      findings.push(`${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}`)
+    }
+  }
+  return findings
+}
+
+/** The focused element, and whether a sighted keyboard user sees it and its focus. */
+export function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null
+    if (!element || element === document.body) return null
+    const box = element.getBoundingClientRect()
+    // A field may draw its focus ring on the box around it. No named functions in here: the
+    // test runner's compiler would wrap them in a helper that the page does not have.
+    let ringed = false
+    let node: HTMLElement | null = element
+    for (let depth = 0; node && depth <= 3 && !ringed; depth++, node = node.parentElement) {
+      const style = getComputedStyle(node)
+      ringed = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0
+    }
+    return {
+      testID: element.getAttribute("data-testid") ?? "",
+      label: element.getAttribute("aria-label") ?? element.textContent ?? "",
+      tag: element.tagName.toLowerCase(),
+      top: box.top,
+      shown:
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        !element.closest('[aria-hidden="true"]'),
+      ring: (element.matches(":focus-visible") || element.matches("textarea, input")) && ringed,
+      inDialog: element.closest('[role="dialog"]')?.getAttribute("aria-label") ?? null,
+    }
+  })
+}
+
+export type FocusStop = NonNullable<Awaited<ReturnType<typeof focused>>>
+
+/**
+ * Presses Tab from the top of the page until the focus reaches the stop `last` (a test id), or
+ * has come round; gives every stop on the way.
+ */
+export async function tabStops(page: Page, last: string, limit = 120): Promise<FocusStop[]> {
+  // The next Tab starts from the top of the page, whatever had the focus before.
+  await page.evaluate(() => {
+    const start = document.createElement("div")
+    start.tabIndex = -1
+    document.body.prepend(start)
+    start.focus()
+    start.remove()
+  })
+  const stops: FocusStop[] = []
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press("Tab")
+    const stop = await focused(page)
+    assert.ok(stop, `Tab ${press + 1} left the focus nowhere`)
+    stops.push(stop)
+    if (stop.testID === last) return stops
+  }
+  throw new Error(`Tab never reached ${last}: ${stops.map((stop) => stop.testID).join(", ")}`)
+}
+
+/** Tab and Shift+Tab, pressed many times, keep the focus inside the named dialog, visibly. */
+export async function expectFocusHeld(page: Page, dialog: string, presses = 12) {
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let press = 0; press < presses; press++) {
+      await page.keyboard.press(key)
+      const stop = await focused(page)
+      assert.equal(
+        stop?.inDialog,
+        dialog,
+        `${key} ${press + 1} left the dialog for ${stop?.testID}`,
+      )
+      // A page in a frame shows the focus of its own links.
+      const seen = stop?.tag === "iframe" || (stop?.shown && stop.ring)
+      assert.ok(seen, `${key} ${press + 1}: ${stop?.testID} shows no focus`)
+    }
   }
 }

@@ -35,21 +35,6 @@ jest.mock("expo-video", () =>
   jest.requireActual("../../ui/media/test/videoPlayerFake").fakeVideoModule(),
 )
 
-// Reanimated's test stand-in makes a new shared value at every draw, which would make the chat
-// list draw its rows afresh each time; the real one keeps its value, as this does.
-jest.mock("react-native-reanimated", () => {
-  const mock = jest.requireActual("react-native-reanimated/mock")
-  const { useRef } = jest.requireActual("react")
-  return {
-    ...mock,
-    useSharedValue: (initial: unknown) => {
-      const kept = useRef(null)
-      kept.current ??= mock.useSharedValue(initial)
-      return kept.current
-    },
-  }
-})
-
 /** How often each message's bubble was drawn, by message id. */
 const mockBubbleDraws = new Map<string, number>()
 jest.mock("./MessageBubble", () => {

@@ -16,7 +16,7 @@ export function ChatNotice({ errorMessage, onRetry }: ChatNoticeProps) {
   if (errorMessage === undefined) {
     return (
       <View testID="chat-loading" style={styles.notice} pointerEvents="none">
-        <ActivityIndicator aria-hidden size="small" color={colors.plTeal} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.plTeal} />
         <Text style={styles.text}>Loading messages…</Text>
       </View>
     )

@@ -142,7 +142,7 @@ export const MessageBubble = observer(function MessageBubble({
       {delivery === "sending" ? (
         <View testID="message-sending" style={styles.status}>
           <ActivityIndicator
-            aria-hidden
+            accessibilityLabel="Sending"
             size="small"
             color={colors.mediumGray}
             style={styles.statusSpinner}

@@ -80,8 +80,7 @@ export function Login(props: LoginProps) {
       />
       {isLoading ? (
         <View testID="login-loading" style={styles.loading}>
-          {/* "LOGGING IN..." says what the spinner shows. */}
-          <ActivityIndicator aria-hidden size="large" color={colors.plTeal} />
+          <ActivityIndicator accessibilityLabel="Logging in" size="large" color={colors.plTeal} />
           <Text style={styles.loadingText}>LOGGING IN...</Text>
         </View>
       ) : (

@@ -6,8 +6,7 @@ import { colors, Text } from "../../ui"
 export function SendingBlock() {
   return (
     <View testID="broadcast-sending" accessibilityLiveRegion="polite" style={styles.block}>
-      {/* The text beside it says what the spinner shows. */}
-      <ActivityIndicator aria-hidden size="large" color={colors.plTeal} />
+      <ActivityIndicator accessibilityLabel="Sending" size="large" color={colors.plTeal} />
       <Text text="Sending your message..." style={styles.text} />
     </View>
   )

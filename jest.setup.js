@@ -7,7 +7,20 @@ jest.mock("react-native-keyboard-controller", () =>
   require("react-native-keyboard-controller/jest"),
 )
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"))
-jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"))
+// Reanimated's test stand-in makes a new shared value at every draw, which would make a chat
+// list draw its rows afresh each time; the real one keeps its value, as this does.
+jest.mock("react-native-reanimated", () => {
+  const mock = require("react-native-reanimated/mock")
+  const { useRef } = require("react")
+  return {
+    ...mock,
+    useSharedValue: (initial) => {
+      const kept = useRef(null)
+      kept.current ??= mock.useSharedValue(initial)
+      return kept.current
+    },
+  }
+})
 jest.mock(
   "react-native-safe-area-context",
   () => require("react-native-safe-area-context/jest/mock").default,

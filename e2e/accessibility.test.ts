@@ -9,9 +9,9 @@ import { mkdirSync } from "node:fs"
 import { join } from "node:path"
 import { after, afterEach, before, beforeEach, test } from "node:test"
 
-import { AxeBuilder } from "@axe-core/playwright"
 import type { Browser, BrowserContext, Page } from "playwright-core"
 
+import { auditFindings as auditPage } from "./journeys"
 import {
   ARTIFACTS,
   type E2ESandbox,
@@ -24,12 +24,6 @@ import {
 const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1280, height: 800 }
 const TEAL = "rgb(12, 185, 177)"
-
-/**
- * Contrast findings of the theme's own colours, which stay as they are written: white on
- * `plTeal` (2.4:1, primary buttons and badges) and `lightRed` on white (3.3:1, error texts).
- */
-const KNOWN_CONTRAST = new Set(["#ffffff on #0cb9b1", "#ff5353 on #ffffff"])
 
 let browser: Browser
 let webDir: string
@@ -64,21 +58,8 @@ afterEach(async () => {
   assert.deepEqual(problems, [])
 })
 
-/** The serious and critical findings of an audit of the page, but the known contrast ones. */
-async function auditFindings(): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const findings: string[] = []
-  for (const violation of violations) {
-    if (violation.impact !== "serious" && violation.impact !== "critical") continue
-    for (const node of violation.nodes) {
-      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-      const colours = `${data?.fgColor} on ${data?.bgColor}`
-      if (violation.id === "color-contrast" && KNOWN_CONTRAST.has(colours)) continue
-      findings.push(`${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}`)
-    }
-  }
-  return findings
-}
+/** The findings of an audit of the page, of any impact, but the theme's known contrast. */
+const auditFindings = () => auditPage(page)
 
 /** Audits the page as it is and saves it at both sizes. */
 async function auditAndCapture(name: string) {
@@ -156,7 +137,7 @@ async function focused() {
   })
 }
 
-test("the sign-in screen, its error and both dialogs have no serious finding but the theme's contrast", async () => {
+test("the sign-in screen, its error and both dialogs have no finding but the theme's contrast", async () => {
   await openSignIn()
   await auditAndCapture("sign-in")
 
@@ -189,7 +170,7 @@ test("the sign-in screen, its error and both dialogs have no serious finding but
   await auditAndCapture("client-app")
 })
 
-test("the inbox, its options sheet and its search bar have no serious finding but the theme's contrast", async () => {
+test("the inbox, its options sheet and its search bar have no finding but the theme's contrast", async () => {
   await openSignIn()
   await signIn()
   await auditAndCapture("inbox")

@@ -28,6 +28,12 @@ export const ARTIFACTS = join(ROOT, "test-artifacts")
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080)
 export const E2E_ORIGIN = `http://localhost:${E2E_PORT}`
 
+/**
+ * How long the journeys' build waits for an answer before a request fails: short enough for a
+ * journey to see a service that never answers end in its error state.
+ */
+export const E2E_API_TIMEOUT_MS = 6_000
+
 /** The build settings of the web build that the journeys run, all pointing at the e2e port. */
 export function e2eBuildEnv(): Record<string, string> {
   return {
@@ -43,6 +49,7 @@ export function e2eBuildEnv(): Record<string, string> {
     CORVANA_RELEASE_NOTES_URL: `${E2E_ORIGIN}/release-notes`,
     CORVANA_LINK_PREVIEW_URL: `${E2E_ORIGIN}/link-preview`,
     CORVANA_SUPPORT_CHAT_URL: `${E2E_ORIGIN}/support`,
+    CORVANA_API_TIMEOUT_MS: String(E2E_API_TIMEOUT_MS),
   }
 }
 

@@ -128,6 +128,39 @@ describe("request pipeline", () => {
   })
 })
 
+describe("a service that does not answer", () => {
+  const { settings } = jest.requireActual("../config/settings")
+  let release: () => void = () => {}
+
+  beforeEach(() => {
+    settings.apiTimeoutMs = 150
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server().setScript(async () => {
+      await held
+      return { body: {} }
+    })
+    initializeAPI(signedIn)
+  })
+
+  afterEach(() => {
+    release()
+    settings.apiTimeoutMs = 30_000
+  })
+
+  it.each([
+    ["a request of the pipeline", () => API.GROUPS.FETCH_ALL()],
+    [
+      "a broadcast",
+      () => API.MESSAGES.BROADCAST({ message: { text: "t" }, clients: [], accessToken: "x" }),
+    ],
+    ["the password reset", () => API.RESET_PASSWORD("a@b.c")],
+  ])("fails %s once the time limit has passed", async (_name, request) => {
+    // Without the limit the request would wait for the held answer until the test times out.
+    await expect(request()).rejects.toBeDefined()
+    expect(server().requests).toHaveLength(1)
+  })
+})
+
 describe("endpoint catalogue", () => {
   beforeEach(() => initializeAPI(signedIn))
 

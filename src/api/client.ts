@@ -1,6 +1,7 @@
 import { type ApiResponse, type ApisauceInstance, create } from "apisauce"
 import type { AxiosRequestConfig } from "axios"
 
+import { settings } from "../config/settings"
 import { ApiError } from "./ApiError"
 import { serializeKeys, underscoreKeys } from "./keys"
 
@@ -64,10 +65,18 @@ function convertResponse(response: ApiResponse<unknown>) {
 /** The response step, as a list of one. */
 export const serialize = [convertResponse]
 
-/** Creates the HTTP client with its base address, default header and steps. */
-export function createClient(baseURL: string, store: CredentialSource): ApisauceInstance {
+/**
+ * Creates the HTTP client with its base address, default header and steps. A request left
+ * unanswered for `timeoutMs` fails, so that no screen waits for an answer that never comes.
+ */
+export function createClient(
+  baseURL: string,
+  store: CredentialSource,
+  timeoutMs = settings.apiTimeoutMs,
+): ApisauceInstance {
   const client = create({
     baseURL,
+    timeout: timeoutMs,
     headers: { "content-type": "application/json" },
     // Bodies arrive as text so that the response step alone decides whether they are JSON.
     responseType: "text",

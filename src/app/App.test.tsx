@@ -24,6 +24,19 @@ jest.mock("./navigation/createRootNav", () => ({
   },
 }))
 jest.mock("../realtime/push", () => ({ storePushNotificationPermissionState: jest.fn() }))
+const mockTokenWatchers: ((token: string | null) => void)[] = []
+jest.mock("../store/credentialStorage", () => ({
+  ...jest.requireActual("../store/credentialStorage"),
+  watchTokenElsewhere: (onChange: (token: string | null) => void) => {
+    mockTokenWatchers.push(onChange)
+    return () => {}
+  },
+}))
+const mockNavigate = jest.fn()
+jest.mock("./navigation/navigationService", () => ({
+  ...jest.requireActual("./navigation/navigationService"),
+  navigate: (...args: unknown[]) => mockNavigate(...args),
+}))
 jest.mock("expo-splash-screen", () => ({ hideAsync: jest.fn(async () => undefined) }))
 
 /** A stand-in tree that records the order of the refresh's steps. */
@@ -168,6 +181,20 @@ describe("the root component", () => {
     expect(recordedCalls("crashReporting").map((c) => (c.args[0] as Error).message)).toEqual([
       "GET /clients answered 401 for [REDACTED]",
     ])
+  })
+
+  it.each([
+    ["signs out too when another tab deletes the token", null, 1],
+    ["stays signed in when another tab stores a new token", "tok-new", 0],
+  ])("%s", async (_name, token, signOuts) => {
+    const { tree } = fakeTree()
+    const logout = jest.fn(async () => undefined)
+    mockNavigate.mockClear()
+    mockTokenWatchers.length = 0
+    await renderApp({ ...tree, currentUser: { ...tree.currentUser, logout } })
+    await act(async () => mockTokenWatchers.forEach((watch) => watch(token)))
+    expect(logout).toHaveBeenCalledTimes(signOuts)
+    expect(mockNavigate.mock.calls).toEqual(signOuts ? [["GuestNavigator"]] : [])
   })
 
   it("leaves the root blank with the splash screen hidden when set-up fails", async () => {

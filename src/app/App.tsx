@@ -9,7 +9,14 @@ import {
 } from "@react-navigation/native"
 import * as SplashScreen from "expo-splash-screen"
 import { Component, type ComponentType } from "react"
-import { AppState, type AppStateStatus, type NativeEventSubscription, Platform } from "react-native"
+import {
+  AppState,
+  type AppStateStatus,
+  type NativeEventSubscription,
+  Platform,
+  StyleSheet,
+  View,
+} from "react-native"
 import { SafeAreaProvider } from "react-native-safe-area-context"
 
 import {
@@ -21,6 +28,7 @@ import {
 } from "../instrumentation"
 import { notificationCenter } from "../realtime/notificationCenter"
 import { storePushNotificationPermissionState } from "../realtime/push"
+import { watchTokenElsewhere } from "../store/credentialStorage"
 import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
@@ -29,7 +37,7 @@ import { AlertHost, registerWebFonts } from "../ui"
 import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
-import { setTopLevelNavigator } from "./navigation/navigationService"
+import { navigate, setTopLevelNavigator } from "./navigation/navigationService"
 
 type AnyNavigationState = NavigationState | PartialState<NavigationState>
 
@@ -80,6 +88,7 @@ export class App extends Component<Props, State> {
   override state: State = { appState: AppState.currentState }
 
   private subscription?: NativeEventSubscription
+  private stopWatchingToken?: () => void
   private navigator?: NavigationContainerRef<ParamListBase>
   private navigationState?: AnyNavigationState
   private RootNav?: ComponentType
@@ -96,6 +105,7 @@ export class App extends Component<Props, State> {
 
   override componentWillUnmount() {
     this.subscription?.remove()
+    this.stopWatchingToken?.()
   }
 
   /**
@@ -114,10 +124,24 @@ export class App extends Component<Props, State> {
       // The navigators are built once for the tree, so that a redraw never throws away the
       // screen the coach is on.
       this.RootNav = createRootNav(rootStore.currentUser)
+      this.stopWatchingToken = watchTokenElsewhere((token) => {
+        if (token === null) void this.signOutAsElsewhere()
+      })
       this.setState({ rootStore })
     } finally {
       void hideSplash()
     }
+  }
+
+  /**
+   * The coach signed out in another tab, which deleted the token they share: this tab signs out
+   * too, rather than go on with a tree whose credential storage no longer holds its token.
+   */
+  signOutAsElsewhere = async () => {
+    const user = this.state.rootStore?.currentUser
+    if (!user) return
+    await user.logout()
+    navigate("GuestNavigator")
   }
 
   fetchInitialData = async () => {
@@ -171,7 +195,7 @@ export class App extends Component<Props, State> {
     const RootNav = this.RootNav
     if (!rootStore || !RootNav) return null
     return (
-      <GestureRoot style={{ flex: 1 }}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <RootStoreProvider value={rootStore}>
             <NavigationContainer
@@ -180,7 +204,10 @@ export class App extends Component<Props, State> {
               documentTitle={this.documentTitle}
               onStateChange={this.handleNavigationStateChange}
             >
-              <RootNav />
+              {/* The app's whole content is its main landmark, where screen readers find it. */}
+              <View role="main" style={styles.fill}>
+                <RootNav />
+              </View>
             </NavigationContainer>
             <AlertHost />
           </RootStoreProvider>
@@ -189,3 +216,7 @@ export class App extends Component<Props, State> {
     )
   }
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+})

@@ -30,15 +30,20 @@ export interface Settings {
   linkPreviewUrl: string
   /** The support chat's stand-in page, which the web opens in place of the native chat. */
   supportChatUrl: string
+  /** How long a request to the service may go unanswered before it counts as failed. */
+  apiTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
 
 const SANDBOX = "http://localhost:8080"
 
+/** A request unanswered for this long has failed: the screen shows its error, not a spinner. */
+const DEFAULT_API_TIMEOUT_MS = 30_000
+
 /** Environment variable, default value. */
 const TEXT_SETTINGS: Record<
-  Exclude<keyof Settings, "realtimePort" | "realtimeForceTLS">,
+  Exclude<keyof Settings, "realtimePort" | "realtimeForceTLS" | "apiTimeoutMs">,
   [string, string]
 > = {
   webAppUrl: ["CORVANA_WEB_APP_URL", SANDBOX],
@@ -68,10 +73,14 @@ export function readSettingsFromEnv(env: Env): Settings {
   const texts = Object.fromEntries(
     Object.entries(TEXT_SETTINGS).map(([key, [name, fallback]]) => [key, text(name, fallback)]),
   ) as Pick<Settings, keyof typeof TEXT_SETTINGS>
-  const port = Number(text("CORVANA_REALTIME_PORT", "8080"))
+  const whole = (name: string, fallback: number) => {
+    const value = Number(text(name, String(fallback)))
+    return Number.isInteger(value) && value > 0 ? value : fallback
+  }
   return {
     ...texts,
-    realtimePort: Number.isInteger(port) && port > 0 ? port : 8080,
+    realtimePort: whole("CORVANA_REALTIME_PORT", 8080),
     realtimeForceTLS: text("CORVANA_REALTIME_TLS", "false") === "true",
+    apiTimeoutMs: whole("CORVANA_API_TIMEOUT_MS", DEFAULT_API_TIMEOUT_MS),
   }
 }

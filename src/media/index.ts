@@ -1,4 +1,5 @@
 export { getPosterURL, getThumbnailURL, getVideoURL } from "./addresses"
+export { type KeptFiles, keptFiles } from "./keptFiles"
 export {
   createAttachment,
   generateUploadURL,

@@ -94,7 +94,7 @@ describe("createAttachment", () => {
   it.each([
     ["ready on the first request", [true], 1, 0, "v1.mov"],
     ["ready on the third request", [false, false, true], 3, 2, "v3.mov"],
-    ["never ready: the fourth answer is used", [false, false, false, false], 4, 4, "v4.mov"],
+    ["ready on the fourth request", [false, false, false, true], 4, 3, "v4.mov"],
   ])("polls the file information: %s", async (_, readiness, requests, pauseCount, filename) => {
     server.setScript(
       uploadService({
@@ -113,6 +113,17 @@ describe("createAttachment", () => {
     expect(attachment.attachmentUrl).toBe(`https://pl-media.s3.amazonaws.com/f1/${filename}`)
   })
 
+  it("refuses a file that is still not ready after four requests: the message would point at nothing", async () => {
+    server.setScript(uploadService({ info: [{ body: readyInfo({ is_ready: false }) }] }))
+    const { pause, pauses } = recordingPause()
+
+    const failure = await createAttachment(deviceFile, pause).catch((e: unknown) => e)
+
+    expect(failure).toBeInstanceOf(UploadMediaError)
+    expect(server.requests.filter(isInfoRequest)).toHaveLength(4)
+    expect(pauses).toEqual(Array(4).fill(2000))
+  })
+
   it("refuses file information with an error member after the four requests", async () => {
     server.setScript(
       uploadService({ info: [{ status: 404, body: { error: "File is not found." } }] }),
@@ -128,7 +139,7 @@ describe("createAttachment", () => {
   })
 
   it("refuses a last answer that does not say where the file is stored", async () => {
-    server.setScript(uploadService({ info: [{ body: { is_ready: false } }] }))
+    server.setScript(uploadService({ info: [{ body: { is_ready: true } }] }))
     await expect(createAttachment(deviceFile, recordingPause().pause)).rejects.toBeInstanceOf(
       UploadMediaError,
     )

@@ -1,4 +1,5 @@
 import { settings } from "../config/settings"
+import { keptFiles } from "./keptFiles"
 import { UploadMediaError } from "./UploadMediaError"
 import { wait } from "./wait"
 
@@ -53,10 +54,14 @@ const lastSegment = (uri: string) => uri.split("?")[0].split("/").pop() || "file
 
 /**
  * The picked file's content. On iOS and Android the fetch reads the device address (file://);
- * on the web the address is the picker's blob: or data: address, unless the file came along.
+ * on the web the address is the picker's blob: or data: address, unless the file came along
+ * or was kept because the page that picked it is gone.
  */
 async function readPickedFile(file: PickedFile, signal?: AbortSignal): Promise<Blob> {
   if (file.file) return file.file
+  const kept = await keptFiles.read(file.uri)
+  if (kept)
+    return file.type && kept.type !== file.type ? new Blob([kept], { type: file.type }) : kept
   const response = await fetch(file.uri, { signal })
   if (!response.ok) throw new Error(`Cannot read ${file.uri}: status ${response.status}`)
   const blob = await response.blob()
@@ -164,8 +169,9 @@ const isText = (value: unknown): value is string => typeof value === "string" &&
 
 /**
  * Uploads a picked file and gives the attachment that points at its stored copy. Fails with
- * `UploadMediaError` when a request fails, when the service reports an error, when its last
- * answer does not say where the file is stored, or when `signal` stopped the upload.
+ * `UploadMediaError` when a request fails, when the service reports an error, when the file is
+ * still not ready after the last poll (a message would point at a file that is not there),
+ * when the last answer does not say where the file is stored, or when `signal` stopped it.
  */
 export async function createAttachment(
   file: PickedFile,
@@ -176,6 +182,9 @@ export async function createAttachment(
   if ("error" in result) throw new UploadMediaError(result.error)
   const info = result.image
   if (info.error !== undefined && info.error !== null) throw new UploadMediaError(info.error)
+  if (info.is_ready !== true) {
+    throw new UploadMediaError(new Error(`The file never turned ready: ${JSON.stringify(info)}`))
+  }
   const { s3_bucket, file_id, filename, size, mime_type } = info
   if (
     !isText(s3_bucket) ||

@@ -107,16 +107,46 @@ export function coachEventHandlers(
   }
 }
 
+/** What tells that a conversation changed: its latest message and its time of change. */
+function conversationStates(rootStore: RootStore): Map<number, string> {
+  const states = new Map<number, string>()
+  for (const conversation of rootStore.conversationStore.conversations.values()) {
+    states.set(conversation.id, `${conversation.latestMessageId} ${conversation.updatedAt}`)
+  }
+  return states
+}
+
+/** The conversations whose history the device holds beyond their latest message. */
+function conversationsWithHistory(rootStore: RootStore): Set<number> {
+  const counts = new Map<number, number>()
+  for (const message of rootStore.messageStore.messages.values()) {
+    if (message.conversationId === undefined) continue
+    counts.set(message.conversationId, (counts.get(message.conversationId) ?? 0) + 1)
+  }
+  return new Set([...counts].filter(([, count]) => count > 1).map(([id]) => id))
+}
+
 /**
  * Fetches what may have come while the link to the service was lost: the events of that time
  * never arrive, so the conversations (with their latest messages) and the unread
- * notifications are fetched again. Failures are reported inside the fetches.
+ * notifications are fetched again. A conversation that changed meanwhile may have had several
+ * messages: when the device holds its history (its chat was opened), its messages are fetched
+ * too. Failures are reported inside the fetches.
  */
 export async function catchUp(rootStore: RootStore, isOpen: () => boolean): Promise<void> {
   if (!isOpen()) return
+  const before = conversationStates(rootStore)
+  const withHistory = conversationsWithHistory(rootStore)
   await Promise.all([
     rootStore.conversationStore.fetchAll().catch(() => undefined),
     rootStore.notificationStore.fetchAllUnread(),
   ])
+  if (!isOpen()) return
+  const changed = [...conversationStates(rootStore)]
+    .filter(([id, state]) => withHistory.has(id) && before.get(id) !== state)
+    .map(([id]) => id)
+  await Promise.all(
+    changed.map((id) => rootStore.conversationStore.fetch(id).catch(() => undefined)),
+  )
   if (isOpen()) tabTitle.showUnread(unreadConversationCount(rootStore))
 }

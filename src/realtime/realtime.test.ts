@@ -421,6 +421,45 @@ describe("a lost link", () => {
   }, 60_000)
 })
 
+describe("a lost link and an open chat", () => {
+  const RETURN_LIMIT_MS = 25_000
+
+  afterEach(() => dev("/realtime/restore", {}))
+
+  it("fetches every message sent meanwhile to a chat whose history it holds, and only the latest elsewhere", async () => {
+    const { tree, trainerId, session, requests } = await signIn()
+    await tree.clientStore.fetchAll()
+    await tree.conversationStore.fetchAll()
+    const [opened, other] = (await clientsOf(trainerId)).filter((c) => c.conversation_id !== null)
+    await tree.conversationStore.fetch(opened.conversation_id!)
+    const states: string[] = []
+    session.client.connection.bind("state_change", ({ current }: { current: string }) =>
+      states.push(current),
+    )
+    requests.length = 0
+
+    await dev("/realtime/drop", { refuse_ms: 60_000 })
+    await until(() => states.includes("connecting"), "the lost link")
+    const sent: Record<number, number[]> = { [opened.id]: [], [other.id]: [] }
+    for (const client of [opened, other]) {
+      for (const body of ["One", "Two"]) {
+        const { message } = await dev(`/clients/${client.id}/messages`, { body })
+        sent[client.id].push(message.id)
+      }
+    }
+    await until(() => states.includes("unavailable"), "refused attempts", RETURN_LIMIT_MS)
+    await dev("/realtime/restore", {})
+
+    const stored = (id: number) => tree.messageStore.messages.has(String(id))
+    await until(() => sent[opened.id].every(stored), "the opened chat's messages", RETURN_LIMIT_MS)
+    await until(() => stored(sent[other.id][1]), "the other chat's latest", RETURN_LIMIT_MS)
+    expect(stored(sent[other.id][0])).toBe(false)
+    expect(requests.filter((r) => r.startsWith("GET /messages?conversation_id="))).toEqual([
+      `GET /messages?conversation_id=${opened.conversation_id}`,
+    ])
+  }, 60_000)
+})
+
 describe("sign-out", () => {
   /** A client of the test's own, to see what the service sends on a channel. */
   async function observe(channelName: string, event: string) {

@@ -2,6 +2,7 @@ import { getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
+import { keptFiles } from "../media/keptFiles"
 import { createAttachment, type PickedFile } from "../media/upload"
 import { wait } from "../media/wait"
 import type { AttachmentSnapshotIn } from "./Attachment"
@@ -118,6 +119,17 @@ export const CommentStoreModel = types
   }))
   .actions((self) => ({
     /**
+     * A media comment that an earlier run of the app left uploading is unsent: it can be sent
+     * again with its kept file. Run once, when the stored tree is restored.
+     */
+    markInterruptedSends() {
+      for (const comment of self.comments.values()) {
+        if (comment.unsentMedia && comment.isUnsent !== true) {
+          self.markMediaFailed(getSnapshot(comment), comment.unsentMedia)
+        }
+      }
+    },
+    /**
      * Sends a text comment on a workout. When it does not go out, it is listed as an unsent
      * comment that can be sent again; nothing is reported.
      */
@@ -151,17 +163,26 @@ export const CommentStoreModel = types
         const trainerId = self.coachTrainerId
         if (trainerId === undefined) return
         const { wire, local } = self.outgoing(trainerId, workoutId, "")
-        const placeholder = self.storeInWorkout({ ...local, body: UPLOADING_MEDIA }, workoutId)
+        // The placeholder holds the picked file from the start, so that a send that the app's
+        // stop cuts short can be sent again.
+        const placeholder = self.storeInWorkout(
+          { ...local, body: UPLOADING_MEDIA, unsentMedia: unsentMediaData(file) },
+          workoutId,
+        )
         try {
           const signal = getRootStore(self).session.signal
-          const attachment =
-            attachments[0] ?? (yield* toGenerator(createAttachment(file, wait, signal)))
+          let attachment = attachments[0]
+          if (!attachment) {
+            yield* toGenerator(keptFiles.keep(file))
+            attachment = yield* toGenerator(createAttachment(file, wait, signal))
+          }
           self.attachUpload(placeholder, attachment)
           const answer = answerData(
             yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire, attachments: [attachment] })),
           )
           self.removeFromWorkout(placeholder)
           self.storeInWorkout(answer.comment, workoutId)
+          void keptFiles.forget(file.uri)
         } catch {
           self.markMediaFailed(local, file)
         }

@@ -8,6 +8,7 @@ import {
   serializeMessage,
 } from "../api/endpoints/messages"
 import { reportError } from "../instrumentation"
+import { keptFiles } from "../media/keptFiles"
 import { createAttachment, type PickedFile } from "../media/upload"
 import { wait } from "../media/wait"
 import type { AttachmentSnapshotIn } from "./Attachment"
@@ -177,6 +178,21 @@ export const MessageStoreModel = types
       }
       if (failed.createdAt === undefined) failed.setCreatedAt(new Date().toISOString())
     },
+    /**
+     * A media send that an earlier run of the app left unfinished is unsent: it can be sent
+     * again with its kept file. Run once, when the stored tree is restored.
+     */
+    markInterruptedSends() {
+      // Read from the store's snapshot: only the messages that change are made into records.
+      const data = getSnapshot(self.messages)
+      for (const key of self.messages.keys()) {
+        const { unsentMedia, isUnsent } = data[key]
+        if (!unsentMedia || isUnsent === true) continue
+        const message = self.messages.get(key) as Message
+        message.setBody(message.attachments.length > 0 ? "" : SENDING_MEDIA_FAILED)
+        message.setIsUnsent(true)
+      }
+    },
     storeBroadcast(data: WireData): BroadcastResult {
       return {
         conversations: getRootStore(self).conversationStore.addConversations(data.conversations),
@@ -201,6 +217,8 @@ export const MessageStoreModel = types
             : placeholder
         try {
           self.addMessage(data)
+          // Kept before the upload starts, so that a send cut short by a reload loses nothing.
+          yield* toGenerator(keptFiles.keep(file))
           const attachment = yield* toGenerator(createAttachment(file, wait, root.session.signal))
           const uploaded = self.attachUpload(data.id, attachment)
           const {
@@ -217,6 +235,7 @@ export const MessageStoreModel = types
             if (first) sent.attachments = [{ ...first, localVideoUri: file.uri }, ...rest]
           }
           self.removeById(data.id)
+          void keptFiles.forget(file.uri)
           return { sent: self.storeSentMessage(sent) }
         } catch (failure) {
           reportError(failure)

@@ -6,6 +6,7 @@ import {
   types,
 } from "mobx-state-tree"
 
+import { keptFiles } from "../media/keptFiles"
 import { AuthModel } from "./Auth"
 import { ClientStoreModel } from "./ClientStore"
 import { CommentStoreModel } from "./CommentStore"
@@ -72,14 +73,21 @@ export const RootStoreModel = types
     /**
      * Empties the tree in place; the snapshot listener then stores the empty tree. The session
      * ends with it, so that no action still waiting for an answer stores anything afterwards.
-     * The chat drafts go too: the next coach on the device must not find them.
+     * The chat drafts and the files kept for unsent media go too: the next coach on the device
+     * must not find them.
      */
     reset() {
       self.session.end()
       self.session = new StoreSession()
       void remove(LEGACY_STORAGE_KEY)
       void drafts.clear()
+      void keptFiles.clear()
       applySnapshot(self, INITIAL_STATE)
+    },
+    /** Media sends that the last run left unfinished become unsent messages and comments. */
+    markInterruptedSends() {
+      self.messageStore.markInterruptedSends()
+      self.commentStore.markInterruptedSends()
     },
   }))
 

@@ -30,3 +30,12 @@ export async function deleteToken(): Promise<boolean> {
     return false
   }
 }
+
+/**
+ * Calls `onChange` with the new token (null when deleted) whenever something other than this
+ * run of the app changes the stored token. Nothing else writes the app's keychain entry on a
+ * phone, so it is never called there; a browser's other tabs do (`credentialStorage.web.ts`).
+ */
+export function watchTokenElsewhere(_onChange: (token: string | null) => void): () => void {
+  return () => {}
+}

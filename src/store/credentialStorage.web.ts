@@ -45,3 +45,17 @@ export async function deleteToken(): Promise<boolean> {
     return false
   }
 }
+
+/**
+ * Calls `onChange` with the new token (null when deleted) whenever another tab of the app
+ * changes the stored token: the browser tells every tab but the one that wrote.
+ */
+export function watchTokenElsewhere(onChange: (token: string | null) => void): () => void {
+  if (typeof window === "undefined") return () => {}
+  const onStorage = (event: StorageEvent) => {
+    // A key of null means the whole storage was cleared.
+    if (event.key === TOKEN_KEY || event.key === null) onChange(event.newValue)
+  }
+  window.addEventListener("storage", onStorage)
+  return () => window.removeEventListener("storage", onStorage)
+}

@@ -4,7 +4,7 @@ import Pusher from "pusher-js"
 
 import { loadToken } from "./credentialStorage"
 import { ASYNC_STORAGE_KEY } from "./RootStore"
-import { setupRootStore } from "./setupRootStore"
+import { MAX_SNAPSHOT_LENGTH, setupRootStore } from "./setupRootStore"
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries
 
@@ -65,14 +65,35 @@ describe("setupRootStore", () => {
     expect(tree.userStore.users.size).toBe(0)
   })
 
-  it("keeps the stored snapshot until the fresh tree first changes", async () => {
-    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, "{not json")
+  it.each([
+    ["text that is not JSON", () => "{not json"],
+    [
+      "an old snapshot cut short after its token",
+      () => {
+        const old = JSON.stringify(signedIn({ auth: { userId: "1", accessToken: "old-tok" } }))
+        return old.slice(0, old.indexOf("old-tok") + 20)
+      },
+    ],
+    [
+      "a snapshot far too long to restore",
+      () => JSON.stringify({ ...signedIn(), padding: "x".repeat(MAX_SNAPSHOT_LENGTH) }),
+    ],
+    ["a snapshot that does not fit", () => JSON.stringify(signedIn({ isLoading: "yes" }))],
+  ])("replaces %s with the fresh tree's snapshot at once, and leaves no token", async (_, text) => {
+    secureEntries.set("corvana.accessToken", "tok")
+    await AsyncStorage.setItem(ASYNC_STORAGE_KEY, text())
     const tree = await setupRootStore()
+    expect(tree.currentUser).toBeUndefined()
+    const stored = (await storedText()) ?? ""
+    expect(stored).not.toContain("tok")
+    expect(JSON.parse(stored)).toMatchObject({ userStore: { users: {} }, isLoading: false })
+    expect(await loadToken()).toBeNull()
+  })
+
+  it("writes nothing at a first start, when nothing is stored", async () => {
+    await setupRootStore()
     await settle()
-    expect(await storedText()).toBe("{not json")
-    tree.setIsLoading(true)
-    await settle()
-    expect(JSON.parse((await storedText()) ?? "")).toMatchObject({ isLoading: true })
+    expect(await storedText()).toBeNull()
   })
 
   it("starts fresh when the coach's trainer is not stored", async () => {
@@ -111,6 +132,70 @@ describe("setupRootStore", () => {
     expect(tree.auth).toBeUndefined()
     expect(tree.userStore.users.size).toBe(0)
     expect(Pusher.instances.length).toBe(clients)
+  })
+
+  it("restores the media sends that the last run left unfinished as unsent, with their files", async () => {
+    const photo = { name: "squat.png", type: "image/png", uri: "file:///picked/squat.png" }
+    const attachment = {
+      name: "squat.png",
+      type: "image/png",
+      size: 10,
+      attachmentUrl: "https://b.s3.amazonaws.com/f1/squat.png",
+    }
+    const message = (id: number, extra: Record<string, unknown>) => ({
+      id,
+      conversationId: 5,
+      createdAt: "2026-03-03T08:00:00.000Z",
+      sender: { id: 10, type: "Trainer" },
+      recipient: { id: 7, type: "Client" },
+      unsentMedia: photo,
+      ...extra,
+    })
+    const comment = (id: number, extra: Record<string, unknown>) => ({
+      id,
+      createdAt: "2026-03-03T08:00:00.000Z",
+      body: "Uploading media...",
+      commenter: { id: 10, type: "trainer" },
+      workoutId: 40,
+      unsentMedia: photo,
+      ...extra,
+    })
+    secureEntries.set("corvana.accessToken", "tok")
+    await AsyncStorage.setItem(
+      ASYNC_STORAGE_KEY,
+      JSON.stringify(
+        signedIn({
+          messageStore: {
+            messages: {
+              "1": message(1, {}),
+              "2": message(2, { attachments: [attachment], body: "" }),
+              "3": message(3, { isUnsent: true, body: "Sending Media Failed" }),
+            },
+          },
+          commentStore: {
+            comments: { "11": comment(11, {}), "12": comment(12, { attachments: [attachment] }) },
+          },
+        }),
+      ),
+    )
+    const tree = await setupRootStore()
+    const messages = tree.messageStore.messages
+    expect(
+      [1, 2, 3].map((id) => [messages.get(String(id))?.isUnsent, messages.get(String(id))?.body]),
+    ).toEqual([
+      [true, "Sending Media Failed"],
+      [true, ""],
+      [true, "Sending Media Failed"],
+    ])
+    expect(messages.get("1")?.unsentMedia?.uri).toBe(photo.uri)
+    const comments = tree.commentStore.comments
+    expect(
+      [11, 12].map((id) => [comments.get(String(id))?.isUnsent, comments.get(String(id))?.body]),
+    ).toEqual([
+      [true, "Sending Media Failed"],
+      [true, ""],
+    ])
+    expect(comments.get("12")?.attachments).toHaveLength(1)
   })
 
   it("reads an old snapshot that carries the token and moves the token on the next write", async () => {

@@ -13,7 +13,7 @@ import {
 
 import { initializeAPI } from "../api/api"
 import { setup as setupRealtime } from "../realtime/realtime"
-import { loadToken } from "./credentialStorage"
+import { deleteToken, loadToken } from "./credentialStorage"
 import {
   ASYNC_STORAGE_KEY,
   INITIAL_STATE,
@@ -29,7 +29,7 @@ import {
   type SnapshotWriter,
   type StoringSnapshotWriter,
 } from "./snapshotWriter"
-import { loadString } from "./storage"
+import { loadString, save } from "./storage"
 
 /**
  * The entry stored beside "root" with every snapshot: which model wrote it. A snapshot that
@@ -39,21 +39,33 @@ export const SNAPSHOT_MODEL_KEY = "root.model"
 
 type StoredSnapshot = RootStoreSnapshotIn & { auth?: { userId?: string; accessToken?: string } }
 
+/**
+ * The longest stored text that is read as a snapshot: a few times the snapshot of the busiest
+ * coach. Reading and restoring a longer one could take a phone's memory at every start.
+ */
+export const MAX_SNAPSHOT_LENGTH = 32 * 1024 * 1024
+
 interface Restored {
   snapshot: RootStoreSnapshotIn
+  /** Whether storage held anything under "root" at all. */
+  found: boolean
   /** The stored text, when the snapshot is exactly what it holds, written by this model. */
   text?: string
 }
 
-function parse(text: string | null): StoredSnapshot | null {
-  if (text === null || text === "") return null
+/** What storage holds under "root", read as JSON when it can be, and which model wrote it. */
+async function readStored(): Promise<{ found: boolean; value: unknown; text?: string }> {
+  const [text, model] = await Promise.all([
+    loadString(ASYNC_STORAGE_KEY),
+    loadString(SNAPSHOT_MODEL_KEY),
+  ])
+  if (text === null) return { found: false, value: null }
+  if (text === "" || text.length > MAX_SNAPSHOT_LENGTH) return { found: true, value: null }
   try {
     const value: unknown = JSON.parse(text)
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as StoredSnapshot)
-      : null
+    return { found: true, value, text: model === snapshotModelMarker() ? text : undefined }
   } catch {
-    return null
+    return { found: true, value: null }
   }
 }
 
@@ -62,33 +74,48 @@ function parse(text: string | null): StoredSnapshot | null {
  * written before the token moved out still carries it and is used as it is.
  */
 async function loadSnapshot(): Promise<Restored> {
-  const [text, model] = await Promise.all([
-    loadString(ASYNC_STORAGE_KEY),
-    loadString(SNAPSHOT_MODEL_KEY),
-  ])
-  const stored = parse(text)
-  if (stored === null) return { snapshot: INITIAL_STATE }
-  const ours = text !== null && model === snapshotModelMarker() ? text : undefined
+  const { found, value, text } = await readStored()
+  const stored = value as StoredSnapshot | null
+  if (stored === null || typeof stored !== "object" || Array.isArray(stored)) {
+    return { snapshot: INITIAL_STATE, found }
+  }
   const auth = stored.auth
-  if (!auth || typeof auth !== "object") return { snapshot: stored, text: ours }
-  if (typeof auth.accessToken === "string") return { snapshot: stored }
+  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text }
+  if (typeof auth.accessToken === "string") return { snapshot: stored, found }
   const accessToken = await loadToken()
   const { auth: _dropped, ...rest } = stored
-  if (accessToken === null) return { snapshot: rest }
-  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, text: ours }
+  if (accessToken === null) return { snapshot: rest, found }
+  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text }
 }
 
-async function createSignedInTree({ snapshot, text }: Restored): Promise<RootStore> {
+/** A restored tree, and whether it has changed since it was made from the stored snapshot. */
+interface RestoredTree {
+  tree: RootStore
+  changed: () => boolean
+  stopWatching: IDisposer
+}
+
+async function createSignedInTree({ snapshot, text }: Restored): Promise<RestoredTree> {
   // Release builds of mobx-state-tree skip the type check inside create(): a snapshot that this
   // model did not write is checked here.
   if (text === undefined && !RootStoreModel.is(snapshot)) {
     throw new Error("The stored snapshot does not fit the tree.")
   }
   const tree = RootStoreModel.create(snapshot)
-  // A coach whose token is gone could send no request with credentials: signed out instead.
-  if (!tree.auth) throw new Error("The stored coach has no token.")
-  await setupRealtime(tree.currentUser, tree)
-  return tree
+  let changed = false
+  const stopWatching = onPatch(tree, () => {
+    changed = true
+  })
+  try {
+    // A coach whose token is gone could send no request with credentials: signed out instead.
+    if (!tree.auth) throw new Error("The stored coach has no token.")
+    await setupRealtime(tree.currentUser, tree)
+    tree.markInterruptedSends()
+  } catch (failure) {
+    stopWatching()
+    throw failure
+  }
+  return { tree, changed: () => changed, stopWatching }
 }
 
 /** The snapshot as it is stored: the token is kept apart, in the protected storage. */
@@ -191,18 +218,33 @@ export function installSnapshotListener(
 }
 
 /**
- * Restores the tree from storage, or starts a fresh one when the stored snapshot does not fit,
- * holds no signed-in coach, no token for them, or the coach's realtime set-up fails.
+ * A fresh start keeps nothing of the state it could not use: the token goes, and the stored
+ * text, which a damaged or old snapshot may still carry a token in, is replaced by the fresh
+ * tree's snapshot.
+ */
+async function discardStoredState(tree: RootStore, found: boolean): Promise<void> {
+  await deleteToken()
+  if (found) await save(ASYNC_STORAGE_KEY, getSnapshot(tree))
+}
+
+/**
+ * Restores the tree from storage, or starts a fresh one when the stored snapshot is unreadable,
+ * far too long, does not fit, holds no signed-in coach, no token for them, or the coach's
+ * realtime set-up fails.
  */
 export async function setupRootStore(): Promise<RootStore> {
   const restored = await loadSnapshot()
   let tree: RootStore
+  // The stored text is where the writer starts from while the tree is still just what it holds.
   let base: string | undefined
   try {
-    tree = await createSignedInTree(restored)
-    base = restored.text
+    const signedIn = await createSignedInTree(restored)
+    tree = signedIn.tree
+    if (!signedIn.changed()) base = restored.text
+    signedIn.stopWatching()
   } catch {
     tree = RootStoreModel.create(INITIAL_STATE)
+    await discardStoredState(tree, restored.found)
   }
   initializeAPI(tree)
   installSnapshotListener(tree, appSnapshotWriter(tree, base))

@@ -1,8 +1,22 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
+import * as SecureStore from "expo-secure-store"
 
+import { loadToken } from "./credentialStorage"
 import type { SnapshotPort } from "./snapshotPort"
 import type { SnapshotReport, SnapshotRequest } from "./snapshotServer"
-import { createSnapshotWriter, type SnapshotWriterOptions } from "./snapshotWriter"
+import { createSnapshotWriter, type SnapshotWriterOptions, tokenKeeper } from "./snapshotWriter"
+
+const mockWatchers: (() => void)[] = []
+jest.mock("./credentialStorage", () => ({
+  ...jest.requireActual("./credentialStorage"),
+  watchTokenElsewhere: (onChange: () => void) => {
+    mockWatchers.push(onChange)
+    return () => {}
+  },
+}))
+
+const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const multiSet = jest.mocked(AsyncStorage.multiSet)
 /** The storage's own write, which the held writes let through. */
@@ -51,6 +65,8 @@ function writerOf(
 beforeEach(async () => {
   multiSet.mockImplementation(storeEntries)
   await AsyncStorage.clear()
+  secureEntries.clear()
+  mockWatchers.length = 0
 })
 
 describe("the snapshot writer", () => {
@@ -131,5 +147,24 @@ describe("the snapshot writer", () => {
     expect(port.stop).toHaveBeenCalled()
     await write.stored()
     expect(await stored()).toBe('{"n":2}')
+  })
+})
+
+describe("the token keeper", () => {
+  it("writes its token again after another tab changed the entry, and only then", async () => {
+    const keep = tokenKeeper()
+    keep("tok-a")
+    await settle()
+    expect(await loadToken()).toBe("tok-a")
+
+    // Another tab of the same browser signs in as someone else.
+    secureEntries.set("corvana.accessToken", "tok-b")
+    keep("tok-a")
+    await settle()
+    expect(await loadToken()).toBe("tok-b")
+    mockWatchers.forEach((changed) => changed())
+    keep("tok-a")
+    await settle()
+    expect(await loadToken()).toBe("tok-a")
   })
 })

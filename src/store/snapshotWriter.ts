@@ -1,4 +1,4 @@
-import { deleteToken, saveToken } from "./credentialStorage"
+import { deleteToken, saveToken, watchTokenElsewhere } from "./credentialStorage"
 import type { SnapshotPatch } from "./snapshotCopy"
 import type { SnapshotPort } from "./snapshotPort"
 import { createSnapshotServer, type SnapshotReport, type SnapshotRequest } from "./snapshotServer"
@@ -26,10 +26,15 @@ export interface StoringSnapshotWriter extends SnapshotWriter {
  * Keeps the protected storage's token entry equal to the tree's token: written when there is
  * one, deleted when there is none. Until a write or a delete has succeeded, every later call
  * tries again. They run one after another, so the last one started is what stays stored.
+ * Another tab that changes the entry makes it unknown again, so that the next snapshot this
+ * tab writes goes with its own token, never with another tab's.
  */
 export function tokenKeeper(): (token: string | null) => void {
   // What the entry is known to hold; unknown at first, so the first call always writes.
   let stored: string | null | undefined
+  watchTokenElsewhere(() => {
+    stored = undefined
+  })
   let wanted: string | null = null
   let queued = false
   let running: Promise<void> = Promise.resolve()

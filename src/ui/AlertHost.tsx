@@ -17,7 +17,7 @@ export function AlertHost() {
   const cancel = current.buttons.find((button) => button.style === "cancel")
   const close = () => dismissAlert(current, cancel)
   return (
-    <Modal transparent visible onRequestClose={close}>
+    <Modal transparent visible onRequestClose={close} aria-label={current.title}>
       <View style={dialogStyles.overlay}>
         <View style={dialogStyles.dimming} />
         <View

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native"
+import { AccessibilityInfo, Platform } from "react-native"
 
 import { ErrorView } from "./ErrorView"
 
@@ -26,5 +27,23 @@ describe("ErrorView", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "Reload" }))
     expect(handleRefetch).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ["ios", 1],
+    ["android", 0],
+  ] as const)("is an alert to screen readers, which VoiceOver is told on %s", (os, told) => {
+    const original = Platform.OS
+    Object.defineProperty(Platform, "OS", { configurable: true, value: os })
+    const spoken = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear()
+    try {
+      render(<ErrorView errorMessage="Nope." handleRefetch={() => {}} />)
+      expect(screen.getByRole("alert")).toHaveTextContent("Oh noNope.")
+      expect(spoken).toHaveBeenCalledTimes(told)
+      if (told) expect(spoken).toHaveBeenCalledWith("Oh no. Nope.")
+    } finally {
+      spoken.mockRestore()
+      Object.defineProperty(Platform, "OS", { configurable: true, value: original })
+    }
   })
 })

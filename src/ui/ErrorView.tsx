@@ -1,5 +1,7 @@
+import { useEffect } from "react"
 import { Image, StyleSheet, TouchableOpacity, View } from "react-native"
 
+import { announceOutsideLiveRegions } from "./announce"
 import { colors } from "./colors"
 import { fonts } from "./fonts"
 import { images } from "./images"
@@ -13,14 +15,25 @@ export interface ErrorViewProps {
   buttonText?: string
 }
 
-/** The full-screen error state, with a button that tries again. */
+/**
+ * The full-screen error state, with a button that tries again. Its title and message are an
+ * alert, which screen readers say as soon as the view appears.
+ */
 export function ErrorView({ errorMessage, handleRefetch, buttonText }: ErrorViewProps) {
   const label = buttonText || "Try again"
+  useEffect(() => announceOutsideLiveRegions(`Oh no. ${errorMessage}`), [errorMessage])
   return (
     <View testID="error-view" style={styles.container}>
       <Image source={images.frownFace} style={styles.picture} />
-      <Text style={styles.title}>Oh no</Text>
-      <Text style={styles.message}>{errorMessage}</Text>
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+        style={styles.alert}
+      >
+        <Text style={styles.title}>Oh no</Text>
+        <Text style={styles.message}>{errorMessage}</Text>
+      </View>
       <TouchableOpacity
         testID="error-view-button"
         accessibilityRole="button"
@@ -37,6 +50,7 @@ export function ErrorView({ errorMessage, handleRefetch, buttonText }: ErrorView
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: "center", justifyContent: "center", margin: 40 },
   picture: { marginBottom: 16 },
+  alert: { alignItems: "center" },
   title: { fontSize: 20, ...fonts.semibold, marginBottom: 16 },
   message: { textAlign: "center" },
   button: {

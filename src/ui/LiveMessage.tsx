@@ -1,13 +1,7 @@
 import { useEffect } from "react"
-import {
-  AccessibilityInfo,
-  Platform,
-  type StyleProp,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from "react-native"
+import { type StyleProp, type TextStyle, View, type ViewStyle } from "react-native"
 
+import { announceOutsideLiveRegions } from "./announce"
 import { Text } from "./Text"
 
 export interface LiveMessageProps {
@@ -24,11 +18,7 @@ export interface LiveMessageProps {
  * before the text arrives, as they must be to be heard; iOS has none and is told directly.
  */
 export function LiveMessage({ message, style, textStyle, testID }: LiveMessageProps) {
-  useEffect(() => {
-    if (message !== "" && Platform.OS === "ios") {
-      AccessibilityInfo.announceForAccessibility(message)
-    }
-  }, [message])
+  useEffect(() => announceOutsideLiveRegions(message), [message])
   return (
     <View aria-live="polite" accessibilityLiveRegion="polite" style={style}>
       {message !== "" ? (

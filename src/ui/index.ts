@@ -7,6 +7,7 @@ export {
   subscribeAlerts,
 } from "./alert"
 export { AlertHost } from "./AlertHost"
+export { announce } from "./announce"
 export { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
 export { CloseButton, type CloseButtonProps } from "./CloseButton"
 export { type ColorName, colors } from "./colors"

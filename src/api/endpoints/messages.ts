@@ -5,6 +5,7 @@ import { apiBaseUrl } from "../../config/settings"
 import { ApiError } from "../ApiError"
 import { type ApiAnswer, send } from "../client"
 import { serializeKeys } from "../keys"
+import { withTimeout } from "../timeout"
 
 /** A file attached to an outgoing broadcast. */
 export interface BroadcastAttachment {
@@ -46,16 +47,19 @@ export function attachmentBroadcastBody(
 
 /** Broadcasts go out as plain form posts, outside the pipeline, with exactly three headers. */
 async function postBroadcast(body: string, accessToken: string): Promise<ApiAnswer> {
-  const response = await fetch(`${apiBaseUrl()}/messages/broadcast`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/x-www-form-urlencoded",
-      Role: "Trainer",
-      Authorization: `Bearer ${accessToken}`,
-    },
-    body,
+  const { response, text } = await withTimeout(async (signal) => {
+    const answer = await fetch(`${apiBaseUrl()}/messages/broadcast`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        Role: "Trainer",
+        Authorization: `Bearer ${accessToken}`,
+      },
+      body,
+      signal,
+    })
+    return { response: answer, text: await answer.text() }
   })
-  const text = await response.text()
   let data: unknown
   try {
     data = serializeKeys(text)

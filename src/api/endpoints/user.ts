@@ -2,6 +2,7 @@ import type { ApisauceInstance } from "apisauce"
 
 import { apiBaseUrl } from "../../config/settings"
 import { send } from "../client"
+import { withTimeout } from "../timeout"
 
 export function userEndpoints(client: ApisauceInstance) {
   return {
@@ -12,14 +13,16 @@ export function userEndpoints(client: ApisauceInstance) {
      * Posts the reset form outside the pipeline: no credentials, names unchanged. Any status
      * counts; only a failed request or a body that is not JSON fails.
      */
-    RESET_PASSWORD: async (email: string): Promise<unknown> => {
-      const response = await fetch(`${apiBaseUrl()}/reset_password`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: `email=${encodeURIComponent(email)}`,
-      })
-      return JSON.parse(await response.text())
-    },
+    RESET_PASSWORD: (email: string): Promise<unknown> =>
+      withTimeout(async (signal) => {
+        const response = await fetch(`${apiBaseUrl()}/reset_password`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: `email=${encodeURIComponent(email)}`,
+          signal,
+        })
+        return JSON.parse(await response.text())
+      }),
 
     FETCH_USER: (userId: number | string) => send(client.get(`/users/${userId}`)),
   }

@@ -3,6 +3,7 @@ import type { ParamListBase, RouteProp } from "@react-navigation/native"
 
 import { ActivityFeedScreen } from "../../screens/activityFeed/ActivityFeedScreen"
 import { colors, fonts } from "../../ui"
+import { blurredSceneStyle } from "./blurredSceneStyle"
 import { ConversationStack } from "./ConversationStack"
 import { CLIENT_DASHBOARD_ROUTES, type ClientRouteParams } from "./routes"
 import { resolvingRouter } from "./routing"
@@ -19,7 +20,7 @@ export function ClientDashboardTabs({ route }: { route: RouteProp<ParamListBase>
     <Tabs.Navigator
       initialRouteName="ConversationTab"
       UNSTABLE_router={router}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         swipeEnabled: false,
         animationEnabled: false,
         lazy: true,
@@ -28,7 +29,8 @@ export function ClientDashboardTabs({ route }: { route: RouteProp<ParamListBase>
         tabBarLabelStyle: { ...fonts.regular, fontSize: 15, textTransform: "none" },
         tabBarIndicatorStyle: { backgroundColor: colors.plBlack },
         tabBarStyle: { backgroundColor: colors.white },
-      }}
+        sceneStyle: blurredSceneStyle(navigation.isFocused()),
+      })}
     >
       <Tabs.Screen
         name="ConversationTab"

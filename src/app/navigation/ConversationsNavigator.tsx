@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from "@react-navigation/bottom-tabs"
 import type { ComponentType } from "react"
 
 import { colors, Icon, type IconName } from "../../ui"
+import { blurredSceneStyle } from "./blurredSceneStyle"
 import { ConversationsTab } from "./ConversationsTab"
 import { CONVERSATIONS_NAVIGATOR_ROUTES } from "./routes"
 import { resolvingRouter } from "./routing"
@@ -43,13 +44,14 @@ export function ConversationsNavigator() {
     <Tab.Navigator
       initialRouteName="Conversations"
       UNSTABLE_router={router}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarActiveTintColor: colors.plTeal,
         tabBarInactiveTintColor: colors.mediumGray,
         tabBarStyle: { backgroundColor: colors.white },
-      }}
+        sceneStyle: blurredSceneStyle(navigation.isFocused()),
+      })}
     >
       {tabs.map((tab) => (
         <Tab.Screen

@@ -161,6 +161,18 @@ describe("moving between the branches", () => {
     expect(screen.queryByText("Ann Lee")).toBeNull()
   })
 
+  it("draws nothing of the signed-in branch once sign-out has emptied the tree", async () => {
+    const tree = await renderApp(twoClientTree())
+    go("ClientDashboard", { client: client(tree, 7), id: 300 }, { screen: "Conversation" })
+    await screen.findByTestId("screen-Conversation")
+    act(() => tree.reset())
+    // The dashboard's screens held the removed client; none of them draws any more.
+    expect(screen.queryByTestId("screen-Conversation")).toBeNull()
+    expect(screen.queryByTestId("tab-inbox")).toBeNull()
+    go("GuestNavigator")
+    await screen.findByTestId("screen-Login")
+  })
+
   it("keeps a signed-out visitor out of the signed-in screens", async () => {
     jest.spyOn(console, "error").mockImplementation(() => {})
     await renderApp(RootStoreModel.create({}))

@@ -11,6 +11,11 @@ import { withScriptedServer } from "../../test/scriptedServer"
 import { colors } from "../../ui"
 import { drag } from "../../ui/test/swipeGesture"
 import { ActivityFeedScreen } from "./ActivityFeedScreen"
+import {
+  FETCH_ACTIVITY_ERROR,
+  WORKOUT_NOT_OPENED_MESSAGE,
+  WORKOUT_NOT_OPENED_TITLE,
+} from "./ActivityFeedState"
 import { UNSENT_TEXT } from "./Comment"
 import {
   CLIENT_ID,
@@ -106,6 +111,36 @@ describe("the empty state", () => {
     await waitFor(() => expect(workoutFetches()).toHaveLength(1))
     await waitFor(() => expect(tree.workoutStore.workouts.has(String(WORKOUT_ID))).toBe(true))
     expect(screen.queryByTestId("workout-modal")).toBeNull()
+  })
+})
+
+describe("a failed load", () => {
+  it("says so rather than 'No activity yet', and 'Try again' loads the activity", async () => {
+    state.failing.add("GET /v2/notifications")
+    renderFeed()
+    const error = await screen.findByTestId("activity-error")
+    expect(within(error).getByRole("alert")).toHaveTextContent(`Oh no${FETCH_ACTIVITY_ERROR}`)
+    expect(screen.queryByText("No activity yet")).toBeNull()
+
+    const activity = wireActivity()
+    state.notifications.push(activity)
+    state.failing.delete("GET /v2/notifications")
+    fireEvent.press(within(error).getByRole("button", { name: "Try again" }))
+    await screen.findByTestId(`activity-row-${activity.id}`)
+    expect(screen.queryByTestId("activity-error")).toBeNull()
+    expect(requestsTo(server().requests, "GET", "/v2/notifications")).toHaveLength(2)
+  })
+
+  it("keeps the stored activity when a refresh fails", async () => {
+    const activity = wireActivity()
+    storeActivities(activity)
+    state.failing.add("GET /v2/notifications")
+    renderFeed()
+    await waitFor(() =>
+      expect(requestsTo(server().requests, "GET", "/v2/notifications")).toHaveLength(1),
+    )
+    expect(screen.getByTestId(`activity-row-${activity.id}`)).toBeTruthy()
+    expect(screen.queryByTestId("activity-error")).toBeNull()
   })
 })
 
@@ -250,15 +285,28 @@ describe("opening a workout", () => {
     expect(screen.queryByTestId("workout-modal")).toBeNull()
   })
 
-  it("opens nothing when the workout is neither stored nor fetched", async () => {
+  it("tells the coach when the workout is neither stored nor fetched; 'Try again' opens it", async () => {
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
     const activity = wireActivity()
     state.notifications.push(activity)
     state.failing.add("GET /workouts")
     renderFeed()
     fireEvent.press(await screen.findByTestId(`activity-row-${activity.id}`))
-    await waitFor(() => expect(workoutFetches()).toHaveLength(1))
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1))
+    expect(workoutFetches()).toHaveLength(1)
     await waitFor(() => expect(readChanges()).toHaveLength(1))
     expect(screen.queryByTestId("workout-modal")).toBeNull()
+    const [title, message, buttons] = alert.mock.calls[0]
+    expect([title, message]).toEqual([WORKOUT_NOT_OPENED_TITLE, WORKOUT_NOT_OPENED_MESSAGE])
+    expect(buttons?.map((button) => button.text)).toEqual(["Cancel", "Try again"])
+
+    state.failing.delete("GET /workouts")
+    state.workouts.set(WORKOUT_ID, wireWorkout(WORKOUT_ID))
+    act(() => buttons![1].onPress!())
+    await screen.findByTestId("workout-modal")
+    expect(workoutFetches()).toHaveLength(2)
+    // Marked read once, by the tap.
+    expect(readChanges()).toHaveLength(1)
   })
 
   it.each([

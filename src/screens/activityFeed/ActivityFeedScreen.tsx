@@ -6,7 +6,7 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 
 import type { ClientRouteParams } from "../../app/navigation/routes"
 import type { Notification } from "../../store/Notification"
 import { useRootStore } from "../../store/RootStoreContext"
-import { colors, fonts, Icon, Text } from "../../ui"
+import { colors, ErrorView, fonts, Icon, Text } from "../../ui"
 import { Activity } from "./Activity"
 import { ActivityFeedState } from "./ActivityFeedState"
 import { WorkoutModal } from "./WorkoutModal"
@@ -51,6 +51,14 @@ export const ActivityFeedScreen = observer(function ActivityFeedScreen({
     [feed],
   )
 
+  const error = feed.shownError
+  if (error !== undefined) {
+    return (
+      <View testID="activity-error" style={styles.empty}>
+        <ErrorView errorMessage={error} handleRefetch={() => void feed.refresh()} />
+      </View>
+    )
+  }
   if (!feed.showsList) {
     const firstName = feed.client?.user?.firstName ?? "this client"
     return (

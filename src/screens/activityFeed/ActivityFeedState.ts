@@ -7,7 +7,14 @@ import type { Comment } from "../../store/Comment"
 import type { Notification } from "../../store/Notification"
 import type { RootStore } from "../../store/RootStore"
 import type { Workout } from "../../store/Workout"
+import { announce, showAlert } from "../../ui"
 import { activityOrder } from "./activityOrder"
+import { UNSENT_TEXT } from "./Comment"
+
+/** What the feed says when its first load failed and it has nothing stored to show. */
+export const FETCH_ACTIVITY_ERROR = "Oops! We can't get this client's activity right now."
+export const WORKOUT_NOT_OPENED_TITLE = "Something Went Wrong"
+export const WORKOUT_NOT_OPENED_MESSAGE = "We can't open this workout right now."
 
 /**
  * The activity feed's display state: which client it shows, the refresh indicator and the
@@ -19,6 +26,8 @@ export class ActivityFeedState {
   /** Set by the notifications fetch, at its start when the client already has stored ones. */
   client: Client | undefined = undefined
   isRefreshing = false
+  /** The last notifications fetch failed; with nothing stored the feed shows the error. */
+  loadFailed = false
   showWorkoutModal = false
   workoutId: number | undefined = undefined
   /** The modal was opened for a comment, so it opens scrolled to the comments. */
@@ -43,6 +52,14 @@ export class ActivityFeedState {
     return this.client?.hasNotifications ?? false
   }
 
+  /**
+   * The failed load's message while there is nothing to show: "No activity yet" would tell the
+   * coach something the service never said.
+   */
+  get shownError(): string | undefined {
+    return this.loadFailed && !this.showsList ? FETCH_ACTIVITY_ERROR : undefined
+  }
+
   /** The client's notifications, unread first, newest first. */
   get activities(): Notification[] {
     if (!this.client) return []
@@ -58,9 +75,10 @@ export class ActivityFeedState {
     return this.workout?.comments ?? []
   }
 
-  private showClient(client: Client) {
+  private showClient(client: Client, loadFailed = this.loadFailed) {
     this.client = client
     this.isRefreshing = false
+    this.loadFailed = loadFailed
   }
 
   /**
@@ -74,8 +92,8 @@ export class ActivityFeedState {
       return
     }
     if (client.hasNotifications) this.showClient(client)
-    await this.root.notificationStore.fetchByClientId(client.id)
-    this.showClient(client)
+    const fetched = await this.root.notificationStore.fetchByClientId(client.id)
+    this.showClient(client, fetched === undefined)
   }
 
   /** Pull-to-refresh. */
@@ -110,19 +128,23 @@ export class ActivityFeedState {
 
   /**
    * Shows a stored workout at once, then the fetched one. A fetch that gives nothing leaves the
-   * stored one showing, or nothing opens. Closing the modal, or opening another workout, before
-   * the fetch ends keeps this fetch from opening the modal again.
+   * stored one showing; without one the coach is told, and can try again. Closing the modal, or
+   * opening another workout, before the fetch ends keeps this fetch from opening the modal.
    */
   private async openWorkout(workoutId: number, commentTapped: boolean): Promise<void> {
     const request = ++this.modalRequests
-    try {
-      if (this.root.workoutStore.workouts.has(String(workoutId))) {
-        this.showWorkout(workoutId, commentTapped)
-      }
-      const workout = await this.root.workoutStore.fetch(workoutId)
-      if (workout && request === this.modalRequests) this.showWorkout(workout.id, commentTapped)
-    } catch {
-      // The modal keeps the stored workout, or stays closed.
+    const { session } = this.root
+    const stored = this.root.workoutStore.workouts.has(String(workoutId))
+    if (stored) this.showWorkout(workoutId, commentTapped)
+    const workout = await this.root.workoutStore.fetch(workoutId)
+    if (request !== this.modalRequests || session.ended) return
+    if (workout) {
+      this.showWorkout(workout.id, commentTapped)
+    } else if (!stored) {
+      showAlert(WORKOUT_NOT_OPENED_TITLE, WORKOUT_NOT_OPENED_MESSAGE, [
+        { text: "Cancel", style: "cancel" },
+        { text: "Try again", onPress: () => void this.openWorkout(workoutId, commentTapped) },
+      ])
     }
   }
 
@@ -137,11 +159,25 @@ export class ActivityFeedState {
     const workout = this.workout
     if (!workout) return
     const { commentStore } = this.root
-    if (media) await commentStore.sendMediaComment(workout.id, media)
-    else await commentStore.sendComment(workout.id, body)
+    await this.announcingFailure(workout.id, () =>
+      media
+        ? commentStore.sendMediaComment(workout.id, media)
+        : commentStore.sendComment(workout.id, body),
+    )
   }
 
   resendComment(comment: Comment) {
-    void this.root.commentStore.resendComment(comment)
+    const { workoutId } = comment
+    void this.announcingFailure(workoutId, () => this.root.commentStore.resendComment(comment))
+  }
+
+  /** Runs a send and tells screen readers when it left a comment that did not go out. */
+  private async announcingFailure(workoutId: number, send: () => Promise<void>): Promise<void> {
+    const { commentStore } = this.root
+    const before = new Set(commentStore.unsentCommentIds(workoutId))
+    await send()
+    if (commentStore.unsentCommentIds(workoutId).some((id) => !before.has(id))) {
+      announce(UNSENT_TEXT)
+    }
   }
 }

@@ -14,7 +14,9 @@ import {
 } from "react-native"
 
 import { colors, fonts, Text } from "../../ui"
-import { MediaSelector, type PickedMedia, type PickerKind } from "../../ui/composer"
+// From the modules themselves: the composer's index would bring the chat list into the start.
+import type { PickedMedia, PickerKind } from "../../ui/composer/media"
+import { MediaSelector } from "../../ui/composer/MediaSelector"
 
 /** What the toolbar hands to the modal's scroll request: the event that asked for it. */
 export type ScrollEvent = LayoutChangeEvent | FocusEvent

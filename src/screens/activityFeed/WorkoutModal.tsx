@@ -18,10 +18,12 @@ import type { Client } from "../../store/Client"
 import type { Comment } from "../../store/Comment"
 import type { Workout } from "../../store/Workout"
 import { colors, fonts, Icon, SafeView, Text } from "../../ui"
-import { MediaDropZone } from "../../ui/composer"
+// From the module itself: the composer's index would bring the chat list into the start.
+import { MediaDropZone } from "../../ui/composer/MediaDropZone"
 import { CommentInputToolbar } from "./CommentInputToolbar"
 import { CommentList } from "./CommentList"
 import { WorkoutItemGroupList } from "./WorkoutItemGroupList"
+import { workoutTitle } from "./workoutText"
 
 export interface WorkoutModalProps {
   client: Client | undefined
@@ -105,7 +107,13 @@ export const WorkoutModal = observer(function WorkoutModal({
   const onSelectedMedia = (media: PickedFile) => void send("", media)
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={onClose}
+      aria-label={workoutTitle(workout.title)}
+    >
       <SafeView testID="workout-modal">
         <KeyboardAvoidingView
           behavior={Platform.OS === "ios" ? "padding" : undefined}

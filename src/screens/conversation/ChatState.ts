@@ -10,7 +10,7 @@ import type { ChatMessage } from "../../store/Message"
 import type { MediaPlaceholder } from "../../store/MessageStore"
 import type { RootStore } from "../../store/RootStore"
 import { unsentMediaData } from "../../store/UnsentMedia"
-import { showAlert } from "../../ui"
+import { announce, showAlert } from "../../ui"
 import type { ChatEntry } from "./MessageRow"
 import { sendsInFlight, whileSending } from "./sendsInFlight"
 
@@ -19,6 +19,9 @@ export const TEXT_NOT_SENT_MESSAGE =
   "We couldn't send your message. It is back in the message field, so you can send it again."
 export const MEDIA_NOT_SENT_TITLE = "Not sent"
 export const MEDIA_NOT_SENT_MESSAGE = "We couldn't send your photo or video."
+
+/** What screen readers are told when a message is kept as not delivered. */
+export const NOT_DELIVERED_ANNOUNCEMENT = "Not delivered. Tap to try again"
 
 export type LoadStatus = "loading" | "ready" | "failed"
 
@@ -178,7 +181,10 @@ export class ChatState {
       unsentMedia: unsentMediaData(file),
     }
     if (conversation) {
-      await whileSending(String(id), () => messageStore.sendMediaMessage(placeholder, file))
+      const sent = await whileSending(String(id), () =>
+        messageStore.sendMediaMessage(placeholder, file),
+      )
+      if (!sent) announce(NOT_DELIVERED_ANNOUNCEMENT)
       return
     }
     // The first message of a chat: no conversation shows the placeholder, so the chat does.
@@ -206,21 +212,22 @@ export class ChatState {
     const client = this.client
     if (!client || sendsInFlight.has(message._id)) return
     const { messageStore } = this.root
-    await whileSending(message._id, async () => {
+    const delivered = await whileSending(message._id, async () => {
       if (message.unsentMedia) {
-        await messageStore.resendMediaMessage(message, {
+        return messageStore.resendMediaMessage(message, {
           text: "",
           recipient: { id: client.id },
           isUnsent: true,
         })
-      } else {
-        await messageStore.resendMessage(
-          message,
-          { text: message.text, recipient: { id: client.id } },
-          this.conversation,
-        )
       }
+      const result = await messageStore.resendMessage(
+        message,
+        { text: message.text, recipient: { id: client.id } },
+        this.conversation,
+      )
+      return result?.isUnsent ? undefined : result
     })
+    if (!delivered) announce(NOT_DELIVERED_ANNOUNCEMENT)
   }
 
   private async sendText(text: string): Promise<void> {
@@ -240,6 +247,7 @@ export class ChatState {
         return
       }
       this.markDelivered(entry, result.id)
+      if (result.isUnsent) announce(NOT_DELIVERED_ANNOUNCEMENT)
       if (!conversation) await this.load()
     } finally {
       this.removePending(entry)

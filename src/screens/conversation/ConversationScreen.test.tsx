@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native"
 import * as ImagePicker from "expo-image-picker"
-import { Alert, Platform } from "react-native"
+import { AccessibilityInfo, Alert, Platform } from "react-native"
 
 import { settings } from "../../config/settings"
 import { clearRecordedCalls, setupBugsnag } from "../../instrumentation"
@@ -34,21 +34,6 @@ jest.mock("expo-image-picker", () => ({
 jest.mock("expo-video", () =>
   jest.requireActual("../../ui/media/test/videoPlayerFake").fakeVideoModule(),
 )
-
-// Reanimated's test stand-in makes a new shared value at every draw, which would make the chat
-// list draw its rows afresh each time; the real one keeps its value, as this does.
-jest.mock("react-native-reanimated", () => {
-  const mock = jest.requireActual("react-native-reanimated/mock")
-  const { useRef } = jest.requireActual("react")
-  return {
-    ...mock,
-    useSharedValue: (initial: unknown) => {
-      const kept = useRef(null)
-      kept.current ??= mock.useSharedValue(initial)
-      return kept.current
-    },
-  }
-})
 
 /** How often each message's bubble was drawn, by message id. */
 const mockBubbleDraws = new Map<string, number>()
@@ -224,6 +209,7 @@ describe("ConversationScreen", () => {
     const tree = chatTree()
     await showChat(tree)
     await layOutChat()
+    const told = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear()
     await typeAndSend("Ice or keep moving?")
     const [failedId] = await waitFor(() => {
       const ids = shownMessageIds()
@@ -231,6 +217,8 @@ describe("ConversationScreen", () => {
       return ids
     })
     expect(tree.messageStore.messages.get(failedId)?.isUnsent).toBe(true)
+    // A screen reader hears that the text did not go out.
+    await waitFor(() => expect(told).toHaveBeenCalledWith("Not delivered. Tap to try again"))
 
     const answer = deferred()
     const posted = acceptingServer({ gate: answer.promise })
@@ -586,10 +574,12 @@ describe("ConversationScreen", () => {
       const tree = chatTree()
       await showChat(tree)
       await layOutChat()
+      const told = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear()
       await pick(photo)
       await waitFor(() =>
         expect(screen.getByText("Not delivered. Tap to try again")).toBeOnTheScreen(),
       )
+      await waitFor(() => expect(told).toHaveBeenCalledWith("Not delivered. Tap to try again"))
       const [failedId] = shownMessageIds()
       expect(screen.getByText("Sending Media Failed")).toBeOnTheScreen()
       expect(tree.messageStore.messages.get(failedId)?.unsentMedia?.uri).toBe(photo.uri)

@@ -1,27 +1,40 @@
+import { useEffect, useState } from "react"
 import { Image, StyleSheet, View } from "react-native"
 
+import { keptFiles } from "../../media"
 import type { UnsentMediaSnapshotIn } from "../../store/UnsentMedia"
 import { colors, Icon } from "../../ui"
 import { tileStyles } from "./mediaTile"
 
+/** The address this run shows a picked file at: on the web a kept file gets one of the page's. */
+function useDisplayUri(uri: string): string | undefined {
+  const [shown, setShown] = useState<string>()
+  useEffect(() => {
+    let current = true
+    void keptFiles.displayUri(uri).then((address) => {
+      if (current) setShown(address)
+    })
+    return () => {
+      current = false
+    }
+  }, [uri])
+  return shown
+}
+
 /**
  * A picked file that has not reached the service yet: its own picture for a photo, over a
- * symbol of its kind, which shows when the device's copy is gone (after a restart on the web).
+ * symbol of its kind, which shows when the device's copy is gone.
  */
 export function LocalMediaTile({ media }: { media: UnsentMediaSnapshotIn }) {
   const isVideo = (media.type ?? "").includes("video")
+  const uri = useDisplayUri(media.uri)
   return (
     <View testID="local-media-tile" style={tileStyles.tile}>
       <View style={styles.symbol}>
         <Icon name={isVideo ? "video" : "image"} iconStyle="solid" size={28} color={colors.gray} />
       </View>
-      {isVideo ? null : (
-        <Image
-          source={{ uri: media.uri }}
-          resizeMode="cover"
-          resizeMethod="resize"
-          style={tileStyles.fill}
-        />
+      {isVideo || uri === undefined ? null : (
+        <Image source={{ uri }} resizeMode="cover" resizeMethod="resize" style={tileStyles.fill} />
       )}
     </View>
   )

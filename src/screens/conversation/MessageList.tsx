@@ -1,6 +1,14 @@
 import { computed } from "mobx"
 import { observer } from "mobx-react-lite"
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react"
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react"
 import { StyleSheet, View } from "react-native"
 import type { FlatList } from "react-native-gesture-handler"
 import {
@@ -14,12 +22,15 @@ import {
 import type { Conversation } from "../../store/Conversation"
 import type { MessageStore } from "../../store/MessageStore"
 import { colors } from "../../ui"
-import { MediaDropZone, MessageInputToolbar, type PickedMedia } from "../../ui/composer"
+import type { PickedMedia } from "../../ui/composer/media"
+import { MediaDropZone } from "../../ui/composer/MediaDropZone"
+import { MessageInputToolbar } from "../../ui/composer/MessageInputToolbar"
 import { DayLine } from "./DayLine"
 import { JumpToNewestButton } from "./JumpToNewestButton"
 import { chatMessagesOf } from "./messageOrder"
 import { type ChatEntry, MessageRow } from "./MessageRow"
 import { holdReadingPlace, readingPlaceListProps, type RestorePlace } from "./readingPlace"
+import { followScreenOrder } from "./screenOrder"
 
 /** Within this distance of the newest message the chat follows new messages as they come. */
 const NEAR_NEWEST = 80
@@ -101,6 +112,9 @@ export const MessageList = observer(function MessageList({
     const arrived = entries.findIndex((entry) => entry._id === previous)
     if (arrived > 0) setUnseen((count) => count + arrived)
   }, [entries])
+
+  // The keyboard goes through the messages top to bottom, as they stand on the screen.
+  useEffect(() => followScreenOrder(() => listRef.current), [])
 
   const onScroll = useCallback((event: { contentOffset: { y: number } }) => {
     const y = event.contentOffset.y

@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { compareStructural, computed } from "mobx"
 import { observer } from "mobx-react-lite"
+import { isAlive } from "mobx-state-tree"
 import { type ReactNode, useContext, useMemo } from "react"
 import { Pressable, StyleSheet, View } from "react-native"
 
@@ -54,22 +55,27 @@ export const Conversation = observer(function Conversation({
   render,
 }: ConversationProps) {
   // Compared by value: a change elsewhere in the stores that leaves this row's values as they
-  // were does not redraw it.
+  // were does not redraw it. A client that sign-out removed has no values: the row goes with it.
   const factsOf = useContext(RowFactsContext)
   const summaryView = useMemo(
     () =>
-      computed(() => rowSummary(client, factsOf?.(client.id) ?? clientRowFacts(client)), {
-        equals: compareStructural,
-      }),
+      computed(
+        () =>
+          isAlive(client)
+            ? rowSummary(client, factsOf?.(client.id) ?? clientRowFacts(client))
+            : undefined,
+        { equals: compareStructural },
+      ),
     [client, factsOf],
   )
   const onPress = () => {
     const summary = summaryView.get()
-    openDashboard(navigation, client, summary.conversationId, rowTab(summary))
+    if (summary) openDashboard(navigation, client, summary.conversationId, rowTab(summary))
   }
   if (render) return <>{render({ onPress })}</>
 
   const summary = summaryView.get()
+  if (!summary) return null
   const { unreadCount } = summary
   const time = timeLabel(summary.time)
   const actionLabel = summary.unread ? "Mark as Read" : "Mark as Unread"

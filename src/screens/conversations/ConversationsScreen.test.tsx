@@ -541,6 +541,21 @@ describe("redrawing", () => {
   })
 })
 
+describe("signing out", () => {
+  it("empties the screen without reading a removed client", async () => {
+    serve(EVERYONE)
+    const tree = coachTree()
+    await renderInbox(tree)
+    const warned = jest.mocked(console.warn)
+    const errors = jest.spyOn(console, "error")
+    warned.mockClear()
+    act(() => tree.reset())
+    const told = [...warned.mock.calls, ...errors.mock.calls].map((call) => String(call[0]))
+    expect(told.filter((text) => /no longer part of a state tree/.test(text))).toEqual([])
+    expect(screen.queryAllByTestId(/^conversation-row-/)).toEqual([])
+  })
+})
+
 describe("sorting, filters and search", () => {
   it.each([
     // The later of last message and newest unread activity, newest first; no date last.

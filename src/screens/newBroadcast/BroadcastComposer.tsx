@@ -2,7 +2,8 @@ import { observer } from "mobx-react-lite"
 import { StyleSheet } from "react-native"
 import { GiftedChat, type IMessage } from "react-native-gifted-chat"
 
-import { MediaDropZone, MessageInputToolbar } from "../../ui/composer"
+import { MediaDropZone } from "../../ui/composer/MediaDropZone"
+import { MessageInputToolbar } from "../../ui/composer/MessageInputToolbar"
 import type { BroadcastState } from "./BroadcastState"
 import { SendingBlock } from "./SendingBlock"
 

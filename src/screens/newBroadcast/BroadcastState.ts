@@ -5,7 +5,7 @@ import type { IMessage } from "react-native-gifted-chat"
 import type { Client } from "../../store/Client"
 import { BROADCAST_ATTACHMENTS_ERROR, BROADCAST_ERROR } from "../../store/MessageStore"
 import type { RootStore } from "../../store/RootStore"
-import type { PickedMedia } from "../../ui/composer"
+import type { PickedMedia } from "../../ui/composer/media"
 import {
   belongsToGroups,
   type BroadcastContact,

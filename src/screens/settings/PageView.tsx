@@ -6,6 +6,8 @@ export interface PageViewProps {
   title: string
   /** Called once the page has loaded, or failed to: the web view then shows what it has. */
   onLoadEnd: () => void
+  /** Called when Escape is pressed inside the page; only a browser's keyboard has one. */
+  onEscape?: () => void
 }
 
 /** A web page inside the app: the platform's web view on phones. */

@@ -18,7 +18,7 @@ export interface WebViewModalProps {
  */
 export function WebViewModal({ visible, url, title, onClose }: WebViewModalProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
       <SafeView testID="web-view-modal">
         <View style={styles.header}>
           <Pressable
@@ -32,17 +32,21 @@ export function WebViewModal({ visible, url, title, onClose }: WebViewModalProps
           </Pressable>
         </View>
         {/* Made anew at each opening, so the page loads afresh behind the loading view. */}
-        {visible ? <LoadingPage url={url} title={title} /> : null}
+        {visible ? <LoadingPage url={url} title={title} onClose={onClose} /> : null}
       </SafeView>
     </Modal>
   )
 }
 
-function LoadingPage({ url, title }: Pick<WebViewModalProps, "url" | "title">) {
+function LoadingPage({
+  url,
+  title,
+  onClose,
+}: Pick<WebViewModalProps, "url" | "title" | "onClose">) {
   const [loaded, setLoaded] = useState(false)
   return (
     <View style={styles.page}>
-      <PageView url={url} title={title} onLoadEnd={() => setLoaded(true)} />
+      <PageView url={url} title={title} onLoadEnd={() => setLoaded(true)} onEscape={onClose} />
       {loaded ? null : (
         <View style={[StyleSheet.absoluteFill, styles.loading]}>
           <LoadingView />

@@ -62,14 +62,14 @@ const enter = (shiftKey = false) => ({
 
 describe("MessageInputToolbar", () => {
   it("floats a row over the chat's bottom with the media buttons before the composer field", async () => {
-    await renderChat()
+    const { input } = await renderChat()
     const bar = StyleSheet.flatten(screen.getByTestId("message-input-toolbar").props.style)
     expect(bar).toMatchObject({ position: "absolute", left: 0, right: 0, bottom: 10 })
-    expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
-      "Send a photo",
-      "Send a video",
-      "send",
-    ])
+    const buttons = () => screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)
+    // The send button, faded out with nothing to send, is no stop until there is a text.
+    expect(buttons()).toEqual(["Send a photo", "Send a video"])
+    fireEvent.changeText(input, "Hi")
+    expect(buttons()).toEqual(["Send a photo", "Send a video", "send"])
     const field = StyleSheet.flatten(screen.getByTestId("message-composer-field").props.style)
     expect(field).toMatchObject({ backgroundColor: colors.veryLightGray, borderRadius: 20 })
   })

@@ -1,5 +1,7 @@
-import type { RefObject } from "react"
+import { type RefObject, useState } from "react"
 import {
+  type BlurEvent,
+  type FocusEvent,
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
@@ -61,9 +63,31 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
   const inputRef = (props.textInputProps as { ref?: RefObject<unknown> } | undefined)?.ref
   useComposerReset(props.text, inputRef)
 
+  // The chat list's text area draws no focus ring of its own: the field around it shows one.
+  const [focused, setFocused] = useState(false)
+
   const sendTyped = () => {
     const text = props.text?.trim() ?? ""
     if (text !== "") props.onSend?.({ text } as Partial<TMessage>, true)
+  }
+
+  const textInputProps = {
+    ...props.textInputProps,
+    onFocus: (event: FocusEvent) => {
+      setFocused(true)
+      props.textInputProps?.onFocus?.(event)
+    },
+    onBlur: (event: BlurEvent) => {
+      setFocused(false)
+      props.textInputProps?.onBlur?.(event)
+    },
+  }
+  // The send button fades out while there is nothing to send: it is then no stop of the
+  // keyboard's and nothing a screen reader offers.
+  const canSend = props.isSendButtonAlwaysVisible === true || (props.text?.trim() ?? "") !== ""
+  const sendProps: MessageInputToolbarProps<TMessage> = {
+    ...props,
+    sendButtonProps: { ...props.sendButtonProps, focusable: canSend, "aria-hidden": !canSend },
   }
 
   const composerProps: MessageInputToolbarProps<TMessage> =
@@ -71,7 +95,7 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
       ? {
           ...props,
           textInputProps: {
-            ...props.textInputProps,
+            ...textInputProps,
             onKeyPress: (event: KeyPress) => {
               props.textInputProps?.onKeyPress?.(event)
               if (!isSendKey(event)) return
@@ -80,7 +104,7 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
             },
           },
         }
-      : props
+      : { ...props, textInputProps }
 
   return (
     <View testID="message-input-toolbar" style={[styles.bar, { position }]}>
@@ -88,9 +112,12 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
         <MediaSelector icon="photo" type={kinds.photo} onMediaSelected={onSelectedMedia} />
         <MediaSelector icon="video" type={kinds.video} onMediaSelected={onSelectedMedia} />
       </View>
-      <View testID="message-composer-field" style={styles.composer}>
+      <View
+        testID="message-composer-field"
+        style={[styles.composer, focused && styles.composerFocused]}
+      >
         {renderComposer ? renderComposer(composerProps) : <Composer {...composerProps} />}
-        {renderSend ? renderSend(props) : <Send {...props} />}
+        {renderSend ? renderSend(props) : <Send {...sendProps} />}
       </View>
     </View>
   )
@@ -118,4 +145,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.veryLightGray,
   },
+  composerFocused: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.plTeal },
 })

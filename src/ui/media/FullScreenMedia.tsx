@@ -21,6 +21,14 @@ export interface FullScreenMediaProps {
   iosVideoFit?: VideoContentFit
 }
 
+/** What screen readers call the full-screen view. */
+function dialogName(image: string | undefined, video: string | undefined): string {
+  if (image && video) return "Photo and video"
+  if (image) return "Photo"
+  if (video) return "Video"
+  return UNSUPPORTED_MEDIA_TEXT
+}
+
 /**
  * One photo or video full screen on black, with a close control at the top left. Without
  * either it says that the medium cannot be shown.
@@ -33,7 +41,13 @@ export function FullScreenMedia({
   iosVideoFit,
 }: FullScreenMediaProps) {
   return (
-    <Modal visible={visible} animationType="none" transparent={false} onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="none"
+      transparent={false}
+      onRequestClose={onClose}
+      aria-label={dialogName(image, video)}
+    >
       <SafeView testID="full-screen-media" backgroundColor={colors.black}>
         <Pressable
           testID="full-screen-media-close"

@@ -1,0 +1,385 @@
+/**
+ * What the fault and accessibility journeys share: the sandbox's data read directly, the
+ * development requests, signing in, opening a client's dashboard, the page's problems, and what
+ * the browser's storage holds.
+ */
+import assert from "node:assert/strict"
+import { mkdirSync } from "node:fs"
+import { join } from "node:path"
+
+import { AxeBuilder } from "@axe-core/playwright"
+import type { Page } from "playwright-core"
+
+import type { FaultSpec } from "../sandbox/src/dev/faults"
+import { ARTIFACTS, type E2ESandbox, watchErrors } from "./support"
+
+export type Row = Record<string, any>
+
+/** A phone's window, the size the journeys run at unless they say otherwise. */
+export const PHONE = { width: 390, height: 844 }
+
+/** The sandbox's database, read directly. */
+export function database(sandbox: E2ESandbox) {
+  const repo = sandbox.sandbox.services.repo
+  return {
+    all: (sql: string, ...params: unknown[]) => repo.all<Row>(sql, ...params),
+    get: (sql: string, ...params: unknown[]) => repo.get<Row>(sql, ...params),
+    run: (sql: string, ...params: unknown[]) => repo.run(sql, ...params),
+    count: (sql: string, ...params: unknown[]) =>
+      Number(Object.values(repo.get<Row>(sql, ...params) ?? { n: 0 })[0]),
+  }
+}
+
+/** A development request to the sandbox (client activity, realtime cuts), as JSON. */
+export async function dev(sandbox: E2ESandbox, path: string, body: object = {}): Promise<Row> {
+  const answer = await fetch(`${sandbox.url}/dev${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  })
+  assert.ok(answer.ok, `POST /dev${path} answered ${answer.status}`)
+  return (await answer.json()) as Row
+}
+
+/**
+ * The page's console errors and the failed answers it got, but the failures a journey brings
+ * about on purpose, which it lists with `expect` ("500 GET /proxy/api/conversations", matched
+ * as the start of the line). The browser's own line for a failed request names no address, so
+ * requests are judged by their answers.
+ */
+export function watchProblems(page: Page) {
+  const seen = watchErrors(page)
+  const expected: RegExp[] = []
+  page.on("response", (response) => {
+    if (response.status() < 400) return
+    const line = `${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`
+    if (!expected.some((pattern) => pattern.test(line))) seen.push(line)
+  })
+  return {
+    expect(...patterns: RegExp[]) {
+      expected.push(...patterns)
+    },
+    /** What went wrong that no journey asked for. */
+    get unexpected(): string[] {
+      return seen.filter(
+        (line) =>
+          !line.startsWith("Failed to load resource") &&
+          !expected.some((pattern) => pattern.test(line)),
+      )
+    },
+  }
+}
+
+export type Problems = ReturnType<typeof watchProblems>
+
+/**
+ * Adds a fault to the sandbox and lists the failed answers it causes as expected; a dropped or
+ * held request gets no answer, and the browser logs it as a failed resource.
+ */
+export function injectFault(sandbox: E2ESandbox, problems: Problems, spec: Partial<FaultSpec>) {
+  const fault = sandbox.sandbox.faults.add({ mode: "status", status: 500, path: "/", ...spec })
+  if (fault.mode === "status") {
+    const method = fault.method ?? "[A-Z]+"
+    const path = fault.path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
+    problems.expect(new RegExp(`^${fault.status} ${method} ${path}`))
+  }
+  const hits = () => sandbox.sandbox.faults.list().find((f) => f.id === fault.id)?.hits ?? 0
+  return {
+    id: fault.id,
+    /** Waits until the fault has failed a request. */
+    hit: () => untilHit(sandbox, fault, 1),
+    /** Waits until the fault fails one more request than it has so far. */
+    nextHit: () => untilHit(sandbox, fault, hits() + 1),
+    remove: () => sandbox.sandbox.faults.remove(fault.id),
+  }
+}
+
+/** Waits until a condition in the journey's own process holds, such as a row the server keeps. */
+export async function until(condition: () => boolean, what: string, timeoutMs = 20_000) {
+  const end = Date.now() + timeoutMs
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+}
+
+/** Waits until a fault has failed at least `hits` requests: they reached the service. */
+export function untilHit(sandbox: E2ESandbox, fault: { id: number }, hits = 1) {
+  return until(
+    () => (sandbox.sandbox.faults.list().find((f) => f.id === fault.id)?.hits ?? 0) >= hits,
+    `fault ${fault.id} to be hit`,
+  )
+}
+
+/** Signs the demo coach in and waits for the inbox's first rows. */
+export async function signIn(page: Page, sandbox: E2ESandbox, { waitForRows = true } = {}) {
+  const { email, password } = sandbox.sandbox.demo
+  await page.goto(sandbox.url)
+  await page.getByTestId("login-email").fill(email)
+  await page.getByTestId("login-password").fill(password)
+  await page.getByTestId("login-submit").click()
+  if (waitForRows) await waitForInbox(page)
+}
+
+/** Waits for the inbox's rows, after a sign-in or a reload. */
+export async function waitForInbox(page: Page) {
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+}
+
+/** A listed client's full name as the server holds it. */
+export function clientName(sandbox: E2ESandbox, clientId: number): string {
+  return database(sandbox).get(
+    `SELECT u.first_name || ' ' || u.last_name AS name FROM clients c JOIN users u
+     ON u.id = c.user_id WHERE c.id = ?`,
+    clientId,
+  )!.name
+}
+
+/**
+ * Opens a client's dashboard from their inbox row, found by a search for their name (the inbox
+ * draws only the rows near the screen), on the chat or the activity tab.
+ */
+export async function openClient(
+  page: Page,
+  sandbox: E2ESandbox,
+  clientId: number,
+  tab: "messages" | "activity",
+) {
+  await page.getByLabel("Search").click()
+  await page.getByTestId("search-input").fill(clientName(sandbox, clientId))
+  if (tab === "activity") {
+    await page.getByTestId(`conversation-activity-${clientId}`).click()
+    await page.getByTestId("tab-activity").waitFor()
+    return
+  }
+  await page.getByTestId(`conversation-row-${clientId}`).click()
+  // A client with no conversation and unread activity opens on the activity feed.
+  await page.getByTestId("tab-messages").click()
+}
+
+/** The conversation the server holds for a client. */
+export const conversationOf = (sandbox: E2ESandbox, clientId: number) =>
+  database(sandbox).get("SELECT * FROM conversations WHERE client_id = ?", clientId)
+
+/** A listed client whose latest message is a text, with that text on one line. */
+/** A listed client whose newest messages hold a photo, so that its chat shows one at once. */
+export function clientWithRecentPhoto(sandbox: E2ESandbox): number {
+  const row = database(sandbox).get(
+    `SELECT c.client_id FROM conversations c WHERE c.trainer_id = ? AND EXISTS (
+       SELECT 1 FROM (SELECT id FROM messages WHERE conversation_id = c.id
+                      ORDER BY created_at DESC, id DESC LIMIT 4) recent
+       JOIN attachments a ON a.owner_type = 'message' AND a.owner_id = recent.id
+       WHERE a.type LIKE 'image/%')
+     ORDER BY c.client_id LIMIT 1`,
+    sandbox.sandbox.demo.trainerId,
+  )
+  assert.ok(row, "no chat with a photo among its newest messages")
+  return row.client_id as number
+}
+
+export function clientWithLatestText(sandbox: E2ESandbox): { clientId: number; text: string } {
+  const row = database(sandbox).get(
+    `SELECT c.client_id, m.body FROM conversations c JOIN messages m ON m.id = (
+       SELECT id FROM messages WHERE conversation_id = c.id ORDER BY created_at DESC, id DESC
+       LIMIT 1)
+     WHERE c.trainer_id = ? AND m.body <> '' ORDER BY c.client_id LIMIT 1`,
+    sandbox.sandbox.demo.trainerId,
+  )
+  assert.ok(row, "no conversation whose latest message is a text")
+  return { clientId: row.client_id, text: String(row.body).replace(/\s+/g, " ") }
+}
+
+/** A completed-workout notification of a client whose workout has comments. */
+export function workoutNotification(sandbox: E2ESandbox) {
+  const row = database(sandbox).get(
+    `SELECT n.client_id, n.id AS notification_id, n.target_id AS workout_id
+     FROM notifications n
+     WHERE n.trainer_id = ? AND n.event = 'completed_workout'
+       AND EXISTS (SELECT 1 FROM comments c WHERE c.workout_id = n.target_id)
+     ORDER BY n.client_id, n.created_at DESC LIMIT 1`,
+    sandbox.sandbox.demo.trainerId,
+  )
+  assert.ok(row, "no completed workout with comments")
+  return {
+    clientId: row.client_id as number,
+    notificationId: row.notification_id as number,
+    workoutId: row.workout_id as number,
+  }
+}
+
+/** Saves a screenshot of the page in the test artifacts. */
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) })
+}
+
+/** The browser's key-value storage of the app, where the web keeps the text under "root". */
+const STORAGE = { database: "corvana", store: "keyValue" }
+
+/** The text the browser holds under a key of the app's storage, or null. */
+export function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    ({ database, store, key }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open(database)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains(store)) {
+            db.close()
+            return resolve(null)
+          }
+          const read = db.transaction(store, "readonly").objectStore(store).get(key)
+          read.onsuccess = () => {
+            db.close()
+            resolve(typeof read.result === "string" ? read.result : null)
+          }
+          read.onerror = () => reject(read.error)
+        }
+      }),
+    { ...STORAGE, key },
+  )
+}
+
+/**
+ * Replaces the text under a key of the app's storage, as a damaged or foreign write would. With
+ * `padding`, the first "@PAD@" in the text becomes that many characters, made in the page.
+ */
+export function storeText(page: Page, key: string, text: string, padding = 0): Promise<void> {
+  return page.evaluate(
+    ({ database, store, key, text, padding }) =>
+      new Promise<void>((resolve, reject) => {
+        const value = padding > 0 ? text.replace("@PAD@", "x".repeat(padding)) : text
+        const open = indexedDB.open(database)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          const transaction = db.transaction(store, "readwrite")
+          transaction.objectStore(store).put(value, key)
+          transaction.oncomplete = () => {
+            db.close()
+            resolve()
+          }
+          transaction.onerror = () => reject(transaction.error)
+        }
+      }),
+    { ...STORAGE, key, text, padding },
+  )
+}
+
+/** The access token the web keeps apart from the snapshot, or null. */
+export const storedToken = (page: Page) =>
+  page.evaluate(() => localStorage.getItem("corvana.accessToken"))
+
+/** The stored snapshot, read as JSON; null when nothing readable is stored. */
+export async function storedSnapshot(page: Page): Promise<Row | null> {
+  const text = await storedText(page, "root")
+  if (text === null) return null
+  try {
+    return JSON.parse(text) as Row
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Contrast findings of the theme's own colours, which stay as they are written, by the
+ * foreground and background that axe reports.
+ */
+export const KNOWN_CONTRAST: ReadonlyMap<string, string> = new Map([
+  ["#ffffff on #0cb9b1", "white on plTeal, 2.44:1: primary buttons and badges"],
+  ["#ff5353 on #ffffff", "lightRed on white, 3.17:1: error texts and 'Log out'"],
+  ["#728095 on #f7fafc", "darkGray on screenBackground, 3.82:1: the settings' group titles"],
+  ["#728095 on #edf2f7", "darkGray on veryLightGray, 3.56:1: the workout items' letters"],
+])
+
+/** Every finding of an accessibility audit of the page, of any impact, but the known contrast. */
+export async function auditFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const findings: string[] = []
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+      const colours = `${data?.fgColor} on ${data?.bgColor}`
+      if (violation.id === "color-contrast" && KNOWN_CONTRAST.has(colours)) continue
+      findings.push(`${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}`)
+    }
+  }
+  return findings
+}
+
+/** The focused element, and whether a sighted keyboard user sees it and its focus. */
+export function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null
+    if (!element || element === document.body) return null
+    const box = element.getBoundingClientRect()
+    // A field may draw its focus ring on the box around it. No named functions in here: the
+    // test runner's compiler would wrap them in a helper that the page does not have.
+    let ringed = false
+    let node: HTMLElement | null = element
+    for (let depth = 0; node && depth <= 3 && !ringed; depth++, node = node.parentElement) {
+      const style = getComputedStyle(node)
+      ringed = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0
+    }
+    return {
+      testID: element.getAttribute("data-testid") ?? "",
+      label: element.getAttribute("aria-label") ?? element.textContent ?? "",
+      tag: element.tagName.toLowerCase(),
+      top: box.top,
+      shown:
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        !element.closest('[aria-hidden="true"]'),
+      ring: (element.matches(":focus-visible") || element.matches("textarea, input")) && ringed,
+      inDialog: element.closest('[role="dialog"]')?.getAttribute("aria-label") ?? null,
+    }
+  })
+}
+
+export type FocusStop = NonNullable<Awaited<ReturnType<typeof focused>>>
+
+/**
+ * Presses Tab from the top of the page until the focus reaches the stop `last` (a test id), or
+ * has come round; gives every stop on the way.
+ */
+export async function tabStops(page: Page, last: string, limit = 120): Promise<FocusStop[]> {
+  // The next Tab starts from the top of the page, whatever had the focus before.
+  await page.evaluate(() => {
+    const start = document.createElement("div")
+    start.tabIndex = -1
+    document.body.prepend(start)
+    start.focus()
+    start.remove()
+  })
+  const stops: FocusStop[] = []
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press("Tab")
+    const stop = await focused(page)
+    assert.ok(stop, `Tab ${press + 1} left the focus nowhere`)
+    stops.push(stop)
+    if (stop.testID === last) return stops
+  }
+  throw new Error(`Tab never reached ${last}: ${stops.map((stop) => stop.testID).join(", ")}`)
+}
+
+/** Tab and Shift+Tab, pressed many times, keep the focus inside the named dialog, visibly. */
+export async function expectFocusHeld(page: Page, dialog: string, presses = 12) {
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let press = 0; press < presses; press++) {
+      await page.keyboard.press(key)
+      const stop = await focused(page)
+      assert.equal(
+        stop?.inDialog,
+        dialog,
+        `${key} ${press + 1} left the dialog for ${stop?.testID}`,
+      )
+      // A page in a frame shows the focus of its own links.
+      const seen = stop?.tag === "iframe" || (stop?.shown && stop.ring)
+      assert.ok(seen, `${key} ${press + 1}: ${stop?.testID} shows no focus`)
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import type { KeptFiles } from "./keptFiles"
+import type { PickedFile } from "./upload"
+
+/**
+ * A file picked in the browser has an object address (blob:) that dies with the page, so the
+ * file itself is kept in IndexedDB under that address until its send went out: a failed message
+ * or comment kept in the snapshot can be sent again after a reload, and a reload in the middle
+ * of a send loses nothing.
+ */
+const DATABASE = "corvana-files"
+const STORE = "files"
+
+let opening: Promise<IDBDatabase> | undefined
+
+function database(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1)
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  }).catch((error: unknown) => {
+    opening = undefined
+    throw error
+  })
+  return opening
+}
+
+async function run<T>(
+  mode: IDBTransactionMode,
+  operation: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await database()
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(STORE, mode)
+    const request = operation(transaction.objectStore(STORE))
+    transaction.oncomplete = () => resolve(request.result)
+    transaction.onerror = () => reject(transaction.error ?? request.error)
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error("Storage transaction aborted"))
+  })
+}
+
+/** The addresses this page can show: picked here, or made here from a kept file. */
+const shown = new Map<string, string>()
+
+async function read(uri: string): Promise<Blob | undefined> {
+  try {
+    const value = await run("readonly", (store) => store.get(uri))
+    return value instanceof Blob ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function contentOf(file: PickedFile): Promise<Blob> {
+  if (file.file) return file.file
+  const response = await fetch(file.uri)
+  return response.blob()
+}
+
+export const keptFiles: KeptFiles = {
+  async keep(file) {
+    try {
+      const content = await contentOf(file)
+      shown.set(file.uri, file.uri)
+      if ((await read(file.uri)) === undefined) {
+        await run("readwrite", (store) => store.put(content, file.uri))
+      }
+    } catch {
+      // Without room to keep it the send goes on; only a send after a reload would miss it.
+    }
+  },
+
+  read,
+
+  /**
+   * A kept file gets an address of this page; any other is shown at its own, which is alive
+   * while the page that picked it is.
+   */
+  async displayUri(uri) {
+    const known = shown.get(uri)
+    if (known) return known
+    const content = await read(uri)
+    if (!content) return uri
+    const local = URL.createObjectURL(content)
+    shown.set(uri, local)
+    return local
+  },
+
+  async forget(uri) {
+    try {
+      await run("readwrite", (store) => store.delete(uri))
+    } catch {
+      // A file left behind takes room but harms nothing; sign-out clears it.
+    }
+  },
+
+  async clear() {
+    shown.clear()
+    try {
+      await run("readwrite", (store) => store.clear())
+    } catch {
+      // As with forget.
+    }
+  },
+}

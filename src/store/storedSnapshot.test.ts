@@ -34,13 +34,17 @@ const message = (id: number, extra: Partial<MessageSnapshotIn> = {}): MessageSna
 })
 
 /** A coach as a build stored them: this build (with its marker) or an older one (without). */
-async function storeCoach(writtenBy: "this build" | "an older build") {
+async function storeCoach(
+  writtenBy: "this build" | "an older build",
+  more: Record<string, MessageSnapshotIn> = {},
+) {
   const { auth, ...snapshot } = signedInSnapshot()
   const messages: Record<string, MessageSnapshotIn> = Object.fromEntries(
     [1, 2, 3].map((id) => [id, message(id)]),
   )
   // A placeholder made before its conversation and time were known.
   messages[6] = { id: 6, body: "Sending Media Failed", isUnsent: true }
+  Object.assign(messages, more)
   const stored = {
     ...snapshot,
     auth: { userId: auth!.userId },
@@ -127,6 +131,18 @@ describe("the stored snapshot", () => {
     expect(expectedText(restarted)).toBe(expectedText(tree))
     expect(restarted.messageStore.messages.get("1")?.body).toBe("Edited")
     expect(restarted.auth?.accessToken).toBe("tok-renewed")
+  })
+
+  it("is exact after a change when the restored tree changed before it was first written", async () => {
+    // A media send that the last run left on its way: the start marks it unsent.
+    await storeCoach("this build", {
+      7: message(7, { body: "", unsentMedia: { uri: "file:///photo.jpg", type: "image/jpeg" } }),
+    })
+    const tree = await setupRootStore()
+    expect(tree.messageStore.messages.get("7")?.isUnsent).toBe(true)
+    tree.messageStore.messages.get("1")!.setBody("Edited")
+    await snapshotStored(tree)
+    expect(await storedText()).toBe(expectedText(tree))
   })
 
   it("is not written for actions that change nothing", async () => {

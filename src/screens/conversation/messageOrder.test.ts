@@ -92,4 +92,11 @@ describe("chatMessagesOf", () => {
     const conversation = tree.conversationStore.conversations.get(String(CONVERSATION_ID))
     expect(chatMessagesOf(conversation, undefined)).toEqual([])
   })
+
+  it("is empty, without failing, for a conversation that sign-out took out of the tree", () => {
+    const tree = treeWith([message(1, "2024-05-01T08:00:00Z")])
+    const conversation = tree.conversationStore.conversations.get(String(CONVERSATION_ID))
+    tree.reset()
+    expect(chatMessagesOf(conversation, tree.messageStore.messages)).toEqual([])
+  })
 })

@@ -1,4 +1,4 @@
-import { getParent } from "mobx-state-tree"
+import { getParent, isAlive } from "mobx-state-tree"
 
 import type { Conversation } from "../../store/Conversation"
 import type { ChatMessage, Message } from "../../store/Message"
@@ -25,7 +25,8 @@ export function chatMessagesOf(
   conversation: Conversation | undefined,
   messages: MessageStore["messages"] | undefined,
 ): ChatMessage[] {
-  if (!conversation || !messages) return []
+  // A conversation that sign-out took out of the tree has no messages any more.
+  if (!conversation || !messages || !isAlive(conversation)) return []
   const own = getParent<MessageStore>(messages).messagesOf(conversation.id)
   own.sort(sortDesc)
   const chat: ChatMessage[] = []

@@ -97,6 +97,13 @@ describe("chatMessagesOf", () => {
     const tree = treeWith([message(1, "2024-05-01T08:00:00Z")])
     const conversation = tree.conversationStore.conversations.get(String(CONVERSATION_ID))
     tree.reset()
-    expect(chatMessagesOf(conversation, tree.messageStore.messages)).toEqual([])
+    // The state tree only warns of a read of a removed record; the web's console shows it.
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {})
+    try {
+      expect(chatMessagesOf(conversation, tree.messageStore.messages)).toEqual([])
+      expect(warn).not.toHaveBeenCalled()
+    } finally {
+      warn.mockRestore()
+    }
   })
 })

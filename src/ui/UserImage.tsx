@@ -1,10 +1,11 @@
-import { Image, StyleSheet, View } from "react-native"
+import { StyleSheet, View } from "react-native"
 
 import { getThumbnailURL } from "../media/addresses"
 import { colors } from "./colors"
 import { fonts } from "./fonts"
 import { Icon, type IconName } from "./Icon"
 import { Text } from "./Text"
+import { UserPicture } from "./UserPicture"
 
 export type UserImageSize = "default" | "small"
 
@@ -49,10 +50,10 @@ export function UserImage({
       ]}
     >
       {image ? (
-        <Image
+        <UserPicture
           testID="user-image-picture"
-          source={{ uri: getThumbnailURL(image, { size: THUMBNAIL_SIZE }) }}
-          style={[styles.picture, dimensions.picture]}
+          uri={getThumbnailURL(image, { size: THUMBNAIL_SIZE })}
+          size={PICTURE_SIZES[size]}
         />
       ) : (
         <View testID="user-image-placeholder" style={[styles.placeholder, dimensions.placeholder]}>
@@ -78,17 +79,17 @@ export function UserImage({
 const SIZES = {
   default: StyleSheet.create({
     ring: { width: 60, height: 60 },
-    picture: { width: 50, height: 50, borderRadius: 25 },
     placeholder: { width: 50, height: 50 },
     initials: { fontSize: 20 },
   }),
   small: StyleSheet.create({
     ring: { width: 40, height: 40 },
-    picture: { width: 30, height: 30, borderRadius: 15 },
     placeholder: { width: 30, height: 30 },
     initials: { fontSize: 14 },
   }),
 }
+
+const PICTURE_SIZES: Record<UserImageSize, number> = { default: 50, small: 30 }
 
 const ICON_SIZES: Record<UserImageSize, number> = { default: 20, small: 14 }
 
@@ -101,7 +102,6 @@ const styles = StyleSheet.create({
   },
   ringShown: { borderColor: colors.plTeal, justifyContent: "center" },
   ringHidden: { borderColor: colors.transparent, justifyContent: "flex-start" },
-  picture: { backgroundColor: colors.lightGray, margin: 0 },
   placeholder: {
     backgroundColor: colors.lightGray,
     borderRadius: 25,

@@ -14,7 +14,7 @@ import { coldStart, throttle, withScaleApp } from "./support/browserApp"
 import { chatSends, searchKeystrokes } from "./support/interactions"
 import { BUSY_COACH } from "./support/scaleData"
 
-const KEYSTROKES = Number(process.argv[2] ?? 24)
+const KEYSTROKES = Number(process.argv[2] ?? 36)
 const SENDS = Number(process.argv[3] ?? 6)
 const GOALS_MS: Record<number, number> = { 1: 16, 4: 50 }
 

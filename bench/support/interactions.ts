@@ -48,17 +48,21 @@ async function paintedAfterInput(page: Page): Promise<number> {
   return page.evaluate(() => (window as any).__paint.paintedAt - (window as any).__paint.inputAt)
 }
 
-/** Keystrokes in the inbox's search, each timed from the key going down to the new rows. */
+/**
+ * Keystrokes in the inbox's search, each timed from the key going down to the new rows. The
+ * first round of keys is left out: it loads the pictures of rows not shown before.
+ */
 export async function searchKeystrokes(page: Page, count: number): Promise<number[]> {
   await page.getByTestId("header-search-button").click()
   await page.getByTestId("search-input").waitFor()
   // Letters that keep some rows and leave others out, then taken back one by one.
   const keys = ["a", "n", "Backspace", "Backspace", "e", "Backspace"]
   const times: number[] = []
-  for (let i = 0; i < count; i++) {
+  for (let i = -keys.length; i < count; i++) {
     await armPaint(page, '[data-testid="conversation-list"]')
-    await page.keyboard.press(keys[i % keys.length])
-    times.push(await paintedAfterInput(page))
+    await page.keyboard.press(keys[(i + keys.length) % keys.length])
+    const ms = await paintedAfterInput(page)
+    if (i >= 0) times.push(ms)
   }
   // The search bar's button closes it again.
   await page.getByTestId("header-search-button").click()

@@ -10,13 +10,7 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import {
-  auditFindings as auditPage,
-  coachApi,
-  PHONE,
-  type Problems,
-  waitForInbox,
-} from "./journeys"
+import { auditFindings as auditPage, coachApi, PHONE, waitForInbox } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const DESKTOP = { width: 1280, height: 800 }
@@ -27,9 +21,8 @@ const journey = journeyHooks({ sandbox: { seed: { clients: 12 } }, screenshotPre
 const { screenshot } = journey
 let sandbox: E2ESandbox
 let page: Page
-let problems: Problems
 
-beforeEach(() => ({ sandbox, page, problems } = journey))
+beforeEach(() => ({ sandbox, page } = journey))
 
 /** The findings of an audit of the page, of any impact, but the theme's known contrast. */
 const auditFindings = () => auditPage(page)
@@ -97,7 +90,7 @@ test("the sign-in screen, its error and both dialogs have no finding but the the
 
   await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
   await page.getByTestId("login-password").fill("not the password")
-  problems.expect(/^401 POST \/proxy\/api\/oauth\/token$/)
+  journey.problems.expect(/^401 POST \/proxy\/api\/oauth\/token$/)
   await page.getByTestId("login-submit").click()
   await page.getByTestId("login-error").waitFor()
   // The error sits in a live region that was there before it, so screen readers say it.

@@ -6,7 +6,15 @@ import type { BrowserContext, Locator, Page } from "playwright-core"
 
 import { photoPng } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
-import { conversationOf, database, injectFault, openClient, signIn, waitForInbox } from "./journeys"
+import {
+  conversationOf,
+  database,
+  injectFault,
+  openClient,
+  shownMessageIds,
+  signIn,
+  waitForInbox,
+} from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const journey = journeyHooks({ screenshotPrefix: "chat-" })
@@ -83,17 +91,7 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
   await screenshot("history")
 
   // The newest messages in the server's order, newest lowest on the screen.
-  const shown = await chat()
-    .locator('[data-testid^="message-bubble-"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((node) => ({
-          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
-          top: node.getBoundingClientRect().top,
-        }))
-        .sort((a, b) => b.top - a.top)
-        .map(({ id }) => id),
-    )
+  const shown = await shownMessageIds(page)
   assert.deepEqual(
     shown.slice(0, 5),
     stored.slice(0, 5).map((row) => row.id),

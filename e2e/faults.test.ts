@@ -20,6 +20,7 @@ import {
   injectFault,
   openClient,
   type Problems,
+  shownMessageIds,
   signIn,
   storedText,
   storedToken,
@@ -109,22 +110,6 @@ for (const fault of INBOX_FAULTS) {
   })
 }
 
-/** The ids of the chat's message bubbles, lowest on the screen (newest) first. */
-function shownMessageIds(): Promise<number[]> {
-  return page
-    .getByTestId("conversation-screen")
-    .locator('[data-testid^="message-bubble-"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((node) => ({
-          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
-          top: node.getBoundingClientRect().top,
-        }))
-        .sort((a, b) => b.top - a.top)
-        .map(({ id }) => id),
-    )
-}
-
 /** The ids of a conversation's messages as the server holds them, newest first. */
 const serverMessageIds = (conversationId: number) =>
   db()
@@ -150,7 +135,7 @@ for (const mode of ["status", "hang"] as const) {
     const conversationId = conversationOf(sandbox, clientId)!.id as number
     const [newest] = serverMessageIds(conversationId)
     // The latest message the inbox loaded is still shown.
-    assert.deepEqual(await shownMessageIds(), [newest])
+    assert.deepEqual(await shownMessageIds(page), [newest])
     await screenshot(`chat-${mode}`)
 
     injected.remove()
@@ -158,7 +143,7 @@ for (const mode of ["status", "hang"] as const) {
     await notice.waitFor({ state: "detached", timeout: 20_000 })
     await page.getByTestId("chat-loading").waitFor({ state: "detached" })
     const expected = serverMessageIds(conversationId).slice(0, 5)
-    assert.deepEqual((await shownMessageIds()).slice(0, 5), expected)
+    assert.deepEqual((await shownMessageIds(page)).slice(0, 5), expected)
   })
 }
 
@@ -323,7 +308,7 @@ test("realtime: while the link is down nothing is lost, it comes back by itself,
 
   // Every message the server holds shows once, in the server's order.
   const held = serverMessageIds(conversationId).slice(0, 4)
-  const shown = await shownMessageIds()
+  const shown = await shownMessageIds(page)
   assert.deepEqual(shown.slice(0, 4), held)
   assert.equal(new Set(shown).size, shown.length, "a message shows twice")
   assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body = ?", coachText), 1)

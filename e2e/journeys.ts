@@ -217,6 +217,22 @@ export async function openClient(
 export const conversationOf = (sandbox: E2ESandbox, clientId: number) =>
   database(sandbox).get("SELECT * FROM conversations WHERE client_id = ?", clientId)
 
+/** The ids of the chat's message bubbles, lowest on the screen (newest) first. */
+export function shownMessageIds(page: Page): Promise<number[]> {
+  return page
+    .getByTestId("conversation-screen")
+    .locator('[data-testid^="message-bubble-"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((node) => ({
+          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
+          top: node.getBoundingClientRect().top,
+        }))
+        .sort((a, b) => b.top - a.top)
+        .map(({ id }) => id),
+    )
+}
+
 /** A listed client whose newest messages hold a photo, so that its chat shows one at once. */
 export function clientWithRecentPhoto(sandbox: E2ESandbox): number {
   const row = database(sandbox).get(
@@ -315,6 +331,43 @@ export function storeText(page: Page, key: string, text: string, padding = 0): P
       }),
     { ...STORAGE, key, text, padding },
   )
+}
+
+/**
+ * Every text the app keeps in the browser, by where it is: "local/<key>" in localStorage,
+ * "indexed/<database>/<store>/<key>" in IndexedDB.
+ */
+export function storedTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const texts: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      texts[`local/${key}`] = localStorage.getItem(key) ?? ""
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+          const transaction = db.transaction(store, "readonly")
+          const keys = transaction.objectStore(store).getAllKeys()
+          const values = transaction.objectStore(store).getAll()
+          transaction.oncomplete = () =>
+            resolve(keys.result.map((key, i) => [key, values.result[i]]))
+          transaction.onerror = () => reject(transaction.error)
+        })
+        for (const [key, value] of entries) {
+          texts[`indexed/${name}/${store}/${String(key)}`] = String(value)
+        }
+      }
+      db.close()
+    }
+    return texts
+  })
 }
 
 /** The access token the web keeps apart from the snapshot, or null. */

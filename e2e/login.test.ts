@@ -4,7 +4,7 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import type { Problems } from "./journeys"
+import { type Problems, storedTexts } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const COACH = { email: "coach@corvana.test", password: "corvana-coach" }
@@ -67,44 +67,6 @@ async function unnamedControls(): Promise<string[]> {
       })
       .map((element) => element.outerHTML.slice(0, 120)),
   )
-}
-
-/** Every text the app keeps in the browser: localStorage entries and the IndexedDB store. */
-async function storedTexts(): Promise<{
-  local: Record<string, string>
-  indexed: Record<string, string>
-}> {
-  return page.evaluate(async () => {
-    const local: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      local[key] = localStorage.getItem(key) ?? ""
-    }
-    const indexed: Record<string, string> = {}
-    const databases = await indexedDB.databases()
-    for (const { name } of databases) {
-      if (!name) continue
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name)
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      for (const store of Array.from(db.objectStoreNames)) {
-        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
-          const transaction = db.transaction(store, "readonly")
-          const keys = transaction.objectStore(store).getAllKeys()
-          const values = transaction.objectStore(store).getAll()
-          transaction.oncomplete = () =>
-            resolve(keys.result.map((key, i) => [key, values.result[i]]))
-          transaction.onerror = () => reject(transaction.error)
-        })
-        for (const [key, value] of entries)
-          indexed[`${name}/${store}/${String(key)}`] = String(value)
-      }
-      db.close()
-    }
-    return { local, indexed }
-  })
 }
 
 test("the sign-in screen fills the window and shows a wrong password's error", async () => {
@@ -172,15 +134,16 @@ test("the demo coach signs in to the inbox with the tab bar, and stays signed in
   await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
   assert.equal(await page.getByTestId("login-email").count(), 0)
 
-  const { local, indexed } = await storedTexts()
-  const token = local["corvana.accessToken"]
+  const texts = await storedTexts(page)
+  const token = texts["local/corvana.accessToken"]
   assert.ok(token && token.length >= 20, "the token is stored apart from the snapshot")
-  const snapshot = indexed["corvana/keyValue/root"] ?? local.root
+  const snapshot = texts["indexed/corvana/keyValue/root"] ?? texts["local/root"]
   assert.ok(snapshot, "the snapshot is stored under root")
   assert.ok(!snapshot.includes(token), "the snapshot text holds no token")
   assert.equal(JSON.parse(snapshot).auth.accessToken, undefined)
-  for (const [key, text] of [...Object.entries(local), ...Object.entries(indexed)]) {
-    if (key !== "corvana.accessToken") assert.ok(!text.includes(token), `${key} holds no token`)
+  for (const [key, text] of Object.entries(texts)) {
+    if (key !== "local/corvana.accessToken")
+      assert.ok(!text.includes(token), `${key} holds no token`)
   }
   assert.deepEqual(problems.unexpected, [])
 })

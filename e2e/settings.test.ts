@@ -6,7 +6,15 @@ import type { BrowserContext, Page, WebSocket } from "playwright-core"
 
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
-import { injectFault, openSockets, type Row, until, waitForInbox } from "./journeys"
+import {
+  injectFault,
+  openSockets,
+  type Row,
+  storedSnapshot,
+  storedTexts,
+  until,
+  waitForInbox,
+} from "./journeys"
 import type { E2ESandbox } from "./support"
 
 interface Account {
@@ -80,39 +88,6 @@ async function openSettings() {
 }
 
 const notificationSwitch = (label: string) => page.getByRole("switch", { name: label })
-
-/** Every text the app keeps in the browser: localStorage entries and its IndexedDB store. */
-const storedTexts = () =>
-  page.evaluate(async () => {
-    const texts: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      texts[`local/${key}`] = localStorage.getItem(key) ?? ""
-    }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("corvana")
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    for (const store of Array.from(db.objectStoreNames)) {
-      const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
-        const transaction = db.transaction(store, "readonly")
-        const keys = transaction.objectStore(store).getAllKeys()
-        const values = transaction.objectStore(store).getAll()
-        transaction.oncomplete = () => resolve(keys.result.map((key, i) => [key, values.result[i]]))
-        transaction.onerror = () => reject(transaction.error)
-      })
-      for (const [key, value] of entries) texts[`indexed/${store}/${String(key)}`] = String(value)
-    }
-    db.close()
-    return texts
-  })
-
-/** The stored snapshot of the tree, parsed. */
-const storedSnapshot = async (): Promise<Row | undefined> => {
-  const text = (await storedTexts())["indexed/keyValue/root"]
-  return text === undefined ? undefined : (JSON.parse(text) as Row)
-}
 
 /** The maps of records in a stored snapshot, by store and field, with their record ids. */
 function storedRecords(snapshot: Row): Record<string, string[]> {
@@ -266,7 +241,7 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   await until(() => sockets.size === 1, "the realtime link")
   await until(
     async () =>
-      Object.values(await storedTexts()).some((text) => token !== undefined && text === token),
+      Object.values(await storedTexts(page)).some((text) => token !== undefined && text === token),
     "the stored token",
   )
 
@@ -280,13 +255,13 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
     () => sandbox.sandbox.channels.connectionCount === 0,
     "the sandbox to see no connection",
   )
-  await until(async () => (await storedSnapshot())?.auth === undefined, "the empty snapshot")
-  const snapshot = (await storedSnapshot())!
+  await until(async () => (await storedSnapshot(page))?.auth === undefined, "the empty snapshot")
+  const snapshot = (await storedSnapshot(page))!
   assert.equal(snapshot.userStore.currentUser, undefined)
   for (const [map, ids] of Object.entries(storedRecords(snapshot))) {
     assert.deepEqual(ids, [], `${map} still holds records`)
   }
-  for (const [key, text] of Object.entries(await storedTexts())) {
+  for (const [key, text] of Object.entries(await storedTexts(page))) {
     assert.ok(token && !text.includes(token), `the token is still stored under ${key}`)
   }
 
@@ -312,7 +287,7 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   await page.waitForLoadState("networkidle")
   await screenshot("second-coach-inbox")
 
-  const stored = (await storedSnapshot())!
+  const stored = (await storedSnapshot(page))!
   const storedClients = Object.keys(stored.clientStore.clients)
   assert.deepEqual(storedClients.sort(), taylorClients.map((client) => client.id).sort())
   assert.deepEqual(

@@ -337,7 +337,7 @@ export function storeText(page: Page, key: string, text: string, padding = 0): P
  * Every text the app keeps in the browser, by where it is: "local/<key>" in localStorage,
  * "indexed/<database>/<store>/<key>" in IndexedDB.
  */
-export function storedTexts(page: Page): Promise<Record<string, string>> {
+export function everyStoredText(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const texts: Record<string, string> = {}
     for (let i = 0; i < localStorage.length; i++) {

@@ -4,7 +4,7 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { type Problems, storedTexts } from "./journeys"
+import { everyStoredText, type Problems } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const COACH = { email: "coach@corvana.test", password: "corvana-coach" }
@@ -134,7 +134,7 @@ test("the demo coach signs in to the inbox with the tab bar, and stays signed in
   await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
   assert.equal(await page.getByTestId("login-email").count(), 0)
 
-  const texts = await storedTexts(page)
+  const texts = await everyStoredText(page)
   const token = texts["local/corvana.accessToken"]
   assert.ok(token && token.length >= 20, "the token is stored apart from the snapshot")
   const snapshot = texts["indexed/corvana/keyValue/root"] ?? texts["local/root"]

@@ -7,11 +7,11 @@ import type { BrowserContext, Page, WebSocket } from "playwright-core"
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
 import {
+  everyStoredText,
   injectFault,
   openSockets,
   type Row,
   storedSnapshot,
-  storedTexts,
   until,
   waitForInbox,
 } from "./journeys"
@@ -241,7 +241,9 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   await until(() => sockets.size === 1, "the realtime link")
   await until(
     async () =>
-      Object.values(await storedTexts(page)).some((text) => token !== undefined && text === token),
+      Object.values(await everyStoredText(page)).some(
+        (text) => token !== undefined && text === token,
+      ),
     "the stored token",
   )
 
@@ -261,7 +263,7 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   for (const [map, ids] of Object.entries(storedRecords(snapshot))) {
     assert.deepEqual(ids, [], `${map} still holds records`)
   }
-  for (const [key, text] of Object.entries(await storedTexts(page))) {
+  for (const [key, text] of Object.entries(await everyStoredText(page))) {
     assert.ok(token && !text.includes(token), `the token is still stored under ${key}`)
   }
 

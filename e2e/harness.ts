@@ -30,7 +30,6 @@ export interface JourneyOptions {
 
 /** What the running journey works with; read it in a test or a hook, not at the file's top. */
 export interface Journey {
-  readonly browser: Browser
   readonly sandbox: E2ESandbox
   readonly context: BrowserContext
   readonly page: Page
@@ -83,21 +82,24 @@ export function journeyHooks(options: JourneyOptions = {}): Journey {
   })
 
   beforeEach(async () => {
-    if (!sandboxPerFile) sandbox = await startE2ESandbox(webDir, options.sandbox)
+    // Nothing of the journey before is left to close should this set-up fail half-way.
+    context = undefined
+    problems = undefined
+    if (!sandboxPerFile) {
+      sandbox = undefined
+      sandbox = await startE2ESandbox(webDir, options.sandbox)
+    }
     await open()
   })
 
   afterEach(async () => {
-    const unexpected = problems?.unexpected
+    const unexpected = problems?.unexpected ?? []
     await context?.close()
     if (!sandboxPerFile) await sandbox?.close()
     assert.deepEqual(unexpected, [])
   })
 
   return {
-    get browser() {
-      return browser
-    },
     get sandbox() {
       return sandbox!
     },

@@ -7,10 +7,11 @@
  * that are announced.
  */
 import assert from "node:assert/strict"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, BrowserContext, Page } from "playwright-core"
+import type { Page } from "playwright-core"
 
+import { journeyHooks } from "./harness"
 import {
   auditFindings,
   clientWithRecentPhoto,
@@ -18,52 +19,26 @@ import {
   focused,
   injectFault,
   openClient,
-  PHONE,
   type Problems,
-  screenshot,
   signIn,
   tabStops,
   until,
-  watchProblems,
   workoutNotification,
 } from "./journeys"
-import { type E2ESandbox, ensureWebBuild, launchBrowser, startE2ESandbox } from "./support"
+import type { E2ESandbox } from "./support"
 
-let browser: Browser
-let webDir: string
+const journey = journeyHooks({ sandbox: { seed: { clients: 12 } }, screenshotPrefix: "a11y-" })
+const { screenshot } = journey
 let sandbox: E2ESandbox
-let context: BrowserContext
 let page: Page
 let problems: Problems
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  sandbox = await startE2ESandbox(webDir, { seed: { clients: 12 } })
-  // The audit needs a page of a context of its own.
-  context = await browser.newContext({ viewport: PHONE })
-  page = await context.newPage()
-  problems = watchProblems(page)
-})
-
-afterEach(async () => {
-  const unexpected = problems.unexpected
-  await context?.close()
-  await sandbox?.close()
-  assert.deepEqual(unexpected, [])
-})
+beforeEach(() => ({ sandbox, page, problems } = journey))
 
 /** Audits the page as it is, and keeps a screenshot of it. */
 async function expectNoFindings(name: string) {
   assert.deepEqual(await auditFindings(page), [], `findings on ${name}`)
-  await screenshot(page, `a11y-${name}`)
+  await screenshot(name)
 }
 
 /** The stops that do not show where the focus is. */

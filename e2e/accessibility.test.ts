@@ -5,58 +5,24 @@
  * desktop's size.
  */
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, BrowserContext, Page } from "playwright-core"
+import type { Page } from "playwright-core"
 
-import { auditFindings as auditPage } from "./journeys"
-import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+import { journeyHooks } from "./harness"
+import { auditFindings as auditPage, coachApi, PHONE, waitForInbox } from "./journeys"
+import type { E2ESandbox } from "./support"
 
-const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1280, height: 800 }
 const TEAL = "rgb(12, 185, 177)"
 
-let browser: Browser
-let webDir: string
+// Few enough clients to walk them all, more than one screen holds.
+const journey = journeyHooks({ sandbox: { seed: { clients: 12 } }, screenshotPrefix: "a11y-" })
+const { screenshot } = journey
 let sandbox: E2ESandbox
-let context: BrowserContext
 let page: Page
-let errors: string[]
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-  mkdirSync(ARTIFACTS, { recursive: true })
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  // Few enough clients to walk them all, more than one screen holds.
-  sandbox = await startE2ESandbox(webDir, { seed: { clients: 12 } })
-  // The audit needs a page of a context of its own.
-  context = await browser.newContext({ viewport: PHONE })
-  page = await context.newPage()
-  errors = watchErrors(page)
-})
-
-afterEach(async () => {
-  const problems = errors.filter((error) => !error.startsWith("Failed to load resource"))
-  await context?.close()
-  await sandbox?.close()
-  assert.deepEqual(problems, [])
-})
+beforeEach(() => ({ sandbox, page } = journey))
 
 /** The findings of an audit of the page, of any impact, but the theme's known contrast. */
 const auditFindings = () => auditPage(page)
@@ -71,7 +37,7 @@ async function auditAndCapture(name: string) {
     await page.setViewportSize(viewport)
     // Drawn at the new size: the body has taken its width.
     await page.waitForFunction((width) => document.body.clientWidth === width, viewport.width)
-    await page.screenshot({ path: join(ARTIFACTS, `a11y-${name}-${size}.png`) })
+    await screenshot(`${name}-${size}`)
   }
   await page.setViewportSize(PHONE)
   await page.waitForFunction((width) => document.body.clientWidth === width, PHONE.width)
@@ -88,27 +54,8 @@ async function signIn(account = sandbox.sandbox.demo) {
   await page.getByTestId("login-email").fill(account.email)
   await page.getByTestId("login-password").fill(account.password)
   await page.getByTestId("login-submit").click()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await waitForInbox(page)
   await page.waitForLoadState("networkidle")
-}
-
-/** The ids of the clients the inbox lists, as the service gives them to the demo coach. */
-async function listedClientIds(): Promise<number[]> {
-  const { email, password } = sandbox.sandbox.demo
-  const base = `${sandbox.url}/proxy/api`
-  const answer = await fetch(`${base}/oauth/token`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ grant_type: "password", username: email, password }),
-  })
-  const { access_token: token } = (await answer.json()) as { access_token: string }
-  const { trainerId } = sandbox.sandbox.demo
-  const listed = await fetch(
-    `${base}/trainers/${trainerId}/clients?archived=false&in_person=false&demo=false&per_page=100`,
-    { headers: { Authorization: `Bearer ${token}`, Role: "Trainer" } },
-  )
-  const { clients } = (await listed.json()) as { clients: { id: number }[] }
-  return clients.map((client) => client.id)
 }
 
 /** What the focused element is, and whether a sighted keyboard user can see it and its focus. */
@@ -143,6 +90,7 @@ test("the sign-in screen, its error and both dialogs have no finding but the the
 
   await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
   await page.getByTestId("login-password").fill("not the password")
+  journey.problems.expect(/^401 POST \/proxy\/api\/oauth\/token$/)
   await page.getByTestId("login-submit").click()
   await page.getByTestId("login-error").waitFor()
   // The error sits in a live region that was there before it, so screen readers say it.
@@ -214,13 +162,13 @@ test("the inbox, its options sheet and its search bar have no finding but the th
   await page.getByTestId("search-input").fill("a")
   await page.getByTestId("search-clear").waitFor()
   assert.deepEqual(await auditFindings(), [])
-  await page.screenshot({ path: join(ARTIFACTS, "a11y-search-phone.png") })
+  await screenshot("search-phone")
 })
 
 test("Tab from the top of the inbox reaches every row, the new-message button and the tab bar, each visibly", async () => {
   await openSignIn()
   await signIn()
-  const clientIds = await listedClientIds()
+  const clientIds = [...(await (await coachApi(sandbox)).clients()).keys()]
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
 
   const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = []
@@ -275,7 +223,7 @@ test("from the keyboard the left arrow offers 'Mark as Read', Enter runs it, and
     `conversation-swipe-action-${unread}`,
   )
   assert.ok((await focused())?.ring, "the action shows its focus")
-  await page.screenshot({ path: join(ARTIFACTS, "a11y-keyboard-action.png") })
+  await screenshot("keyboard-action")
 
   const saved = page.waitForResponse((answer) => answer.url().endsWith("/update_unread_status"))
   await page.keyboard.press("Enter")

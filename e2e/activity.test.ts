@@ -1,73 +1,24 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, Page } from "playwright-core"
+import type { Page } from "playwright-core"
 
 import { photoPng } from "../sandbox/src/media/pictures"
 import { SAMPLE_PAGE_PATH } from "../sandbox/src/web/linkPreview"
-import {
-  ARTIFACTS,
-  E2E_PORT,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+import { journeyHooks } from "./harness"
+import { injectFault, openClient, type Row, signIn, waitForInbox } from "./journeys"
+import { E2E_PORT, type E2ESandbox } from "./support"
 
 const TEAL = "rgb(12, 185, 177)"
 
 const UNSENT = "Not Delievered - Tap to Try Again"
 
-let browser: Browser
-let webDir: string
+const journey = journeyHooks({ screenshotPrefix: "activity-" })
+const { screenshot } = journey
 let sandbox: E2ESandbox
 let page: Page
-let problems: string[]
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  sandbox = await startE2ESandbox(webDir)
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  problems = watchProblems(page)
-})
-
-afterEach(async () => {
-  // The console's own line for a failed request names no address: requests are judged by their
-  // answers instead.
-  const seen = problems.filter((problem) => !problem.startsWith("Failed to load resource"))
-  await page?.close()
-  await sandbox?.close()
-  assert.deepEqual(seen, [])
-})
-
-/** Failed requests that a journey asks the sandbox for, as "status METHOD path". */
-const expectedFailures: RegExp[] = []
-
-/** The page's errors and its failed requests, but those a journey expects. */
-function watchProblems(watched: Page): string[] {
-  const errors = watchErrors(watched)
-  expectedFailures.length = 0
-  watched.on("response", (response) => {
-    if (response.status() < 400) return
-    const { pathname } = new URL(response.url())
-    const line = `${response.status()} ${response.request().method()} ${pathname}`
-    if (!expectedFailures.some((expected) => expected.test(line))) errors.push(line)
-  })
-  return errors
-}
-
-type Row = Record<string, any>
+beforeEach(() => ({ sandbox, page } = journey))
 
 const repo = () => sandbox.sandbox.services.repo
 const coachId = () => sandbox.sandbox.demo.trainerId
@@ -119,28 +70,9 @@ const commentsOn = (workoutId: number, body: string) =>
     body,
   )
 
-async function signIn() {
-  const { email, password } = sandbox.sandbox.demo
-  await page.goto(sandbox.url)
-  await page.getByTestId("login-email").fill(email)
-  await page.getByTestId("login-password").fill(password)
-  await page.getByTestId("login-submit").click()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
-}
-
-/**
- * Opens a client's activity feed from their inbox row, found by a search for their name (the
- * inbox draws only the rows near the screen), and waits for its rows.
- */
+/** Opens a client's activity feed from their inbox row and waits for its rows. */
 async function openActivity(clientId: number) {
-  const { name } = repo().get<{ name: string }>(
-    `SELECT u.first_name || ' ' || u.last_name AS name FROM clients c JOIN users u
-     ON u.id = c.user_id WHERE c.id = ?`,
-    clientId,
-  )!
-  await page.getByLabel("Search").click()
-  await page.getByTestId("search-input").fill(name)
-  await page.getByTestId(`conversation-activity-${clientId}`).click()
+  await openClient(page, sandbox, clientId, "activity")
   await page.getByTestId("activity-list").filter({ visible: true }).waitFor()
   await page.locator('[data-testid^="activity-row-"]').first().waitFor()
 }
@@ -186,14 +118,9 @@ async function swipeLeft(notificationId: number) {
   await page.mouse.up()
 }
 
-async function screenshot(name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, `activity-${name}.png`) })
-}
-
 test("a client's activity shows unread before read, newest first, as the server holds it", async () => {
   const clientId = clientWithMixedActivity()
-  await signIn()
+  await signIn(page, sandbox)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
   const server = serverActivity(clientId)
@@ -214,7 +141,7 @@ test("a client's activity shows unread before read, newest first, as the server 
 
 test("a completed workout opens with its grouped items, results and media", async () => {
   const { clientId, notificationId, workoutId } = workoutWithMedia()
-  await signIn()
+  await signIn(page, sandbox)
   await openActivity(clientId)
   await openWorkoutOf(notificationId)
   const workout = repo().get<Row>("SELECT * FROM workouts WHERE id = ?", workoutId)!
@@ -264,7 +191,7 @@ test("a completed workout opens with its grouped items, results and media", asyn
 
 test("a text comment is listed at once, and the server holds it once", async () => {
   const { clientId, notificationId, workoutId } = workoutWithMedia()
-  await signIn()
+  await signIn(page, sandbox)
   await openActivity(clientId)
   await openWorkoutOf(notificationId)
   const body = "Strong finish on the intervals, keep it up"
@@ -281,7 +208,7 @@ test("a text comment is listed at once, and the server holds it once", async () 
 
 test("a photo comment reads 'Uploading media...' until it turns into its tile", async () => {
   const { clientId, notificationId, workoutId } = workoutWithMedia()
-  await signIn()
+  await signIn(page, sandbox)
   await openActivity(clientId)
   await openWorkoutOf(notificationId)
   const before = repo().get<{ n: number }>(
@@ -330,17 +257,10 @@ test("a photo comment reads 'Uploading media...' until it turns into its tile", 
 
 test("a refused comment is kept over a reload, and 'Try Again' delivers it once", async () => {
   const { clientId, notificationId, workoutId } = workoutWithMedia()
-  await signIn()
+  await signIn(page, sandbox)
   await openActivity(clientId)
   await openWorkoutOf(notificationId)
-  expectedFailures.push(/^500 POST \/proxy\/api\/comments$/)
-  sandbox.sandbox.faults.add({
-    method: "POST",
-    path: "/proxy/api/comments",
-    mode: "status",
-    status: 500,
-    times: 1,
-  })
+  injectFault(sandbox, journey.problems, { method: "POST", path: "/proxy/api/comments", times: 1 })
   const body = "Remember to stretch after the squats"
   await typeComment(body)
   await modal().getByText(UNSENT).waitFor()
@@ -348,7 +268,7 @@ test("a refused comment is kept over a reload, and 'Try Again' delivers it once"
   await screenshot("comment-refused")
 
   await page.reload()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await waitForInbox(page)
   await openActivity(clientId)
   await openWorkoutOf(notificationId)
   // The workout is fetched again when it opens; the unsent comment stays listed.
@@ -370,7 +290,7 @@ test("a refused comment is kept over a reload, and 'Try Again' delivers it once"
 
 test("a row marked read, then unread, stays so on the server and after a reload", async () => {
   const clientId = clientWithMixedActivity()
-  await signIn()
+  await signIn(page, sandbox)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
   const target = serverActivity(clientId).find((n) => n.read === 0)!
@@ -393,7 +313,7 @@ test("a row marked read, then unread, stays so on the server and after a reload"
   assert.notEqual(await circleColor(target.id), TEAL)
 
   await page.reload()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await waitForInbox(page)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
   assert.notEqual(await circleColor(target.id), TEAL)
@@ -406,7 +326,7 @@ test("a row marked read, then unread, stays so on the server and after a reload"
   assert.equal((await unsaved).status(), 200)
   assert.equal(readFlag(), 0)
   await page.reload()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await waitForInbox(page)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
   assert.equal(await circleColor(target.id), TEAL)
@@ -414,7 +334,7 @@ test("a row marked read, then unread, stays so on the server and after a reload"
 
 test("a comment with a link shows the page's preview card, read through the sandbox", async () => {
   const { clientId, notificationId } = workoutWithMedia()
-  await signIn()
+  await signIn(page, sandbox)
   await openActivity(clientId)
   await openWorkoutOf(notificationId)
   const link = `http://pages.localhost:${E2E_PORT}${SAMPLE_PAGE_PATH}`

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
 import { after, before, test } from "node:test"
 
 import type { Browser } from "playwright-core"
 
-import { ARTIFACTS, ensureWebBuild, launchBrowser, serveStatic, watchErrors } from "./support"
+import { saveScreenshot } from "./harness"
+import { PHONE } from "./journeys"
+import { ensureWebBuild, launchBrowser, serveStatic, watchErrors } from "./support"
 
 let browser: Browser
 let site: { url: string; close(): Promise<void> }
@@ -21,12 +21,11 @@ after(async () => {
 })
 
 test("the web build boots into the signed-out branch without console errors", async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  const page = await browser.newPage({ viewport: PHONE })
   const errors = watchErrors(page)
   await page.goto(site.url)
   await page.locator("#root *").first().waitFor({ timeout: 20_000 })
   await page.waitForLoadState("networkidle")
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, "boot.png") })
+  await saveScreenshot(page, "boot")
   assert.deepEqual(errors, [])
 })

@@ -1,76 +1,34 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
 import http from "node:http"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
 import { AxeBuilder } from "@axe-core/playwright"
-import type { Browser, BrowserContext, Page, Request } from "playwright-core"
+import type { Page, Request } from "playwright-core"
 
 import { photoPng, textPdf } from "../sandbox/src/media/pictures"
-import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+import { journeyHooks } from "./harness"
+import { coachApi, injectFault, type Row, signIn } from "./journeys"
+import type { E2ESandbox } from "./support"
 
-type Row = Record<string, any>
-
-let browser: Browser
-let webDir: string
+// Uploads are ready at once, so that a photo broadcast needs no readiness pause.
+const journey = journeyHooks({
+  sandbox: { upload: { readyDelayMs: 0 } },
+  screenshotPrefix: "broadcast-",
+})
+const { screenshot } = journey
 let sandbox: E2ESandbox
-let context: BrowserContext
 let page: Page
-let problems: string[]
-/** Failed answers a journey makes on purpose, as "status METHOD path". */
-let expectedFailures: string[]
 /** The bodies of the broadcast requests the page sent. */
 let broadcastBodies: string[]
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  // Uploads are ready at once, so that a photo broadcast needs no readiness pause.
-  sandbox = await startE2ESandbox(webDir, { upload: { readyDelayMs: 0 } })
-  // A context of its own, which the accessibility audit needs.
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  page = await context.newPage()
-  problems = watchErrors(page)
-  expectedFailures = []
+beforeEach(() => {
+  ;({ sandbox, page } = journey)
   broadcastBodies = []
-  page.on("response", (response) => {
-    if (response.status() < 400) return
-    const { pathname } = new URL(response.url())
-    problems.push(`${response.status()} ${response.request().method()} ${pathname}`)
-  })
   page.on("request", (request: Request) => {
     if (request.method() === "POST" && request.url().endsWith("/proxy/api/messages/broadcast")) {
       broadcastBodies.push(request.postData() ?? "")
     }
   })
-})
-
-afterEach(async () => {
-  const unexpected = problems.filter((problem) => {
-    if (problem.startsWith("Failed to load resource")) return false
-    const index = expectedFailures.indexOf(problem)
-    if (index === -1) return true
-    expectedFailures.splice(index, 1)
-    return false
-  })
-  await context?.close()
-  await sandbox?.close()
-  assert.deepEqual(unexpected, [])
 })
 
 const repo = () => sandbox.sandbox.services.repo
@@ -134,19 +92,6 @@ const messagesSince = (id: number) => sentCounts("id > ?", id)
 const lastMessageId = () => repo().get<Row>("SELECT MAX(id) AS id FROM messages")!.id as number
 const onceEach = (ids: number[]) => new Map([...ids].sort((a, b) => a - b).map((id) => [id, 1]))
 
-async function screenshot(name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, `broadcast-${name}.png`) })
-}
-
-async function signIn() {
-  await page.goto(sandbox.url)
-  await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
-  await page.getByTestId("login-password").fill(sandbox.sandbox.demo.password)
-  await page.getByTestId("login-submit").click()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
-}
-
 /** Opens the broadcast screen from the inbox once the inbox has loaded the groups too. */
 async function openBroadcast() {
   await page.waitForLoadState("networkidle")
@@ -199,7 +144,7 @@ test("a text to a group and two clients reaches each of them once and shows in t
   const group = smallestGroup()
   const clients = otherClients(2, group.members)
   const recipients = [...clients.map(([id]) => id), ...group.members]
-  await signIn()
+  await signIn(page, sandbox)
   await openBroadcast()
   await choose("group", group.id, group.name)
   for (const [id, name] of clients) await choose("client", id, name)
@@ -239,7 +184,7 @@ test("a text to a group and two clients reaches each of them once and shows in t
 test("a photo picked with the file chooser arrives in the recipients' chats", async () => {
   const [[first, firstName], [second, secondName]] = otherClients(2)
   const since = lastMessageId()
-  await signIn()
+  await signIn(page, sandbox)
   await openBroadcast()
   await choose("client", first, firstName)
   await choose("client", second, secondName)
@@ -265,9 +210,9 @@ test("a photo picked with the file chooser arrives in the recipients' chats", as
   assert.equal(attachment.type, "image/png")
   assert.equal(Number(attachment.size), photo.length)
   // What the client's chat reads: the message with the stored photo's address.
-  const { messages } = await coachGet(
-    `/messages?conversation_id=${repo().conversationOfClient(second)!.id}`,
-  )
+  const api = await coachApi(sandbox)
+  const conversationId = repo().conversationOfClient(second)!.id
+  const { messages } = await api.get(`/messages?conversation_id=${conversationId}`)
   const latest = messages.at(-1)
   assert.equal(latest.attachments[0].name, "form check.png")
   assert.deepEqual(await readStored(latest.attachments[0].attachment_url), photo)
@@ -276,7 +221,7 @@ test("a photo picked with the file chooser arrives in the recipients' chats", as
 test("choosing exactly one client opens that client's chat and sends nothing", async () => {
   const [[id, name]] = otherClients(1)
   const since = lastMessageId()
-  await signIn()
+  await signIn(page, sandbox)
   await openBroadcast()
   await choose("client", id, name)
   await search().fill("")
@@ -293,15 +238,12 @@ test("choosing exactly one client opens that client's chat and sends nothing", a
 test("a refused broadcast keeps the text, and Try again sends it once", async () => {
   const [[first, firstName], [second, secondName]] = otherClients(2)
   const since = lastMessageId()
-  sandbox.sandbox.faults.add({
+  injectFault(sandbox, journey.problems, {
     method: "POST",
     path: "/proxy/api/messages/broadcast",
-    mode: "status",
-    status: 500,
     times: 1,
   })
-  expectedFailures.push("500 POST /proxy/api/messages/broadcast")
-  await signIn()
+  await signIn(page, sandbox)
   await openBroadcast()
   await choose("client", first, firstName)
   await choose("client", second, secondName)
@@ -327,7 +269,7 @@ test("a refused broadcast keeps the text, and Try again sends it once", async ()
 
 test("leaving the screen while the broadcast goes out still sends it", async () => {
   const [[first, firstName], [second, secondName]] = otherClients(2)
-  await signIn()
+  await signIn(page, sandbox)
   await openBroadcast()
   await choose("client", first, firstName)
   await choose("client", second, secondName)
@@ -353,7 +295,7 @@ test("leaving the screen while the broadcast goes out still sends it", async () 
 test("a dropped file that is no photo is refused; a pasted photo is broadcast", async () => {
   const [[id, name], [other, otherName]] = otherClients(2)
   const since = lastMessageId()
-  await signIn()
+  await signIn(page, sandbox)
   await openBroadcast()
   await choose("client", id, name)
   await choose("client", other, otherName)
@@ -404,7 +346,7 @@ test("a dropped file that is no photo is refused; a pasted photo is broadcast", 
 
 test("the keyboard chooses contacts and sends, and the screen passes an accessibility audit", async () => {
   const since = lastMessageId()
-  await signIn()
+  await signIn(page, sandbox)
   await openBroadcast()
   const firstTwo = await page
     .locator('[data-testid^="contact-client-"]')
@@ -484,24 +426,4 @@ function readStored(address: string): Promise<Buffer> {
     )
     request.on("error", reject)
   })
-}
-
-/** A GET of the coaching API as the demo coach. */
-async function coachGet(path: string): Promise<Row> {
-  const base = `${sandbox.url}/proxy/api`
-  const token = await fetch(`${base}/oauth/token`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      grant_type: "password",
-      username: sandbox.sandbox.demo.email,
-      password: sandbox.sandbox.demo.password,
-    }),
-  })
-  const { access_token: accessToken } = (await token.json()) as Row
-  const answer = await fetch(`${base}${path}`, {
-    headers: { Authorization: `Bearer ${accessToken}`, Role: "Trainer" },
-  })
-  assert.equal(answer.status, 200, `GET ${path}`)
-  return (await answer.json()) as Row
 }

@@ -1,92 +1,35 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
 import { AxeBuilder } from "@axe-core/playwright"
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core"
+import type { BrowserContext, Locator, Page } from "playwright-core"
 
 import { photoPng } from "../sandbox/src/media/pictures"
+import { journeyHooks } from "./harness"
 import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+  conversationOf,
+  database,
+  injectFault,
+  openClient,
+  shownMessageIds,
+  signIn,
+  waitForInbox,
+} from "./journeys"
+import type { E2ESandbox } from "./support"
 
-let browser: Browser
-let webDir: string
+const journey = journeyHooks({ screenshotPrefix: "chat-" })
+const { screenshot } = journey
 let sandbox: E2ESandbox
 let context: BrowserContext
 let page: Page
-let problems: string[]
-/** Failed answers a journey brings about on purpose, as "500 POST /proxy/api/messages". */
-let expectedFailures: Set<string>
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-})
+beforeEach(() => ({ sandbox, context, page } = journey))
 
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  sandbox = await startE2ESandbox(webDir)
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  page = await context.newPage()
-  expectedFailures = new Set()
-  problems = watchErrors(page)
-  page.on("response", (response) => {
-    if (response.status() < 400) return
-    const failure = `${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`
-    if (!expectedFailures.has(failure)) problems.push(failure)
-  })
-})
-
-afterEach(async () => {
-  const seen = problems.filter((problem) => !problem.startsWith("Failed to load resource"))
-  await context?.close()
-  await sandbox?.close()
-  assert.deepEqual(seen, [])
-})
-
-type Row = Record<string, any>
-
-/** What the sandbox's database holds, read directly. */
-const db = {
-  all: (sql: string, ...params: unknown[]) =>
-    sandbox.sandbox.services.repo.all<Row>(sql, ...params),
-  get: (sql: string, ...params: unknown[]) =>
-    sandbox.sandbox.services.repo.get<Row>(sql, ...params),
-}
-
-const conversationOf = (clientId: number) =>
-  db.get("SELECT * FROM conversations WHERE client_id = ?", clientId)
-
-async function signIn() {
-  await page.goto(sandbox.url)
-  await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
-  await page.getByTestId("login-password").fill(sandbox.sandbox.demo.password)
-  await page.getByTestId("login-submit").click()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
-}
+const db = () => database(sandbox)
 
 /** Opens a client's chat from the inbox, found by a search for their name, and waits for it. */
 async function openChat(clientId: number) {
-  const { name } = db.get(
-    `SELECT u.first_name || ' ' || u.last_name AS name FROM clients c JOIN users u ON u.id = c.user_id
-     WHERE c.id = ?`,
-    clientId,
-  )!
-  await page.getByLabel("Search").click()
-  await page.getByTestId("search-input").fill(name)
-  await page.getByTestId(`conversation-row-${clientId}`).click()
-  // A client with no conversation and unread activity opens on the activity feed.
-  await page.getByTestId("tab-messages").click()
+  await openClient(page, sandbox, clientId, "messages")
   await page.getByTestId("conversation-screen").waitFor({ timeout: 20_000 })
 }
 
@@ -105,11 +48,6 @@ async function send(text: string) {
 async function idOf(locator: Locator): Promise<string> {
   const testId = await locator.getAttribute("data-testid")
   return String(testId).replace("message-bubble-", "")
-}
-
-async function screenshot(name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, `chat-${name}.png`) })
 }
 
 /** Waits until a message is in view above the input bar. */
@@ -137,11 +75,11 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
     body: JSON.stringify({ body: "How is my squat depth?", media: "video" }),
   })
   assert.equal(answer.status, 201)
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(1)
 
-  const conversation = conversationOf(1)!
-  const stored = db.all(
+  const conversation = conversationOf(sandbox, 1)!
+  const stored = db().all(
     "SELECT id FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC",
     conversation.id,
   )
@@ -153,23 +91,13 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
   await screenshot("history")
 
   // The newest messages in the server's order, newest lowest on the screen.
-  const shown = await chat()
-    .locator('[data-testid^="message-bubble-"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((node) => ({
-          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
-          top: node.getBoundingClientRect().top,
-        }))
-        .sort((a, b) => b.top - a.top)
-        .map(({ id }) => id),
-    )
+  const shown = await shownMessageIds(page)
   assert.deepEqual(
     shown.slice(0, 5),
     stored.slice(0, 5).map((row) => row.id),
   )
 
-  const photoMessage = db.get(
+  const photoMessage = db().get(
     `SELECT m.id FROM messages m JOIN attachments a ON a.owner_type = 'message' AND a.owner_id = m.id
      WHERE m.conversation_id = ? AND a.type LIKE 'image/%' ORDER BY m.created_at DESC LIMIT 1`,
     conversation.id,
@@ -192,7 +120,7 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
 })
 
 test("a sent text is delivered, stored once, and its link opens in a new tab", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(2)
   const text = "Try this warm-up: https://example.com/warm-up"
   await send(text)
@@ -201,10 +129,10 @@ test("a sent text is delivered, stored once, and its link opens in a new tab", a
   await chat().getByTestId("message-sending").waitFor({ state: "detached" })
   assert.equal(await composer().inputValue(), "")
 
-  const rows = db.all("SELECT * FROM messages WHERE body = ?", text)
+  const rows = db().all("SELECT * FROM messages WHERE body = ?", text)
   assert.equal(rows.length, 1)
   assert.equal(rows[0].sender_type, "Trainer")
-  assert.equal(rows[0].conversation_id, conversationOf(2)!.id)
+  assert.equal(rows[0].conversation_id, conversationOf(sandbox, 2)!.id)
   assert.equal(await idOf(sent), String(rows[0].id))
 
   const link = sent.locator("a")
@@ -217,41 +145,38 @@ test("a sent text is delivered, stored once, and its link opens in a new tab", a
 })
 
 test("a text the service refuses shows as not delivered, outlives a reload, and a tap sends it once", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(3)
-  const fault = sandbox.sandbox.faults.add({
+  const fault = injectFault(sandbox, journey.problems, {
     method: "POST",
     path: "/proxy/api/messages",
-    mode: "status",
-    status: 500,
   })
-  expectedFailures.add("500 POST /proxy/api/messages")
   const text = "Ice it tonight, easy jog tomorrow"
   await send(text)
   const failed = bubbleWithText(text)
   await chat().getByText("Not delivered. Tap to try again").waitFor()
-  assert.equal(db.all("SELECT * FROM messages WHERE body = ?", text).length, 0)
+  assert.equal(db().all("SELECT * FROM messages WHERE body = ?", text).length, 0)
   await screenshot("not-delivered")
 
   // The unsent message is kept in the app's stored state.
   await page.reload()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await waitForInbox(page)
   await openChat(3)
   await failed.waitFor()
   const failedId = await idOf(failed)
   assert.ok(await chat().getByText("Not delivered. Tap to try again").isVisible())
 
-  sandbox.sandbox.faults.remove(fault.id)
+  fault.remove()
   await chat().getByTestId(`message-retry-${failedId}`).click()
   await chat().getByText("Not delivered. Tap to try again").waitFor({ state: "detached" })
   await bubble(failedId).waitFor({ state: "detached" })
-  const rows = db.all("SELECT * FROM messages WHERE body = ?", text)
+  const rows = db().all("SELECT * FROM messages WHERE body = ?", text)
   assert.equal(rows.length, 1)
   await bubble(rows[0].id).waitFor()
 })
 
 test("a photo from the file chooser shows at once, then turns into the delivered photo", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(2)
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
@@ -270,11 +195,11 @@ test("a photo from the file chooser shows at once, then turns into the delivered
   await screenshot("photo-sending")
 
   await placeholder.waitFor({ state: "detached", timeout: 20_000 })
-  const stored = db.get(
+  const stored = db().get(
     `SELECT m.*, a.name, a.type FROM messages m JOIN attachments a
        ON a.owner_type = 'message' AND a.owner_id = m.id
      WHERE m.conversation_id = ? AND a.name = 'squat-depth.png'`,
-    conversationOf(2)!.id,
+    conversationOf(sandbox, 2)!.id,
   )!
   assert.equal(stored.type, "image/png")
   assert.equal(stored.sender_type, "Trainer")
@@ -285,7 +210,7 @@ test("a photo from the file chooser shows at once, then turns into the delivered
 })
 
 test("a client's message from the development page shows in the open chat without a reload", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(2)
   const dev = await context.newPage()
   try {
@@ -296,7 +221,10 @@ test("a client's message from the development page shows in the open chat withou
     await dev.getByRole("button", { name: "Send text", exact: true }).click()
     const arrived = bubbleWithText("Knee feels better after the ice")
     await arrived.waitFor({ timeout: 10_000 })
-    const row = db.get("SELECT * FROM messages WHERE body = ?", "Knee feels better after the ice")!
+    const row = db().get(
+      "SELECT * FROM messages WHERE body = ?",
+      "Knee feels better after the ice",
+    )!
     assert.equal(row.sender_type, "Client")
     assert.equal(await idOf(arrived), String(row.id))
   } finally {
@@ -305,7 +233,7 @@ test("a client's message from the development page shows in the open chat withou
 })
 
 test("a message that arrives while the coach reads further up keeps the place; a control jumps to it", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(1)
   const list = chat().locator('[data-testid^="message-bubble-"]').first()
   await list.waitFor()
@@ -341,7 +269,7 @@ test("a message that arrives while the coach reads further up keeps the place; a
 })
 
 test("a photo opens full screen, and closing it returns to the chat", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(3)
   const photo = chat().getByTestId("image-message").first()
   await photo.waitFor()
@@ -365,7 +293,7 @@ test("a photo opens full screen, and closing it returns to the chat", async () =
 })
 
 test("a video opens full screen and plays; closing it returns to the chat", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(2)
   const tile = chat().getByTestId("video-message").first()
   await tile.getByTestId("play-badge").waitFor({ timeout: 20_000 })
@@ -385,7 +313,7 @@ test("a video opens full screen and plays; closing it returns to the chat", asyn
 })
 
 test("the chat passes an accessibility audit", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(1)
   await chat().locator('[data-testid^="message-bubble-"]').first().waitFor()
   const { violations } = await new AxeBuilder({ page })
@@ -399,8 +327,8 @@ test("the chat passes an accessibility audit", async () => {
 
 test("the first message to a client without a conversation creates it, and the chat goes on", async () => {
   // Every tenth seeded client has no conversation yet.
-  assert.equal(conversationOf(10), undefined)
-  await signIn()
+  assert.equal(conversationOf(sandbox, 10), undefined)
+  await signIn(page, sandbox)
   await openChat(10)
   await chat().getByText("No messages yet").waitFor()
   await screenshot("first-message-empty")
@@ -409,14 +337,14 @@ test("the first message to a client without a conversation creates it, and the c
   const first = bubbleWithText("Welcome to the team!")
   await first.waitFor()
   await chat().getByTestId("message-sending").waitFor({ state: "detached" })
-  const conversation = conversationOf(10)
+  const conversation = conversationOf(sandbox, 10)
   assert.ok(conversation, "the service has no conversation for the client")
   assert.equal(await chat().getByText("No messages yet").count(), 0)
 
   await send("Your first workout is tomorrow.")
   await bubbleWithText("Your first workout is tomorrow.").waitFor()
   await chat().getByTestId("message-sending").waitFor({ state: "detached" })
-  const rows = db.all(
+  const rows = db().all(
     "SELECT body, conversation_id FROM messages WHERE conversation_id = ? ORDER BY id",
     conversation.id,
   )
@@ -428,11 +356,11 @@ test("the first message to a client without a conversation creates it, and the c
 })
 
 test("a text typed but not sent is still there after a reload", async () => {
-  await signIn()
+  await signIn(page, sandbox)
   await openChat(2)
   await composer().fill("Half-written plan for next week")
   await page.reload()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
+  await waitForInbox(page)
   await openChat(2)
   await page.waitForFunction(
     () =>

@@ -5,12 +5,13 @@
  * journey checks what the screen ends in and what the server holds afterwards.
  */
 import assert from "node:assert/strict"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, BrowserContext, Page } from "playwright-core"
+import type { BrowserContext, Page } from "playwright-core"
 
 import type { FaultMode } from "../sandbox/src/dev/faults"
 import { photoPng } from "../sandbox/src/media/pictures"
+import { journeyHooks } from "./harness"
 import {
   clientWithLatestText,
   conversationOf,
@@ -18,9 +19,8 @@ import {
   dev,
   injectFault,
   openClient,
-  PHONE,
   type Problems,
-  screenshot,
+  shownMessageIds,
   signIn,
   storedText,
   storedToken,
@@ -30,37 +30,16 @@ import {
   watchProblems,
   workoutNotification,
 } from "./journeys"
-import { type E2ESandbox, ensureWebBuild, launchBrowser, startE2ESandbox } from "./support"
+import type { E2ESandbox } from "./support"
 
-let browser: Browser
-let webDir: string
+const journey = journeyHooks({ sandbox: { seed: { clients: 12 } }, screenshotPrefix: "faults-" })
+const { screenshot } = journey
 let sandbox: E2ESandbox
 let context: BrowserContext
 let page: Page
 let problems: Problems
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  sandbox = await startE2ESandbox(webDir, { seed: { clients: 12 } })
-  context = await browser.newContext({ viewport: PHONE })
-  page = await context.newPage()
-  problems = watchProblems(page)
-})
-
-afterEach(async () => {
-  const unexpected = problems.unexpected
-  await context?.close()
-  await sandbox?.close()
-  assert.deepEqual(unexpected, [])
-})
+beforeEach(() => ({ sandbox, context, page, problems } = journey))
 
 const db = () => database(sandbox)
 
@@ -114,7 +93,7 @@ for (const fault of INBOX_FAULTS) {
       await page.getByTestId("loading-view").waitFor()
     }
     await expectErrorView(fault.message)
-    await screenshot(page, `faults-inbox-${fault.mode}`)
+    await screenshot(`inbox-${fault.mode}`)
     // Still failing: the retry asks again and ends in the same state.
     const askedAgain = injected.nextHit()
     await errorView().getByRole("button", { name: "Try again" }).click()
@@ -129,22 +108,6 @@ for (const fault of INBOX_FAULTS) {
     assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(text))
     assert.equal(await errorView().count(), 0)
   })
-}
-
-/** The ids of the chat's message bubbles, lowest on the screen (newest) first. */
-function shownMessageIds(): Promise<number[]> {
-  return page
-    .getByTestId("conversation-screen")
-    .locator('[data-testid^="message-bubble-"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((node) => ({
-          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
-          top: node.getBoundingClientRect().top,
-        }))
-        .sort((a, b) => b.top - a.top)
-        .map(({ id }) => id),
-    )
 }
 
 /** The ids of a conversation's messages as the server holds them, newest first. */
@@ -172,15 +135,15 @@ for (const mode of ["status", "hang"] as const) {
     const conversationId = conversationOf(sandbox, clientId)!.id as number
     const [newest] = serverMessageIds(conversationId)
     // The latest message the inbox loaded is still shown.
-    assert.deepEqual(await shownMessageIds(), [newest])
-    await screenshot(page, `faults-chat-${mode}`)
+    assert.deepEqual(await shownMessageIds(page), [newest])
+    await screenshot(`chat-${mode}`)
 
     injected.remove()
     await notice.getByRole("button", { name: "Try again" }).click()
     await notice.waitFor({ state: "detached", timeout: 20_000 })
     await page.getByTestId("chat-loading").waitFor({ state: "detached" })
     const expected = serverMessageIds(conversationId).slice(0, 5)
-    assert.deepEqual((await shownMessageIds()).slice(0, 5), expected)
+    assert.deepEqual((await shownMessageIds(page)).slice(0, 5), expected)
   })
 }
 
@@ -214,7 +177,7 @@ test("activity: a feed whose load fails says so, and 'Try again' lists what the 
   await openClient(page, sandbox, clientId, "activity")
   await expectErrorView("Oops! We can't get this client's activity right now.")
   assert.equal(await page.getByText("No activity yet").count(), 0)
-  await screenshot(page, "faults-activity")
+  await screenshot("activity")
   const askedAgain = injected.nextHit()
   await errorView().getByRole("button", { name: "Try again" }).click()
   await askedAgain
@@ -252,7 +215,7 @@ test("workout: a workout that never arrives is pointed out, and 'Try again' open
   const alert = page.getByTestId("alert-dialog")
   await alert.getByText("We can't open this workout right now.").waitFor({ timeout: 20_000 })
   assert.equal(await page.getByTestId("workout-modal").count(), 0)
-  await screenshot(page, "faults-workout")
+  await screenshot("workout")
   // Opening it marked the row read on the server all the same.
   await until(
     () => db().get("SELECT read FROM notifications WHERE id = ?", notificationId)!.read === 1,
@@ -283,7 +246,7 @@ test("broadcast: a text whose post never answers is kept, and 'Try again' sends 
   await page.getByTestId("broadcast-sending").waitFor()
   await injected.hit()
   await expectErrorView("Unable to broadcast your message.")
-  await screenshot(page, "faults-broadcast")
+  await screenshot("broadcast")
   assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body = ?", text), 0)
 
   injected.remove()
@@ -341,11 +304,11 @@ test("realtime: while the link is down nothing is lost, it comes back by itself,
   const after = (await dev(sandbox, `/clients/${clientId}/messages`, { body: "And one after" }))
     .message.id as number
   await chat.getByTestId(`message-bubble-${after}`).waitFor({ timeout: 10_000 })
-  await screenshot(page, "faults-realtime")
+  await screenshot("realtime")
 
   // Every message the server holds shows once, in the server's order.
   const held = serverMessageIds(conversationId).slice(0, 4)
-  const shown = await shownMessageIds()
+  const shown = await shownMessageIds(page)
   assert.deepEqual(shown.slice(0, 4), held)
   assert.equal(new Set(shown).size, shown.length, "a message shows twice")
   assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body = ?", coachText), 1)
@@ -395,7 +358,7 @@ for (const damage of DAMAGED_SNAPSHOTS) {
 
     await page.goto(sandbox.url)
     await page.getByTestId("login-email").waitFor({ timeout: 30_000 })
-    await screenshot(page, `faults-storage-${DAMAGED_SNAPSHOTS.indexOf(damage)}`)
+    await screenshot(`storage-${DAMAGED_SNAPSHOTS.indexOf(damage)}`)
     assert.equal(await storedToken(page), null)
     const fresh = (await storedText(page, "root")) ?? ""
     assert.ok(!fresh.includes(token), "the stored text still holds the token")
@@ -471,7 +434,7 @@ test("chat: a photo whose upload never turns ready ends as not delivered, and a 
   await retry.waitFor({ timeout: 30_000 })
   assert.equal(await chat.getByTestId("message-sending").count(), 0)
   await chat.getByText("Sending Media Failed").waitFor()
-  await screenshot(page, "faults-upload-never-ready")
+  await screenshot("upload-never-ready")
   assert.deepEqual(messagesWithFile(conversationId, "never-ready.png"), [])
 
   options.upload.readyDelayMs = 0
@@ -500,7 +463,7 @@ test("comments: a photo whose upload information answers an error is kept over a
   const unsent = modal.getByRole("button", { name: /^Not Delievered - Tap to Try Again/ })
   await unsent.waitFor({ timeout: 30_000 })
   await modal.getByText("Sending Media Failed").waitFor()
-  await screenshot(page, "faults-upload-info-error")
+  await screenshot("upload-info-error")
   assert.deepEqual(commentsWithFile(workoutId, "info-error.png"), [])
   injected.remove()
 
@@ -553,7 +516,7 @@ test("chat: a reload in the middle of a photo's upload keeps it as not delivered
     (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 320,
     await picture.elementHandle(),
   )
-  await screenshot(page, "faults-reload-mid-send")
+  await screenshot("reload-mid-send")
   assert.deepEqual(messagesWithFile(conversationId, "cut-short.png"), [])
 
   await retry.click()
@@ -641,7 +604,7 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   await waitForInbox(tabB)
   await openClient(tabB, sandbox, second, "messages")
   await tabB.getByTestId("conversation-screen").getByText(textB).waitFor()
-  await screenshot(tabB, "faults-two-tabs")
+  await screenshot("two-tabs", tabB)
 
   // Sent from each tab, each text reaches the server once.
   for (const [tab, text] of [

@@ -1,19 +1,12 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, Page } from "playwright-core"
+import type { Page } from "playwright-core"
 
 import { SEEDED_EMAILS } from "../sandbox/src/options"
-import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+import { journeyHooks } from "./harness"
+import { coachApi, type Row, waitForInbox } from "./journeys"
+import type { E2ESandbox } from "./support"
 
 interface Account {
   email: string
@@ -22,52 +15,12 @@ interface Account {
 
 const TEAL = "rgb(12, 185, 177)"
 
-type Wire = Record<string, any>
-
-let browser: Browser
-let webDir: string
+const journey = journeyHooks({ screenshotPrefix: "inbox-" })
+const { screenshot } = journey
 let sandbox: E2ESandbox
 let page: Page
-let errors: string[]
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  sandbox = await startE2ESandbox(webDir)
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  errors = watchProblems(page)
-})
-
-afterEach(async () => {
-  const problems = appProblems()
-  await page?.close()
-  await sandbox?.close()
-  assert.deepEqual(problems, [])
-})
-
-/**
- * The page's errors and failed requests. The console's own line for a failed request names no
- * address, so requests are judged by their answers.
- */
-function watchProblems(watched: Page): string[] {
-  const problems = watchErrors(watched)
-  watched.on("response", (response) => {
-    if (response.status() >= 400) {
-      const { pathname } = new URL(response.url())
-      problems.push(`${response.status()} ${response.request().method()} ${pathname}`)
-    }
-  })
-  return problems
-}
-
-const appProblems = () => errors.filter((error) => !error.startsWith("Failed to load resource"))
+beforeEach(() => ({ sandbox, page } = journey))
 
 /** The demo coach, with the seeded clients. */
 const coach = (): Account => sandbox.sandbox.demo
@@ -78,50 +31,25 @@ const bigCoach = (): Account => ({
   password: sandbox.sandbox.options.passwords.bigCoach,
 })
 
-/** The coaching API as the signed-in coach sees it, to compare the screen with the server. */
-async function coachApi(account = coach()) {
-  const base = `${sandbox.url}/proxy/api`
-  const answer = await fetch(`${base}/oauth/token`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      grant_type: "password",
-      username: account.email,
-      password: account.password,
-    }),
-  })
-  const { access_token: token, user_id: userId } = (await answer.json()) as Wire
-  const get = async (path: string): Promise<Wire> => {
-    const response = await fetch(`${base}${path}`, {
-      headers: { Authorization: `Bearer ${token}`, Role: "Trainer" },
-    })
-    assert.equal(response.status, 200, `GET ${path}`)
-    return (await response.json()) as Wire
-  }
-  const { user } = await get(`/users/${userId}`)
-  const trainerId = user.trainer_id as number
+/** The coaching API as the demo coach sees it, with the inbox's conversations and settings. */
+async function inboxApi() {
+  const api = await coachApi(sandbox)
   return {
+    ...api,
     settings: async () =>
-      (await get(`/users/${userId}`)).trainers.find((t: Wire) => t.id === trainerId).settings,
-    /** Every listed client by id, with the name the inbox shows. */
-    clients: async () => {
-      const { clients, users } = await get(
-        `/trainers/${trainerId}/clients?archived=false&in_person=false&demo=false&per_page=100`,
-      )
-      const names = new Map(users.map((u: Wire) => [u.id, `${u.first_name} ${u.last_name}`]))
-      return new Map<number, string>(clients.map((c: Wire) => [c.id, names.get(c.user_id)]))
-    },
+      (await api.get(`/users/${api.userId}`)).trainers.find((t: Row) => t.id === api.trainerId)
+        .settings,
     /** Each client's conversation with its latest message. */
     conversations: async () => {
-      const { conversations, messages } = await get("/conversations?demo=false&per_page=100")
-      const latest = new Map(messages.map((m: Wire) => [m.id, m]))
-      return new Map<number, { id: number; trainerUnread: boolean; latest?: Wire }>(
-        conversations.map((c: Wire) => [
+      const { conversations, messages } = await api.get("/conversations?demo=false&per_page=100")
+      const latest = new Map(messages.map((m: Row) => [m.id, m]))
+      return new Map<number, { id: number; trainerUnread: boolean; latest?: Row }>(
+        conversations.map((c: Row) => [
           c.client_id,
           {
             id: c.id,
             trainerUnread: c.trainer_unread,
-            latest: latest.get(c.latest_message_id) as Wire | undefined,
+            latest: latest.get(c.latest_message_id) as Row | undefined,
           },
         ]),
       )
@@ -138,10 +66,6 @@ async function signIn(account = coach()) {
 
 const rows = () => page.locator('[data-testid^="conversation-row-"]')
 const row = (clientId: number) => page.getByTestId(`conversation-row-${clientId}`)
-
-async function waitForRows() {
-  await rows().first().waitFor({ timeout: 20_000 })
-}
 
 /** The client ids of the drawn rows, top to bottom. */
 async function shownIds(): Promise<number[]> {
@@ -209,22 +133,17 @@ async function chooseOption(label: string) {
   await page.getByTestId("actions-modal").waitFor({ state: "detached" })
 }
 
-async function screenshot(name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, `inbox-${name}.png`) })
-}
-
 /** The last message line as the row draws it. */
-function expectedLine(latest: Wire): string {
+function expectedLine(latest: Row): string {
   const body = String(latest.body ?? "").replace(/\r\n|\n|\r/g, " ")
   const text = latest.attachments.length > 0 && !latest.body ? "Sent Attachment" : body
   return latest.sender.type === "Trainer" ? `You: ${text}` : text
 }
 
 test("signing in shows the seeded clients with their last messages", async () => {
-  const api = await coachApi()
+  const api = await inboxApi()
   await signIn()
-  await waitForRows()
+  await waitForInbox(page)
   await page.waitForLoadState("networkidle")
   await screenshot("signed-in")
   const clients = await api.clients()
@@ -245,9 +164,9 @@ test("signing in shows the seeded clients with their last messages", async () =>
 })
 
 test("a search by name keeps only the clients whose names hold the text", async () => {
-  const api = await coachApi()
+  const api = await inboxApi()
   await signIn()
-  await waitForRows()
+  await waitForInbox(page)
   const clients = await api.clients()
   await page.getByLabel("Search").click()
   await page.getByTestId("search-input").fill("AN")
@@ -268,9 +187,9 @@ test("a search by name keeps only the clients whose names hold the text", async 
 })
 
 test("the unread-messages filter shows the unread conversations and is saved for the coach", async () => {
-  const api = await coachApi()
+  const api = await inboxApi()
   await signIn()
-  await waitForRows()
+  await waitForInbox(page)
   await chooseOption("Unread messages")
   // The server also has conversations of clients the inbox does not list (in person, archived).
   const listed = await api.clients()
@@ -288,7 +207,7 @@ test("the unread-messages filter shows the unread conversations and is saved for
   assert.equal((await api.settings()).conversation_show_unreads, true)
   // The next start of the app begins with the filter on.
   await page.reload()
-  await waitForRows()
+  await waitForInbox(page)
   await page.waitForLoadState("networkidle")
   assert.deepEqual((await shownIds()).sort(), unread.sort())
 })
@@ -296,12 +215,10 @@ test("the unread-messages filter shows the unread conversations and is saved for
 for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
   test(`a ${kind} swipe shows 'Mark as Read' without opening the row; the server keeps it read`, async () => {
     // A finger needs a page that takes touches; the mouse works on it as well.
-    await page.close()
-    page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true })
-    errors = watchProblems(page)
-    const api = await coachApi()
+    page = await journey.reopen({ hasTouch: true })
+    const api = await inboxApi()
     await signIn()
-    await waitForRows()
+    await waitForInbox(page)
     await page.waitForLoadState("networkidle")
     const conversations = await api.conversations()
     const shown = await shownIds()
@@ -333,7 +250,7 @@ for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
     assert.equal((await api.conversations()).get(target)!.trainerUnread, false)
 
     await page.reload()
-    await waitForRows()
+    await waitForInbox(page)
     await page.waitForLoadState("networkidle")
     assert.notEqual(await ringColor(target), TEAL)
     await swipeLeft(page, target, kind)
@@ -346,7 +263,7 @@ for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
 
 test("the options sheet closes when swiped down from its top, not from lower down", async () => {
   await signIn()
-  await waitForRows()
+  await waitForInbox(page)
   await page.getByLabel("Sort and filter").click()
   const sheet = page.getByTestId("actions-modal")
   await sheet.getByText("Options").waitFor()
@@ -362,9 +279,9 @@ test("the options sheet closes when swiped down from its top, not from lower dow
 })
 
 test("a row opens the client's dashboard on the chat, which the browser tab names", async () => {
-  const api = await coachApi()
+  const api = await inboxApi()
   await signIn()
-  await waitForRows()
+  await waitForInbox(page)
   assert.equal(await page.title(), "Inbox · Corvana")
   const clients = await api.clients()
   const [first] = await shownIds()
@@ -383,7 +300,7 @@ test("a row opens the client's dashboard on the chat, which the browser tab name
 
 test("a row's activity line opens the client's dashboard on the activity", async () => {
   await signIn()
-  await waitForRows()
+  await waitForInbox(page)
   const [first] = await shownIds()
   await page.getByTestId(`conversation-activity-${first}`).click()
   await page.locator('[data-testid="tab-activity"][aria-selected="true"]').waitFor()
@@ -391,7 +308,7 @@ test("a row's activity line opens the client's dashboard on the activity", async
 
 test("the refresh button loads the inbox again, and the last row stays clear of the new-message button", async () => {
   await signIn()
-  await waitForRows()
+  await waitForInbox(page)
   await page.waitForLoadState("networkidle")
   const reloaded = page.waitForResponse((answer) =>
     new URL(answer.url()).pathname.endsWith("/conversations"),
@@ -401,7 +318,7 @@ test("the refresh button loads the inbox again, and the last row stays clear of 
   await page.getByTestId("conversation-list-refreshing").waitFor({ state: "detached" })
   assert.ok((await rows().count()) > 0)
 
-  const listed = [...(await (await coachApi()).clients()).keys()]
+  const listed = [...(await (await coachApi(sandbox)).clients()).keys()]
   await page.getByTestId("conversation-list").evaluate((list) => {
     list.scrollTop = list.scrollHeight
   })

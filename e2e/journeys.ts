@@ -1,17 +1,15 @@
 /**
- * What the fault and accessibility journeys share: the sandbox's data read directly, the
- * development requests, signing in, opening a client's dashboard, the page's problems, and what
- * the browser's storage holds.
+ * What the journeys share: the sandbox's data read directly, the development requests, the
+ * coaching API as the demo coach sees it, signing in, opening a client's dashboard, the page's
+ * problems, its realtime connections, and what the browser's storage holds.
  */
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
 
 import { AxeBuilder } from "@axe-core/playwright"
-import type { Page } from "playwright-core"
+import type { Page, WebSocket } from "playwright-core"
 
 import type { FaultSpec } from "../sandbox/src/dev/faults"
-import { ARTIFACTS, type E2ESandbox, watchErrors } from "./support"
+import { type E2ESandbox, watchErrors } from "./support"
 
 export type Row = Record<string, any>
 
@@ -41,31 +39,81 @@ export async function dev(sandbox: E2ESandbox, path: string, body: object = {}):
   return (await answer.json()) as Row
 }
 
+/** The coaching API as the demo coach sees it, signed in, to compare the screen with the server. */
+export async function coachApi(sandbox: E2ESandbox) {
+  const base = `${sandbox.url}/proxy/api`
+  const { email, password } = sandbox.sandbox.demo
+  const answer = await fetch(`${base}/oauth/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ grant_type: "password", username: email, password }),
+  })
+  const { access_token: token, user_id: userId } = (await answer.json()) as Row
+  /** A GET as the coach, which must answer 200. */
+  const get = async (path: string): Promise<Row> => {
+    const response = await fetch(`${base}${path}`, {
+      headers: { Authorization: `Bearer ${token}`, Role: "Trainer" },
+    })
+    assert.equal(response.status, 200, `GET ${path}`)
+    return (await response.json()) as Row
+  }
+  const { user } = await get(`/users/${userId}`)
+  const trainerId = user.trainer_id as number
+  return {
+    get,
+    userId: userId as number,
+    trainerId,
+    /** Every client the inbox lists, by id, with the name it shows. */
+    clients: async () => {
+      const { clients, users } = await get(
+        `/trainers/${trainerId}/clients?archived=false&in_person=false&demo=false&per_page=100`,
+      )
+      const names = new Map(users.map((u: Row) => [u.id, `${u.first_name} ${u.last_name}`]))
+      return new Map<number, string>(clients.map((c: Row) => [c.id, names.get(c.user_id)]))
+    },
+  }
+}
+
+/** The realtime connections the page holds open, kept up to date. */
+export function openSockets(page: Page): Set<WebSocket> {
+  const sockets = new Set<WebSocket>()
+  page.on("websocket", (socket) => {
+    if (!new URL(socket.url()).pathname.startsWith("/app/")) return
+    sockets.add(socket)
+    socket.on("close", () => sockets.delete(socket))
+  })
+  return sockets
+}
+
 /**
  * The page's console errors and the failed answers it got, but the failures a journey brings
  * about on purpose, which it lists with `expect` ("500 GET /proxy/api/conversations", matched
- * as the start of the line). The browser's own line for a failed request names no address, so
- * requests are judged by their answers.
+ * as the start of the line), each at most `times` times. The browser's own line for a failed
+ * request names no address, so requests are judged by their answers.
  */
 export function watchProblems(page: Page) {
   const seen = watchErrors(page)
-  const expected: RegExp[] = []
+  const expected: { pattern: RegExp; times: number }[] = []
   page.on("response", (response) => {
     if (response.status() < 400) return
-    const line = `${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`
-    if (!expected.some((pattern) => pattern.test(line))) seen.push(line)
+    seen.push(
+      `${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`,
+    )
   })
   return {
-    expect(...patterns: RegExp[]) {
-      expected.push(...patterns)
+    expect(pattern: RegExp, times = Infinity) {
+      expected.push({ pattern, times })
     },
     /** What went wrong that no journey asked for. */
     get unexpected(): string[] {
-      return seen.filter(
-        (line) =>
-          !line.startsWith("Failed to load resource") &&
-          !expected.some((pattern) => pattern.test(line)),
-      )
+      const left = expected.map(({ times }) => times)
+      return seen.filter((line) => {
+        if (line.startsWith("Failed to load resource")) return false
+        const match = expected.findIndex(({ pattern }, i) => left[i] > 0 && pattern.test(line))
+        if (match === -1) return true
+        left[match]--
+        return false
+      })
     },
   }
 }
@@ -73,15 +121,16 @@ export function watchProblems(page: Page) {
 export type Problems = ReturnType<typeof watchProblems>
 
 /**
- * Adds a fault to the sandbox and lists the failed answers it causes as expected; a dropped or
- * held request gets no answer, and the browser logs it as a failed resource.
+ * Adds a fault to the sandbox and lists the failed answers it causes as expected, as many as it
+ * may cause; a dropped or held request gets no answer, and the browser logs it as a failed
+ * resource.
  */
 export function injectFault(sandbox: E2ESandbox, problems: Problems, spec: Partial<FaultSpec>) {
   const fault = sandbox.sandbox.faults.add({ mode: "status", status: 500, path: "/", ...spec })
   if (fault.mode === "status") {
     const method = fault.method ?? "[A-Z]+"
     const path = fault.path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
-    problems.expect(new RegExp(`^${fault.status} ${method} ${path}`))
+    problems.expect(new RegExp(`^${fault.status} ${method} ${path}`), fault.times)
   }
   const hits = () => sandbox.sandbox.faults.list().find((f) => f.id === fault.id)?.hits ?? 0
   return {
@@ -94,10 +143,17 @@ export function injectFault(sandbox: E2ESandbox, problems: Problems, spec: Parti
   }
 }
 
-/** Waits until a condition in the journey's own process holds, such as a row the server keeps. */
-export async function until(condition: () => boolean, what: string, timeoutMs = 20_000) {
+/**
+ * Waits until a condition holds, such as a row the server keeps or a text the browser stores,
+ * asking again after each short pause.
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+) {
   const end = Date.now() + timeoutMs
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`)
     await new Promise((resolve) => setTimeout(resolve, 25))
   }
@@ -161,7 +217,22 @@ export async function openClient(
 export const conversationOf = (sandbox: E2ESandbox, clientId: number) =>
   database(sandbox).get("SELECT * FROM conversations WHERE client_id = ?", clientId)
 
-/** A listed client whose latest message is a text, with that text on one line. */
+/** The ids of the chat's message bubbles, lowest on the screen (newest) first. */
+export function shownMessageIds(page: Page): Promise<number[]> {
+  return page
+    .getByTestId("conversation-screen")
+    .locator('[data-testid^="message-bubble-"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((node) => ({
+          id: Number(node.getAttribute("data-testid")!.replace("message-bubble-", "")),
+          top: node.getBoundingClientRect().top,
+        }))
+        .sort((a, b) => b.top - a.top)
+        .map(({ id }) => id),
+    )
+}
+
 /** A listed client whose newest messages hold a photo, so that its chat shows one at once. */
 export function clientWithRecentPhoto(sandbox: E2ESandbox): number {
   const row = database(sandbox).get(
@@ -177,6 +248,7 @@ export function clientWithRecentPhoto(sandbox: E2ESandbox): number {
   return row.client_id as number
 }
 
+/** A listed client whose latest message is a text, with that text on one line. */
 export function clientWithLatestText(sandbox: E2ESandbox): { clientId: number; text: string } {
   const row = database(sandbox).get(
     `SELECT c.client_id, m.body FROM conversations c JOIN messages m ON m.id = (
@@ -205,12 +277,6 @@ export function workoutNotification(sandbox: E2ESandbox) {
     notificationId: row.notification_id as number,
     workoutId: row.workout_id as number,
   }
-}
-
-/** Saves a screenshot of the page in the test artifacts. */
-export async function screenshot(page: Page, name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) })
 }
 
 /** The browser's key-value storage of the app, where the web keeps the text under "root". */
@@ -265,6 +331,43 @@ export function storeText(page: Page, key: string, text: string, padding = 0): P
       }),
     { ...STORAGE, key, text, padding },
   )
+}
+
+/**
+ * Every text the app keeps in the browser, by where it is: "local/<key>" in localStorage,
+ * "indexed/<database>/<store>/<key>" in IndexedDB.
+ */
+export function everyStoredText(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const texts: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      texts[`local/${key}`] = localStorage.getItem(key) ?? ""
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+          const transaction = db.transaction(store, "readonly")
+          const keys = transaction.objectStore(store).getAllKeys()
+          const values = transaction.objectStore(store).getAll()
+          transaction.oncomplete = () =>
+            resolve(keys.result.map((key, i) => [key, values.result[i]]))
+          transaction.onerror = () => reject(transaction.error)
+        })
+        for (const [key, value] of entries) {
+          texts[`indexed/${name}/${store}/${String(key)}`] = String(value)
+        }
+      }
+      db.close()
+    }
+    return texts
+  })
 }
 
 /** The access token the web keeps apart from the snapshot, or null. */

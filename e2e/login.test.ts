@@ -1,68 +1,27 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, Page } from "playwright-core"
+import type { Page } from "playwright-core"
 
-import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+import { journeyHooks } from "./harness"
+import { everyStoredText, type Problems } from "./journeys"
+import type { E2ESandbox } from "./support"
 
 const COACH = { email: "coach@corvana.test", password: "corvana-coach" }
 const CLIENT = { email: "client@corvana.test", password: "corvana-client" }
 const LOGIN_ERROR = "Oops! We can't log you in right now."
-const PHONE = { width: 390, height: 844 }
 const DESKTOP = { width: 1440, height: 900 }
 
-let browser: Browser
-let webDir: string
-let service: E2ESandbox
+const journey = journeyHooks()
+const { screenshot } = journey
+let sandbox: E2ESandbox
 let page: Page
-let errors: string[]
-let failedResponses: string[]
+let problems: Problems
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-  mkdirSync(ARTIFACTS, { recursive: true })
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  service = await startE2ESandbox(webDir)
-  page = await browser.newPage({ viewport: PHONE })
-  errors = watchErrors(page)
-  failedResponses = []
-  page.on("response", (response) => {
-    if (response.status() >= 400) {
-      failedResponses.push(`${response.status()} ${new URL(response.url()).pathname}`)
-    }
-  })
-})
-
-/** Console errors and failed requests but for the ones that `expected` lists. */
-function unexpectedErrors(...expected: string[]) {
-  // A failed request is also logged as a console error without its address; it is checked below.
-  const console = errors.filter((text) => !text.startsWith("Failed to load resource"))
-  return [...console, ...failedResponses.filter((failure) => !expected.includes(failure))]
-}
-
-afterEach(async () => {
-  await page?.close()
-  await service?.close()
-})
+beforeEach(() => ({ sandbox, page, problems } = journey))
 
 async function openSignIn() {
-  await page.goto(service.url)
+  await page.goto(sandbox.url)
   await page.getByTestId("login-email").waitFor({ timeout: 20_000 })
 }
 
@@ -110,44 +69,6 @@ async function unnamedControls(): Promise<string[]> {
   )
 }
 
-/** Every text the app keeps in the browser: localStorage entries and the IndexedDB store. */
-async function storedTexts(): Promise<{
-  local: Record<string, string>
-  indexed: Record<string, string>
-}> {
-  return page.evaluate(async () => {
-    const local: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      local[key] = localStorage.getItem(key) ?? ""
-    }
-    const indexed: Record<string, string> = {}
-    const databases = await indexedDB.databases()
-    for (const { name } of databases) {
-      if (!name) continue
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name)
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      for (const store of Array.from(db.objectStoreNames)) {
-        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
-          const transaction = db.transaction(store, "readonly")
-          const keys = transaction.objectStore(store).getAllKeys()
-          const values = transaction.objectStore(store).getAll()
-          transaction.oncomplete = () =>
-            resolve(keys.result.map((key, i) => [key, values.result[i]]))
-          transaction.onerror = () => reject(transaction.error)
-        })
-        for (const [key, value] of entries)
-          indexed[`${name}/${store}/${String(key)}`] = String(value)
-      }
-      db.close()
-    }
-    return { local, indexed }
-  })
-}
-
 test("the sign-in screen fills the window and shows a wrong password's error", async () => {
   await openSignIn()
   await fillsViewport("login-screen")
@@ -156,17 +77,18 @@ test("the sign-in screen fills the window and shows a wrong password's error", a
   assert.equal(await page.getByRole("button", { name: "Sign in" }).count(), 1)
   assert.equal(await page.getByRole("button", { name: "Forgot your password?" }).count(), 1)
   assert.deepEqual(await unnamedControls(), [])
-  await page.screenshot({ path: join(ARTIFACTS, "sign-in.png") })
+  await screenshot("sign-in")
   assert.equal(await page.title(), "Sign in · Corvana")
   const button = await page.getByTestId("login-submit").boundingBox()
 
+  problems.expect(/^401 POST \/proxy\/api\/oauth\/token$/)
   await signIn({ email: COACH.email, password: "not the password" })
   await page.getByText(LOGIN_ERROR).waitFor()
   // The error's line was kept for it: nothing under it moved.
   assert.deepEqual(await page.getByTestId("login-submit").boundingBox(), button)
   assert.equal(await page.getByLabel("Email", { exact: true }).inputValue(), COACH.email)
   assert.equal(await page.getByTestId("client-app-dialog").count(), 0)
-  assert.deepEqual(unexpectedErrors("401 /proxy/api/oauth/token"), [])
+  assert.deepEqual(problems.unexpected, [])
 })
 
 test("a client-only account also gets the client-app dialog", async () => {
@@ -180,7 +102,7 @@ test("a client-only account also gets the client-app dialog", async () => {
   assert.equal(await page.getByRole("button", { name: "Download Client App" }).count(), 1)
   assert.ok(await page.getByText(LOGIN_ERROR).isVisible())
   assert.deepEqual(await unnamedControls(), [])
-  await page.screenshot({ path: join(ARTIFACTS, "sign-in-client-app.png") })
+  await screenshot("sign-in-client-app")
 
   // The store page opens in a tab of its own; the app stays where it was.
   const [storePage] = await Promise.all([
@@ -188,7 +110,7 @@ test("a client-only account also gets the client-app dialog", async () => {
     page.getByRole("button", { name: "Download Client App" }).click(),
   ])
   await storePage.waitForLoadState()
-  assert.equal(storePage.url(), `${service.url}/client-app`)
+  assert.equal(storePage.url(), `${sandbox.url}/client-app`)
   await storePage.close()
   assert.ok(await page.getByTestId("client-app-dialog").isVisible())
 
@@ -206,30 +128,31 @@ test("the demo coach signs in to the inbox with the tab bar, and stays signed in
   assert.equal(await page.getByTestId("login-email").count(), 0)
   await page.waitForLoadState("networkidle")
   assert.deepEqual(await unnamedControls(), [])
-  await page.screenshot({ path: join(ARTIFACTS, "signed-in.png") })
+  await screenshot("signed-in")
 
   await page.reload()
   await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
   assert.equal(await page.getByTestId("login-email").count(), 0)
 
-  const { local, indexed } = await storedTexts()
-  const token = local["corvana.accessToken"]
+  const texts = await everyStoredText(page)
+  const token = texts["local/corvana.accessToken"]
   assert.ok(token && token.length >= 20, "the token is stored apart from the snapshot")
-  const snapshot = indexed["corvana/keyValue/root"] ?? local.root
+  const snapshot = texts["indexed/corvana/keyValue/root"] ?? texts["local/root"]
   assert.ok(snapshot, "the snapshot is stored under root")
   assert.ok(!snapshot.includes(token), "the snapshot text holds no token")
   assert.equal(JSON.parse(snapshot).auth.accessToken, undefined)
-  for (const [key, text] of [...Object.entries(local), ...Object.entries(indexed)]) {
-    if (key !== "corvana.accessToken") assert.ok(!text.includes(token), `${key} holds no token`)
+  for (const [key, text] of Object.entries(texts)) {
+    if (key !== "local/corvana.accessToken")
+      assert.ok(!text.includes(token), `${key} holds no token`)
   }
-  assert.deepEqual(unexpectedErrors(), [])
+  assert.deepEqual(problems.unexpected, [])
 })
 
 test("the signed-in shell and the sign-in screen fill a desktop window", async () => {
   await page.setViewportSize(DESKTOP)
   await openSignIn()
   await fillsViewport("login-screen")
-  await page.screenshot({ path: join(ARTIFACTS, "sign-in-desktop.png") })
+  await screenshot("sign-in-desktop")
   await signIn(COACH)
   await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
   const tab = await page.getByRole("tab", { name: "Settings" }).boundingBox()
@@ -238,7 +161,7 @@ test("the signed-in shell and the sign-in screen fill a desktop window", async (
     "the tab bar sits at the bottom of the window",
   )
   await page.waitForLoadState("networkidle")
-  await page.screenshot({ path: join(ARTIFACTS, "signed-in-desktop.png") })
+  await screenshot("signed-in-desktop")
 })
 
 test("the password-reset dialog sends the request and closes", async () => {
@@ -249,7 +172,7 @@ test("the password-reset dialog sends the request and closes", async () => {
   const submit = page.getByRole("button", { name: "Submit" })
   assert.equal(await submit.getAttribute("aria-disabled"), "true")
   assert.deepEqual(await unnamedControls(), [])
-  await page.screenshot({ path: join(ARTIFACTS, "forgot-password.png") })
+  await screenshot("forgot-password")
 
   await page.getByTestId("forgot-password-email").fill(` ${COACH.email} `)
   assert.notEqual(await submit.getAttribute("aria-disabled"), "true")
@@ -261,9 +184,9 @@ test("the password-reset dialog sends the request and closes", async () => {
   // The coach is told what to expect, whether or not the address is known.
   const note = page.getByRole("alert", { name: "Check your email" })
   await note.getByText(`If ${COACH.email} belongs to a Pacelyn coaching account`).waitFor()
-  await page.screenshot({ path: join(ARTIFACTS, "forgot-password-sent.png") })
+  await screenshot("forgot-password-sent")
   await note.getByRole("button", { name: "OK" }).click()
   await note.waitFor({ state: "detached" })
   assert.ok(await page.getByTestId("login-email").isVisible())
-  assert.deepEqual(unexpectedErrors(), [])
+  assert.deepEqual(problems.unexpected, [])
 })

@@ -1,44 +1,28 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, before, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, Page, WebSocket } from "playwright-core"
+import type { Page, WebSocket } from "playwright-core"
 
-import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+import { journeyHooks } from "./harness"
+import { openSockets, signIn } from "./journeys"
+import { type E2ESandbox, watchErrors } from "./support"
 
 /** The unread ring's colour, `plTeal`, as the browser computes it. */
 const RING = "rgb(12, 185, 177)"
 const SAMPLES = 10
 const ROW_WAIT_MS = 5_000
 
-let browser: Browser
-let service: E2ESandbox
+const journey = journeyHooks({ sandbox: { seed: { clients: 8 } }, sandboxPerFile: true })
+const { screenshot } = journey
+let sandbox: E2ESandbox
+let page: Page
 
-before(async () => {
-  service = await startE2ESandbox(ensureWebBuild(), { seed: { clients: 8 } })
-  browser = await launchBrowser()
-})
+beforeEach(() => ({ sandbox, page } = journey))
 
-after(async () => {
-  await browser?.close()
-  await service?.close()
-})
-
-async function signIn(page: Page) {
-  await page.goto(service.url)
-  await page.getByTestId("login-email").fill(service.sandbox.demo.email)
-  await page.getByTestId("login-password").fill(service.sandbox.demo.password)
-  await page.getByTestId("login-submit").click()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
-  // The inbox's own first load is over: what changes from here on came over the channel.
+/** Signs in and waits until the inbox's own first load is over. */
+async function signInSettled() {
+  await signIn(page, sandbox)
+  // What changes from here on came over the channel.
   await page.waitForLoadState("networkidle")
 }
 
@@ -84,22 +68,15 @@ function sendAndTime(page: Page, clientId: number, text: string): Promise<number
 }
 
 test("a client's message shows in the inbox row at once, without a reload", async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const errors = watchErrors(page)
   // The web build has no icon; the browser's own request for one is no error of the app.
   await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }))
-  // The realtime connections the page holds open.
-  const sockets = new Set<WebSocket>()
-  page.on("websocket", (socket) => {
-    if (!new URL(socket.url()).pathname.startsWith("/app/")) return
-    sockets.add(socket)
-    socket.on("close", () => sockets.delete(socket))
-  })
-  await signIn(page)
-  const { trainerId } = service.sandbox.demo
+  const sockets = openSockets(page)
+  await signInSettled()
+  const { trainerId } = sandbox.sandbox.demo
 
   // A client whose conversation the coach has read: the ring then tells the new message.
-  const { clients } = await (await fetch(`${service.url}/dev/trainers/${trainerId}/clients`)).json()
+  const { clients } = await (await fetch(`${sandbox.url}/dev/trainers/${trainerId}/clients`)).json()
   let clientId: number | undefined
   for (const { id } of clients as { id: number }[]) {
     const avatar = page.getByTestId(`conversation-avatar-${id}`)
@@ -124,23 +101,20 @@ test("a client's message shows in the inbox row at once, without a reload", asyn
   assert.deepEqual(navigations, [], "the page reloaded")
   assert.equal(sockets.size, 1, "realtime connections")
 
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, "realtime.png") })
+  await screenshot("realtime")
   const sorted = [...times].sort((a, b) => a - b)
   console.log(
     `request to row update, ${SAMPLES} messages: median ${sorted[Math.floor(SAMPLES / 2)].toFixed(1)} ms, ` +
       `max ${sorted[SAMPLES - 1].toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(", ")})`,
   )
   assert.deepEqual(errors, [])
-  await page.close()
 })
 
 test("while the tab is hidden the title shows the unread count", async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  await signIn(page)
+  await signInSettled()
   const ownTitle = await page.title()
   const { clients } = await (
-    await fetch(`${service.url}/dev/trainers/${service.sandbox.demo.trainerId}/clients`)
+    await fetch(`${sandbox.url}/dev/trainers/${sandbox.sandbox.demo.trainerId}/clients`)
   ).json()
   const setVisibility = (state: "hidden" | "visible") =>
     page.evaluate((value) => {
@@ -154,12 +128,12 @@ test("while the tab is hidden the title shows the unread count", async () => {
 
   await setVisibility("visible")
   assert.equal(await page.title(), ownTitle)
-  await page.close()
 })
 
 test("a message sent while the realtime link was down shows once the link is back", async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const errors = watchErrors(page)
+  // The browser reports each refused attempt to come back.
+  journey.problems.expect(/WebSocket connection to .* failed/)
   await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }))
   const sockets: WebSocket[] = []
   page.on("websocket", (socket) => {
@@ -171,11 +145,11 @@ test("a message sent while the realtime link was down shows once the link is bac
       conversationFetches.push(request.url())
     }
   })
-  await signIn(page)
+  await signInSettled()
   const navigations: string[] = []
   page.on("framenavigated", (frame) => navigations.push(frame.url()))
-  const { trainerId } = service.sandbox.demo
-  const { clients } = await (await fetch(`${service.url}/dev/trainers/${trainerId}/clients`)).json()
+  const { trainerId } = sandbox.sandbox.demo
+  const { clients } = await (await fetch(`${sandbox.url}/dev/trainers/${trainerId}/clients`)).json()
   const { id: clientId } = (clients as { id: number; conversation_id: number | null }[]).find(
     (c) => c.conversation_id !== null,
   )!
@@ -185,7 +159,7 @@ test("a message sent while the realtime link was down shows once the link is bac
   const lost = new Promise<void>((resolve) => open.once("close", () => resolve()))
 
   const dev = (path: string, body: object) =>
-    fetch(`${service.url}/dev${path}`, {
+    fetch(`${sandbox.url}/dev${path}`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
@@ -197,7 +171,7 @@ test("a message sent while the realtime link was down shows once the link is bac
   const sent = await dev(`/clients/${clientId}/messages`, { body: text })
   assert.equal(sent.status, 201)
   const { message } = await sent.json()
-  const held = service.sandbox.services.repo.db
+  const held = sandbox.sandbox.services.repo.db
     .prepare("SELECT body, sender_id FROM messages WHERE id = ?")
     .get(message.id)
   assert.deepEqual(held, { body: text, sender_id: clientId })
@@ -218,13 +192,11 @@ test("a message sent while the realtime link was down shows once the link is bac
     1,
     "conversation fetches after the return",
   )
-  assert.equal(service.sandbox.channels.connectionCount, 1, "realtime connections")
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, "realtime-caught-up.png") })
+  assert.equal(sandbox.sandbox.channels.connectionCount, 1, "realtime connections")
+  await screenshot("realtime-caught-up")
   // The browser reports each refused attempt to come back; nothing else may fail.
   assert.deepEqual(
     errors.filter((e) => !/WebSocket connection to .* failed/.test(e)),
     [],
   )
-  await page.close()
 })

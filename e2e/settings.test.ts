@@ -1,82 +1,53 @@
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { afterEach, beforeEach, test } from "node:test"
 
 import { AxeBuilder } from "@axe-core/playwright"
-import type { Browser, BrowserContext, Page, WebSocket } from "playwright-core"
+import type { BrowserContext, Page, WebSocket } from "playwright-core"
 
 import { SEEDED_EMAILS } from "../sandbox/src/options"
+import { journeyHooks } from "./harness"
 import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  watchErrors,
-} from "./support"
+  everyStoredText,
+  injectFault,
+  openSockets,
+  type Row,
+  storedSnapshot,
+  until,
+  waitForInbox,
+} from "./journeys"
+import type { E2ESandbox } from "./support"
 
 interface Account {
   email: string
   password: string
 }
 
-type Row = Record<string, any>
-
 const WAIT_MS = 20_000
 
-let browser: Browser
-let webDir: string
+const journey = journeyHooks({ screenshotPrefix: "settings-" })
+const { screenshot } = journey
 let sandbox: E2ESandbox
 let context: BrowserContext
 let page: Page
-let problems: string[]
 /** Requests to any host but this machine: without a crash key nothing may go out. */
 let outside: string[]
 /** The realtime connections the page holds open. */
 let sockets: Set<WebSocket>
 
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-  mkdirSync(ARTIFACTS, { recursive: true })
-})
-
-after(async () => {
-  await browser?.close()
-})
-
-beforeEach(async () => {
-  sandbox = await startE2ESandbox(webDir)
-  // A context of its own, which the accessibility audit needs, and in which new tabs open.
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  page = await context.newPage()
-  problems = watchErrors(page)
+beforeEach(() => {
+  ;({ sandbox, context, page } = journey)
   outside = []
-  sockets = new Set()
+  // The context's, so that the tabs the page opens count too.
   context.on("request", (request) => {
     const { hostname } = new URL(request.url())
     if (!/^(localhost|127\.0\.0\.1|\[::1\]|.+\.localhost)$/.test(hostname)) {
       outside.push(request.url())
     }
   })
-  page.on("response", (response) => {
-    if (response.status() >= 400) {
-      problems.push(`${response.status()} ${response.request().method()} ${response.url()}`)
-    }
-  })
-  page.on("websocket", (socket) => {
-    if (!new URL(socket.url()).pathname.startsWith("/app/")) return
-    sockets.add(socket)
-    socket.on("close", () => sockets.delete(socket))
-  })
+  sockets = openSockets(page)
 })
 
-afterEach(async () => {
-  const seen = problems.filter((problem) => !problem.startsWith("Failed to load resource"))
-  await context?.close()
-  await sandbox?.close()
-  assert.deepEqual(seen, [])
+afterEach(() => {
   assert.deepEqual(outside, [])
 })
 
@@ -103,15 +74,6 @@ function trainerOf(email: string): Row {
   return trainer
 }
 
-/** Waits until `check` holds, asking again after each short pause. */
-async function eventually(what: string, check: () => boolean | Promise<boolean>) {
-  const until = Date.now() + WAIT_MS
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}.`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
-
 async function signIn(account: Account) {
   await page.getByTestId("login-email").waitFor({ timeout: WAIT_MS })
   await page.getByTestId("login-email").fill(account.email)
@@ -126,43 +88,6 @@ async function openSettings() {
 }
 
 const notificationSwitch = (label: string) => page.getByRole("switch", { name: label })
-
-async function screenshot(name: string, shown: Page = page) {
-  await shown.screenshot({ path: join(ARTIFACTS, `settings-${name}.png`) })
-}
-
-/** Every text the app keeps in the browser: localStorage entries and its IndexedDB store. */
-const storedTexts = () =>
-  page.evaluate(async () => {
-    const texts: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      texts[`local/${key}`] = localStorage.getItem(key) ?? ""
-    }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("corvana")
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    for (const store of Array.from(db.objectStoreNames)) {
-      const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
-        const transaction = db.transaction(store, "readonly")
-        const keys = transaction.objectStore(store).getAllKeys()
-        const values = transaction.objectStore(store).getAll()
-        transaction.oncomplete = () => resolve(keys.result.map((key, i) => [key, values.result[i]]))
-        transaction.onerror = () => reject(transaction.error)
-      })
-      for (const [key, value] of entries) texts[`indexed/${store}/${String(key)}`] = String(value)
-    }
-    db.close()
-    return texts
-  })
-
-/** The stored snapshot of the tree, parsed. */
-const storedSnapshot = async (): Promise<Row | undefined> => {
-  const text = (await storedTexts())["indexed/keyValue/root"]
-  return text === undefined ? undefined : (JSON.parse(text) as Row)
-}
 
 /** The maps of records in a stored snapshot, by store and field, with their record ids. */
 function storedRecords(snapshot: Row): Record<string, string[]> {
@@ -208,20 +133,17 @@ test("a switch saves its one setting on the server, which still holds it after a
   assert.deepEqual((await saved).postDataJSON(), {
     trainer: { settings: { mobileNotificationsNewMessage: false } },
   })
-  await eventually("the server to hold the setting", () => {
-    const trainer = trainerOf(email)
-    return trainer.mobile_notifications_new_message === 0
-  })
+  await until(
+    () => trainerOf(email).mobile_notifications_new_message === 0,
+    "the server to hold the setting",
+  )
   const trainer = trainerOf(email)
   assert.equal(trainer.mobile_notifications_workout_completed, 1)
   assert.equal(trainer.mobile_notifications_new_comment, 0)
 
   await page.reload()
   await openSettings()
-  await eventually(
-    "the switch to show the saved setting",
-    async () => !(await newMessage.isChecked()),
-  )
+  await until(async () => !(await newMessage.isChecked()), "the switch to show the saved setting")
 })
 
 test("a setting the server refuses goes back, without a message", async () => {
@@ -229,21 +151,18 @@ test("a setting the server refuses goes back, without a message", async () => {
   await signIn(coach())
   await openSettings()
   const { id } = trainerOf(coach().email)
-  sandbox.sandbox.faults.add({
+  injectFault(sandbox, journey.problems, {
     method: "PUT",
     path: `/proxy/api/trainers/${id}`,
-    mode: "status",
-    status: 500,
     times: 1,
   })
   const workout = notificationSwitch("Client completes a workout")
   const refused = page.waitForResponse((response) => response.request().method() === "PUT")
   await workout.click()
   assert.equal((await refused).status(), 500)
-  await eventually("the switch to return", () => workout.isChecked())
+  await until(() => workout.isChecked(), "the switch to return")
   assert.equal(trainerOf(coach().email).mobile_notifications_workout_completed, 1)
   assert.equal(await page.getByTestId("alert-dialog").count(), 0)
-  problems.splice(0)
 })
 
 test("What's New opens the release notes and closes with its button and with Escape", async () => {
@@ -318,10 +237,14 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   const morganClients = repo()
     .all<Row>("SELECT id FROM clients WHERE trainer_id = ?", morgan.id)
     .map((client) => String(client.id))
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: WAIT_MS })
-  await eventually("the realtime link", () => sockets.size === 1)
-  await eventually("the stored token", async () =>
-    Object.values(await storedTexts()).some((text) => token !== undefined && text === token),
+  await waitForInbox(page)
+  await until(() => sockets.size === 1, "the realtime link")
+  await until(
+    async () =>
+      Object.values(await everyStoredText(page)).some(
+        (text) => token !== undefined && text === token,
+      ),
+    "the stored token",
   )
 
   await openSettings()
@@ -329,17 +252,18 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   await page.getByTestId("login-email").waitFor({ timeout: WAIT_MS })
   await screenshot("signed-out")
 
-  await eventually("the realtime link to close", () => sockets.size === 0)
-  await eventually("the sandbox to see no connection", () => {
-    return sandbox.sandbox.channels.connectionCount === 0
-  })
-  await eventually("the empty snapshot", async () => (await storedSnapshot())?.auth === undefined)
-  const snapshot = (await storedSnapshot())!
+  await until(() => sockets.size === 0, "the realtime link to close")
+  await until(
+    () => sandbox.sandbox.channels.connectionCount === 0,
+    "the sandbox to see no connection",
+  )
+  await until(async () => (await storedSnapshot(page))?.auth === undefined, "the empty snapshot")
+  const snapshot = (await storedSnapshot(page))!
   assert.equal(snapshot.userStore.currentUser, undefined)
   for (const [map, ids] of Object.entries(storedRecords(snapshot))) {
     assert.deepEqual(ids, [], `${map} still holds records`)
   }
-  for (const [key, text] of Object.entries(await storedTexts())) {
+  for (const [key, text] of Object.entries(await everyStoredText(page))) {
     assert.ok(token && !text.includes(token), `the token is still stored under ${key}`)
   }
 
@@ -354,7 +278,7 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
     .map((client) => ({ id: String(client.id), name: String(client.name) }))
   await signIn(taylor)
   const rows = page.locator('[data-testid^="conversation-row-"]')
-  await eventually("the second coach's rows", async () => (await rows.count()) === 3)
+  await until(async () => (await rows.count()) === 3, "the second coach's rows")
   const shown = await rows.evaluateAll((nodes) =>
     nodes.map((node) => node.getAttribute("data-testid")!.replace("conversation-row-", "")),
   )
@@ -365,7 +289,7 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   await page.waitForLoadState("networkidle")
   await screenshot("second-coach-inbox")
 
-  const stored = (await storedSnapshot())!
+  const stored = (await storedSnapshot(page))!
   const storedClients = Object.keys(stored.clientStore.clients)
   assert.deepEqual(storedClients.sort(), taylorClients.map((client) => client.id).sort())
   assert.deepEqual(
@@ -380,6 +304,6 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   const profile = page.getByTestId("mini-profile")
   assert.match(await profile.innerText(), /Taylor Brooks/)
   assert.match(await profile.innerText(), new RegExp(taylor.email.replace(".", "\\.")))
-  await eventually("one realtime link, the second coach's", () => sockets.size === 1)
+  await until(() => sockets.size === 1, "one realtime link, the second coach's")
   assert.ok([...sockets].every((socket) => !socket.isClosed()))
 })

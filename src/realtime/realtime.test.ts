@@ -380,27 +380,42 @@ describe("notification updates", () => {
   })
 })
 
-describe("a lost link", () => {
-  /** The client tries for about 10 s before it calls the link unavailable, then every 5 s. */
-  const RETURN_LIMIT_MS = 25_000
+/** The client tries for about 10 s before it calls the link unavailable, then every 5 s. */
+const RETURN_LIMIT_MS = 25_000
 
+/** Signs in and loads the clients and the conversations, as the inbox does. */
+async function signInWithInbox(): Promise<SignedIn> {
+  const signedIn = await signIn()
+  await signedIn.tree.clientStore.fetchAll()
+  await signedIn.tree.conversationStore.fetchAll()
+  return signedIn
+}
+
+/**
+ * Cuts the link, which is refused until it is restored, and waits until the client has seen it
+ * go; gives the link's states from before the cut. The requests are counted afresh from it.
+ */
+async function dropLink({ session, requests }: SignedIn): Promise<string[]> {
+  const states: string[] = []
+  session.client.connection.bind("state_change", ({ current }: { current: string }) =>
+    states.push(current),
+  )
+  requests.length = 0
+  await dev("/realtime/drop", { refuse_ms: 60_000 })
+  await until(() => states.includes("connecting"), "the lost link")
+  return states
+}
+
+describe("a lost link", () => {
   afterEach(() => dev("/realtime/restore", {}))
 
   it("catches up once it is back: a message sent meanwhile is stored, with one fetch", async () => {
-    const { tree, trainerId, session, requests } = await signIn()
-    await tree.clientStore.fetchAll()
-    await tree.conversationStore.fetchAll()
+    const signedIn = await signInWithInbox()
+    const { tree, trainerId, session, requests } = signedIn
     const { id: clientId, conversation_id } = (await clientsOf(trainerId)).find(
       (c) => c.conversation_id !== null,
     )!
-    const states: string[] = []
-    session.client.connection.bind("state_change", ({ current }: { current: string }) =>
-      states.push(current),
-    )
-    requests.length = 0
-
-    await dev("/realtime/drop", { refuse_ms: 60_000 })
-    await until(() => states.includes("connecting"), "the lost link")
+    const states = await dropLink(signedIn)
     const { message } = await dev(`/clients/${clientId}/messages`, { body: "Are you there?" })
     // The client calls the link unavailable once its attempts to come back have failed a while.
     await until(() => states.includes("unavailable"), "refused attempts", RETURN_LIMIT_MS)
@@ -422,24 +437,14 @@ describe("a lost link", () => {
 })
 
 describe("a lost link and an open chat", () => {
-  const RETURN_LIMIT_MS = 25_000
-
   afterEach(() => dev("/realtime/restore", {}))
 
   it("fetches every message sent meanwhile to a chat whose history it holds, and only the latest elsewhere", async () => {
-    const { tree, trainerId, session, requests } = await signIn()
-    await tree.clientStore.fetchAll()
-    await tree.conversationStore.fetchAll()
+    const signedIn = await signInWithInbox()
+    const { tree, trainerId, requests } = signedIn
     const [opened, other] = (await clientsOf(trainerId)).filter((c) => c.conversation_id !== null)
     await tree.conversationStore.fetch(opened.conversation_id!)
-    const states: string[] = []
-    session.client.connection.bind("state_change", ({ current }: { current: string }) =>
-      states.push(current),
-    )
-    requests.length = 0
-
-    await dev("/realtime/drop", { refuse_ms: 60_000 })
-    await until(() => states.includes("connecting"), "the lost link")
+    const states = await dropLink(signedIn)
     const sent: Record<number, number[]> = { [opened.id]: [], [other.id]: [] }
     for (const client of [opened, other]) {
       for (const body of ["One", "Two"]) {

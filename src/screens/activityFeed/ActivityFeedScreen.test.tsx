@@ -253,7 +253,8 @@ describe("opening a workout", () => {
     expect(readChanges()).toHaveLength(1)
   })
 
-  it("shows a stored workout at once and the fetched one when it arrives", async () => {
+  /** Opens a row whose workout is stored as "Leg day v1" while its fetch of "v2" is held. */
+  async function openWithFetchHeld() {
     const activity = wireActivity()
     state.notifications.push(activity)
     state.workouts.set(WORKOUT_ID, wireWorkout(WORKOUT_ID, { title: "Leg day v2" }))
@@ -261,24 +262,26 @@ describe("opening a workout", () => {
     state.holdWorkouts = true
     renderFeed()
     fireEvent.press(await screen.findByTestId(`activity-row-${activity.id}`))
-    expect(within(screen.getByTestId("workout-header")).getByText("Leg day v1")).toBeTruthy()
+  }
+
+  /** Lets the held fetch of the workout answer. */
+  async function answerHeldFetch() {
     await waitFor(() => expect(state.held.has(WORKOUT_ID)).toBe(true))
     act(() => state.held.get(WORKOUT_ID)!())
+  }
+
+  it("shows a stored workout at once and the fetched one when it arrives", async () => {
+    await openWithFetchHeld()
+    expect(within(screen.getByTestId("workout-header")).getByText("Leg day v1")).toBeTruthy()
+    await answerHeldFetch()
     await within(screen.getByTestId("workout-header")).findByText("Leg day v2")
     expect(modalViews()).toHaveLength(1)
   })
 
   it("keeps the modal closed when it was closed before the fetch ended", async () => {
-    const activity = wireActivity()
-    state.notifications.push(activity)
-    state.workouts.set(WORKOUT_ID, wireWorkout(WORKOUT_ID, { title: "Leg day v2" }))
-    tree.workoutStore.storeWorkout(camelcaseKeys(wireWorkout(WORKOUT_ID, { title: "Leg day v1" })))
-    state.holdWorkouts = true
-    renderFeed()
-    fireEvent.press(await screen.findByTestId(`activity-row-${activity.id}`))
+    await openWithFetchHeld()
     fireEvent.press(screen.getByTestId("workout-modal-close"))
-    await waitFor(() => expect(state.held.has(WORKOUT_ID)).toBe(true))
-    act(() => state.held.get(WORKOUT_ID)!())
+    await answerHeldFetch()
     await waitFor(() =>
       expect(tree.workoutStore.workouts.get(String(WORKOUT_ID))!.title).toBe("Leg day v2"),
     )

@@ -1,12 +1,11 @@
 import { observer } from "mobx-react-lite"
-import { useState } from "react"
 import { Pressable, StyleSheet, View } from "react-native"
 
 import type { Comment as CommentRecord } from "../../store/Comment"
 import { colors, fonts, getSmartTimestamp, showAlert, Text, UserImage } from "../../ui"
 import { splitCommentBody } from "./commentText"
 import { LinkPreview } from "./LinkPreview"
-import { type MediaDescriptor, MediaViewer } from "./MediaViewer"
+import { MediaViewer, useMediaViewer } from "./MediaViewer"
 import { attachmentKey, WorkoutMedia } from "./WorkoutMedia"
 
 export interface CommentProps {
@@ -19,8 +18,7 @@ export const UNSENT_TEXT = "Not Delievered - Tap to Try Again"
 
 /** One comment: author, time, text, link previews and media; an unsent one can be retried. */
 export const Comment = observer(function Comment({ comment, onTryAgain }: CommentProps) {
-  const [media, setMedia] = useState<MediaDescriptor>()
-  const [showMediaViewer, setShowMediaViewer] = useState(false)
+  const { openMedia, viewer } = useMediaViewer()
   const { text, links } = splitCommentBody(comment.body)
   const user = comment.user
   const unsent = comment.isUnsent === true
@@ -30,14 +28,6 @@ export const Comment = observer(function Comment({ comment, onTryAgain }: Commen
       { text: "Cancel", style: "cancel" },
       { text: "Try Again", onPress: () => onTryAgain(comment) },
     ])
-  const openMedia = (isImage: boolean, isVideo: boolean, uri: string) => {
-    setMedia({ isImage, isVideo, uri })
-    setShowMediaViewer(true)
-  }
-  const closeMedia = () => {
-    setMedia(undefined)
-    setShowMediaViewer(false)
-  }
 
   return (
     <Pressable
@@ -81,7 +71,7 @@ export const Comment = observer(function Comment({ comment, onTryAgain }: Commen
         ) : null}
         {unsent ? <Text style={styles.unsent}>{UNSENT_TEXT}</Text> : null}
       </View>
-      <MediaViewer media={media} visible={showMediaViewer} onClose={closeMedia} />
+      <MediaViewer {...viewer} />
     </Pressable>
   )
 })

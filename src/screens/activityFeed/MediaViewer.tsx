@@ -1,3 +1,5 @@
+import { useState } from "react"
+
 import { FullScreenMedia } from "../../ui/media/FullScreenMedia"
 
 /** What a tile hands to the viewer: the address it shows, and whether it is an image or a video. */
@@ -27,4 +29,17 @@ export function MediaViewer({ media, visible, onClose }: MediaViewerProps) {
       onClose={onClose}
     />
   )
+}
+
+/**
+ * The open/close state of a viewer for the tiles of one item or comment: `openMedia` is the
+ * tiles' press handler, `viewer` the viewer's props.
+ */
+export function useMediaViewer() {
+  const [media, setMedia] = useState<MediaDescriptor>()
+  return {
+    openMedia: (isImage: boolean, isVideo: boolean, uri: string) =>
+      setMedia({ isImage, isVideo, uri }),
+    viewer: { media, visible: media !== undefined, onClose: () => setMedia(undefined) },
+  }
 }

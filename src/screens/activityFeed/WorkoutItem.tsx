@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native"
 
 import type { WorkoutItem as WorkoutItemRecord } from "../../store/WorkoutItem"
 import { colors, fonts, Icon, Text } from "../../ui"
-import { type MediaDescriptor, MediaViewer } from "./MediaViewer"
+import { MediaViewer, useMediaViewer } from "./MediaViewer"
 import { attachmentKey, WorkoutMedia } from "./WorkoutMedia"
 import { instructions } from "./workoutText"
 
@@ -32,17 +32,8 @@ function StateGlyph({ state }: { state: string }) {
 /** One exercise of a workout: its instructions, the client's result and attached media. */
 export const WorkoutItem = observer(function WorkoutItem({ prefixCode, item }: WorkoutItemProps) {
   const [showExpandedInstructions, setShowExpandedInstructions] = useState(false)
-  const [media, setMedia] = useState<MediaDescriptor>()
-  const [showMediaViewer, setShowMediaViewer] = useState(false)
+  const { openMedia, viewer } = useMediaViewer()
   const hasAttachments = item.attachments.length > 0
-  const openMedia = (isImage: boolean, isVideo: boolean, uri: string) => {
-    setMedia({ isImage, isVideo, uri })
-    setShowMediaViewer(true)
-  }
-  const closeMedia = () => {
-    setMedia(undefined)
-    setShowMediaViewer(false)
-  }
 
   return (
     <View testID={`workout-item-${item.id}`} style={styles.row}>
@@ -89,7 +80,7 @@ export const WorkoutItem = observer(function WorkoutItem({ prefixCode, item }: W
           </View>
         ) : null}
       </View>
-      <MediaViewer media={media} visible={showMediaViewer} onClose={closeMedia} />
+      <MediaViewer {...viewer} />
     </View>
   )
 })

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react"
-import { Image, StyleSheet, View } from "react-native"
+import { Image, View } from "react-native"
 
 import { keptFiles } from "../../media"
 import type { UnsentMediaSnapshotIn } from "../../store/UnsentMedia"
@@ -30,7 +30,7 @@ export function LocalMediaTile({ media }: { media: UnsentMediaSnapshotIn }) {
   const uri = useDisplayUri(media.uri)
   return (
     <View testID="local-media-tile" style={tileStyles.tile}>
-      <View style={styles.symbol}>
+      <View style={tileStyles.centred}>
         <Icon name={isVideo ? "video" : "image"} iconStyle="solid" size={28} color={colors.gray} />
       </View>
       {isVideo || uri === undefined ? null : (
@@ -39,15 +39,3 @@ export function LocalMediaTile({ media }: { media: UnsentMediaSnapshotIn }) {
     </View>
   )
 }
-
-const styles = StyleSheet.create({
-  symbol: {
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-})

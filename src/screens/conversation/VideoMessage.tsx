@@ -16,7 +16,7 @@ export interface VideoMessageProps {
 /** The white disc with the dark play symbol over a video tile. */
 export function PlayBadge() {
   return (
-    <View testID="play-badge" pointerEvents="none" style={styles.badge}>
+    <View testID="play-badge" pointerEvents="none" style={tileStyles.centred}>
       <Icon name="circle" iconStyle="solid" size={30} color={colors.white} />
       <Icon
         name="play-circle"
@@ -63,14 +63,5 @@ export function VideoMessage({ message, onPress }: VideoMessageProps) {
 }
 
 const styles = StyleSheet.create({
-  badge: {
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   badgeSymbol: { position: "absolute" },
 })

@@ -1,4 +1,6 @@
 import assert from "node:assert/strict"
+import { readdirSync, readFileSync } from "node:fs"
+import { join } from "node:path"
 import { after, before, test } from "node:test"
 
 import type { Browser } from "playwright-core"
@@ -9,9 +11,11 @@ import { ensureWebBuild, launchBrowser, serveStatic, watchErrors } from "./suppo
 
 let browser: Browser
 let site: { url: string; close(): Promise<void> }
+let webDir: string
 
 before(async () => {
-  site = await serveStatic(ensureWebBuild())
+  webDir = ensureWebBuild()
+  site = await serveStatic(webDir)
   browser = await launchBrowser()
 })
 
@@ -28,4 +32,28 @@ test("the web build boots into the signed-out branch without console errors", as
   await page.waitForLoadState("networkidle")
   await saveScreenshot(page, "boot")
   assert.deepEqual(errors, [])
+})
+
+test("the start loads none of the chat list's runtimes, which the build keeps in a file of their own", async () => {
+  // The animation runtime's messages name it: the build holds them, the start's scripts none.
+  const runtime = "[Reanimated]"
+  const scriptsDir = join(webDir, "_expo", "static", "js", "web")
+  assert.ok(
+    readdirSync(scriptsDir).some((name) =>
+      readFileSync(join(scriptsDir, name), "utf8").includes(runtime),
+    ),
+    "the build holds the animation runtime",
+  )
+  const page = await browser.newPage({ viewport: PHONE })
+  const scripts: Promise<string>[] = []
+  page.on("response", (response) => {
+    if (response.request().resourceType() === "script") scripts.push(response.text())
+  })
+  await page.goto(site.url)
+  await page.getByTestId("login-submit").waitFor({ timeout: 20_000 })
+  await page.waitForLoadState("networkidle")
+  const loaded = await Promise.all(scripts)
+  assert.ok(loaded.length > 0)
+  assert.equal(loaded.filter((text) => text.includes(runtime)).length, 0)
+  await page.close()
 })

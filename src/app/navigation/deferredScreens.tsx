@@ -3,5 +3,4 @@
  * list with the gesture and animation runtimes). Phones hold the whole app in one bundle, so
  * here they are the screens themselves; the web build loads them when first shown.
  */
-export { ConversationScreen } from "../../screens/conversation/ConversationScreen"
-export { NewBroadcastScreen } from "../../screens/newBroadcast/NewBroadcastScreen"
+export { ConversationScreen, NewBroadcastScreen } from "./chatScreens"

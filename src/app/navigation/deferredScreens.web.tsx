@@ -21,14 +21,10 @@ function deferred<Props extends object>(
 
 /** The chat with one client; its list brings the gesture and animation runtimes. */
 export const ConversationScreen = deferred(() =>
-  import("../../screens/conversation/ConversationScreen").then(
-    (module) => module.ConversationScreen,
-  ),
+  import("./chatScreens").then((module) => module.ConversationScreen),
 )
 
 /** The broadcast screen; its chat list brings the gesture and animation runtimes. */
 export const NewBroadcastScreen = deferred(() =>
-  import("../../screens/newBroadcast/NewBroadcastScreen").then(
-    (module) => module.NewBroadcastScreen,
-  ),
+  import("./chatScreens").then((module) => module.NewBroadcastScreen),
 )

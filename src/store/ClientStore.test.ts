@@ -1,4 +1,4 @@
-import { getSnapshot } from "mobx-state-tree"
+import { getSnapshot, type IJsonPatch, onPatch } from "mobx-state-tree"
 
 import { settings } from "../config/settings"
 import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
@@ -79,6 +79,54 @@ describe("fetchAll", () => {
     expect(tree.clientStore.totalActiveClients).toBe(250)
     expect(tree.clientStore.errorMessage).toBe("")
     expect(tree.clientStore.isLoading).toBe(false)
+  })
+
+  it("a restored tree that holds what a load brings is left as it is; what differs is stored", async () => {
+    let clients = Array.from({ length: 3 }, (_, n) => wireClient(n))
+    server().setScript(
+      routes({
+        [`GET ${clientsPath}`]: (query) => {
+          const body = pageOf(clients, query, "clients").body as { clients: { id: number }[] }
+          return {
+            body: {
+              ...body,
+              users: body.clients.map((c) => wireClientUser(c.id - 100)),
+              images: [wireImage(5)],
+              trainers: [wireTrainer()],
+            },
+          }
+        },
+      }),
+    )
+    const first = signedInTree()
+    await first.clientStore.fetchAll()
+    const tree = createTree(getSnapshot(first))
+    const records: IJsonPatch[] = []
+    onPatch(tree, (patch) => {
+      if (/^\/(clientStore\/clients|userStore\/users|imageStore\/images)\//.test(patch.path)) {
+        records.push(patch)
+      }
+    })
+
+    await tree.clientStore.fetchAll()
+    expect(records).toEqual([])
+
+    // One client joins a group; another comes without its coach, which the record then lacks.
+    clients = [
+      wireClient(0),
+      wireClient(1, { group_assignment_ids: [7] }),
+      { ...wireClient(2), trainer_id: undefined },
+    ]
+    await tree.clientStore.fetchAll()
+    expect(records.map((patch) => patch.path).sort()).toEqual([
+      "/clientStore/clients/101/groupAssignmentIds/0",
+      "/clientStore/clients/102/trainerId",
+    ])
+    const stored = (id: string) => getSnapshot(tree.clientStore.clients.get(id)!)
+    const before = (id: string) => getSnapshot(first.clientStore.clients.get(id)!)
+    expect(stored("100")).toEqual(before("100"))
+    expect(stored("101")).toEqual({ ...before("101"), groupAssignmentIds: [7] })
+    expect(stored("102")).toEqual({ ...before("102"), trainerId: undefined })
   })
 
   it("stores each page as it arrives", async () => {

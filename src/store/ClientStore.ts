@@ -8,6 +8,7 @@ import type { Conversation } from "./Conversation"
 import { NoConversationError } from "./ConversationError"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
+import { heldRecords } from "./heldRecords"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
 
@@ -95,6 +96,21 @@ export const ClientStoreModel = types
       root.trainerStore.addTrainers(answer.trainers)
       return stored
     },
+    /**
+     * Stores one page of the client list with what came with it; a client stored just as the
+     * page has it stays as it is.
+     */
+    storeClientPage(answer: WireData): void {
+      const root = getRootStore(self)
+      const held = heldRecords(self.clients, ClientModel)
+      for (const data of answer.clients ?? []) {
+        const snapshot = recordData(ClientModel, data)
+        if (!held(String(snapshot.id), snapshot)) self.clients.put(snapshot)
+      }
+      root.userStore.storeUsers(answer.users)
+      root.imageStore.storeImages(answer.images)
+      root.trainerStore.addTrainers(answer.trainers)
+    },
   }))
   .actions((self) => ({
     /**
@@ -124,7 +140,7 @@ export const ClientStoreModel = types
               ),
             )
             if (data.meta?.totalCount > CLIENT_LIMIT) throw new Error(CLIENT_COUNT_EXCEEDED_ERROR)
-            self.storeClientAnswer(data.clients, data)
+            self.storeClientPage(data)
             if (!(current < data.meta?.totalPages)) break
           }
         } catch (failure) {

@@ -1,6 +1,7 @@
 import { type Instance, types } from "mobx-state-tree"
 
 import type { WireData } from "../api/client"
+import { heldRecords } from "./heldRecords"
 import { type Image, ImageModel } from "./Image"
 import { recordData } from "./serverData"
 
@@ -17,6 +18,14 @@ export const ImageStoreModel = types
   .actions((self) => ({
     addImages(list: WireData[] | null = []): Image[] {
       return (list ?? []).map((data) => self.createImage(data))
+    },
+    /** As `addImages`, but an image stored just as the data has it stays as it is. */
+    storeImages(list: WireData[] | null = []): void {
+      const held = heldRecords(self.images, ImageModel)
+      for (const data of list ?? []) {
+        const snapshot = recordData(ImageModel, data)
+        if (!held(String(snapshot.id), snapshot)) self.images.put(snapshot)
+      }
     },
   }))
 

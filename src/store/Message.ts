@@ -105,7 +105,7 @@ const AttachmentListType = types.refinement(
  * point in time; the record keeps absent fields and ISO-8601 texts, and its sender, recipient
  * and attachments as plain data in the order of their fields.
  */
-function messageSnapshot<T>(snapshot: T): T {
+export function messageSnapshot<T>(snapshot: T): T {
   if (typeof snapshot !== "object" || snapshot === null) return snapshot
   const data = withoutNulls(snapshot as Record<string, unknown>, OPTIONAL_FIELDS)
   const { createdAt, sender, recipient, attachments } = data

@@ -16,11 +16,13 @@ import type { Client } from "./Client"
 import type { Conversation } from "./Conversation"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
+import { heldRecords } from "./heldRecords"
 import { localId } from "./localId"
 import {
   type ChatMessage,
   type Message,
   MessageModel,
+  messageSnapshot,
   type MessageSnapshotIn,
   withUnchangedParts,
 } from "./Message"
@@ -115,6 +117,14 @@ export const MessageStoreModel = types
   .actions((self) => ({
     addMessages(list: (WireData | MessageSnapshotIn)[] | null = []): Message[] {
       return (list ?? []).map((data) => self.addMessage(data))
+    },
+    /** As `addMessages`, but a message stored just as the data has it stays as it is. */
+    storeMessages(list: WireData[] | null = []): void {
+      const held = heldRecords(self.messages, MessageModel, messageSnapshot)
+      for (const data of list ?? []) {
+        const snapshot = recordData(MessageModel, data)
+        if (!held(String(snapshot.id), snapshot)) self.addMessage(snapshot)
+      }
     },
     /**
      * Keeps a text that did not go out as an unsent message of the conversation, so that the

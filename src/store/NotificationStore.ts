@@ -5,6 +5,7 @@ import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
+import { heldRecords } from "./heldRecords"
 import { type Notification, NotificationModel } from "./Notification"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
@@ -58,6 +59,19 @@ export const NotificationStoreModel = types
         return self.notifications.get(key) as Notification
       })
     },
+    /**
+     * As `addNotifications`, but one stored just as the data has it stays as it is, and not made
+     * a record: gives the notifications' ids.
+     */
+    storeNotifications(list: WireData[] | null = []): number[] {
+      const held = heldRecords(self.notifications, NotificationModel)
+      return (list ?? []).map((data) => {
+        const snapshot = recordData(NotificationModel, data)
+        const key = String(snapshot.id)
+        if (!held(key, snapshot)) self.notifications.set(key, snapshot)
+        return snapshot.id
+      })
+    },
     /** What the server no longer lists as unread has been read, here or on another device. */
     markReadExcept(unreadIds: Set<number>) {
       for (const notification of self.select((n) => !n.read && !unreadIds.has(n.id))) {
@@ -95,7 +109,7 @@ export const NotificationStoreModel = types
                 }),
               ),
             )
-            self.addNotifications(data.notifications)
+            self.storeNotifications(data.notifications)
             if (!(current < data.meta?.totalPages)) break
           }
         } catch (failure) {
@@ -124,7 +138,7 @@ export const NotificationStoreModel = types
                 }),
               ),
             )
-            self.addNotifications(data.notifications).forEach((n) => unreadIds.add(n.id))
+            for (const id of self.storeNotifications(data.notifications)) unreadIds.add(id)
             if (!(current < data.meta?.totalPages)) break
           }
         } catch (failure) {

@@ -1,0 +1,71 @@
+import {
+  getSnapshot,
+  type IAnyModelType,
+  type IAnyType,
+  type IMSTMap,
+  isStateTreeNode,
+  type IStateTreeNode,
+} from "mobx-state-tree"
+
+/** Whether two values, as snapshots and server answers hold them, are the same. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const aKeys = Object.keys(a)
+  if (aKeys.length !== Object.keys(b).length) return false
+  const aRecord = a as Record<string, unknown>
+  const bRecord = b as Record<string, unknown>
+  return aKeys.every((key) => key in bRecord && sameValue(aRecord[key], bRecord[key]))
+}
+
+const defaultsOfModel = new WeakMap<IAnyModelType, Map<string, unknown>>()
+
+/** The value each field of `model` takes when a snapshot leaves it out; none for a required one. */
+function fieldDefaults(model: IAnyModelType): Map<string, unknown> {
+  let defaults = defaultsOfModel.get(model)
+  if (defaults) return defaults
+  defaults = new Map()
+  for (const [field, type] of Object.entries<IAnyType>(model.properties)) {
+    try {
+      const value: unknown = type.create()
+      defaults.set(field, isStateTreeNode(value) ? getSnapshot(value) : value)
+    } catch {
+      // A required field has no default: leaving it out never matches a stored record.
+    }
+  }
+  defaultsOfModel.set(model, defaults)
+  return defaults
+}
+
+/**
+ * A test of whether `map` already holds, under a key, the record a snapshot of `model`
+ * describes: each field of the stored record has the snapshot's value, or its default where
+ * the snapshot leaves it out. Storing a server answer puts every record it brings, and after a
+ * restored start most are just what the tree holds: putting them changes nothing, yet makes a
+ * live record of each (the tree makes them only when something reads them). The stored records
+ * are read from the map's snapshot, so that none is made live to be compared. The snapshot is
+ * taken once, for one batch of puts in which nothing else writes the map; each key is told
+ * held at most once, as it may be put after. `prepare` is the model's own preparation of a
+ * snapshot, for a model that has one.
+ */
+export function heldRecords<M extends IAnyModelType>(
+  map: IMSTMap<M> & IStateTreeNode,
+  model: M,
+  prepare: (snapshot: object) => object = (snapshot) => snapshot,
+): (key: string, snapshot: object) => boolean {
+  const stored: Record<string, unknown> = getSnapshot(map)
+  const defaults = fieldDefaults(model)
+  const asked = new Set<string>()
+  return (key, snapshot) => {
+    if (asked.has(key)) return false
+    asked.add(key)
+    const record = stored[key]
+    if (typeof record !== "object" || record === null) return false
+    const given = prepare(snapshot) as Record<string, unknown>
+    return Object.entries(record).every(([field, value]) => {
+      if (field in given) return sameValue(value, given[field])
+      return defaults.has(field) && sameValue(value, defaults.get(field))
+    })
+  }
+}

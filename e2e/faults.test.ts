@@ -577,6 +577,12 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   await sendText(tabA, textA)
   await tabA.getByTestId("conversation-screen").getByText(UNSENT_MESSAGE).waitFor()
   await liftA()
+  // The first tab's write lands before the second tab changes, so that the second is the
+  // last writer: a slow write of the first landing later would hold the first tab's tree.
+  await until(
+    async () => ((await storedText(tabA, "root")) ?? "").includes(textA),
+    "the first tab's text stored",
+  )
   await openClient(tabB, sandbox, second, "messages")
   const liftB = await cutSends(tabB)
   await sendText(tabB, textB)

@@ -27,6 +27,7 @@ import {
   setSecretSource,
 } from "../instrumentation"
 import { notificationCenter } from "../realtime/notificationCenter"
+import { setNotificationNavigation } from "../realtime/notificationRouting"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import { watchTokenElsewhere } from "../store/credentialStorage"
 import type { RootStore } from "../store/RootStore"
@@ -96,6 +97,7 @@ export class App extends Component<Props, State> {
   override componentDidMount() {
     // Before any screen draws a text, so that its first frame already asks for the app's font.
     registerWebFonts()
+    setNotificationNavigation(navigate)
     // A failed set-up leaves the root blank; the crash reporter learns of it, as it would of
     // any unhandled failure.
     this.setup().catch(reportError)

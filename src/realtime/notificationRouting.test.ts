@@ -2,7 +2,7 @@ import { Platform } from "react-native"
 
 import type { RootStore } from "../store/RootStore"
 import { CLIENT, CONVERSATION_ID, signedInTree } from "../test/signedInTree"
-import { handleNotification, type Navigate } from "./notificationRouting"
+import { handleNotification, type Navigate, setNotificationNavigation } from "./notificationRouting"
 import type { PushNotificationEvent } from "./pushClient"
 
 const MESSAGE_ID = 900
@@ -159,5 +159,17 @@ describe("a tapped notification on iOS", () => {
 describe("a tapped notification elsewhere", () => {
   it.each(["android", "web"] as const)("on %s only brings the app up", (os) => {
     expect(route(tapped("message", MESSAGE_ID), os).calls).toEqual([])
+  })
+})
+
+describe("the app's navigation", () => {
+  it("is what a tapped notification uses once the app has handed it over", () => {
+    Platform.OS = "ios"
+    const tree = routingTree()
+    const calls: Parameters<Navigate>[] = []
+    handleNotification(tapped("message", MESSAGE_ID), tree)
+    setNotificationNavigation((...args) => calls.push(args))
+    handleNotification(tapped("message", MESSAGE_ID), tree)
+    expect(calls.map(([route]) => route)).toEqual(["Conversations", "ClientDashboard"])
   })
 })

@@ -1,6 +1,6 @@
 import { Platform } from "react-native"
 
-import { navigate, type NestedNavigation } from "../app/navigation/navigationService"
+import type { NestedNavigation } from "../app/navigation/navigationService"
 import type { ClientRouteParams, PushNotificationData } from "../app/navigation/routes"
 import type { Client } from "../store/Client"
 import type { RootStore } from "../store/RootStore"
@@ -8,6 +8,13 @@ import type { PushNotificationEvent } from "./pushClient"
 import { log } from "./trace"
 
 export type Navigate = (routeName: string, params?: object, nested?: NestedNavigation) => void
+
+/** How a tapped notification navigates: the app hands over its navigation when it starts. */
+let appNavigate: Navigate = () => undefined
+
+export function setNotificationNavigation(go: Navigate) {
+  appNavigate = go
+}
 
 /** An id from a push payload: a whole number, sent as a number or as decimal text. */
 function payloadId(value: unknown): number | undefined {
@@ -58,7 +65,7 @@ function openComment(rootStore: RootStore, commentId: number, go: Navigate) {
 export function handleNotification(
   notification: PushNotificationEvent,
   rootStore: RootStore,
-  go: Navigate = navigate,
+  go: Navigate = appNavigate,
 ) {
   log("PN :: handleNotification", { notification })
   if (Platform.OS === "android") {

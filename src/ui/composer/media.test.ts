@@ -90,14 +90,18 @@ describe("onSelectMedia", () => {
     [
       "the picker's own name and type",
       "ios",
-      { uri: "file:///tmp/ABC.jpg", fileName: "IMG_0042.JPG", type: "image/jpeg" },
-      { name: "IMG_0042.JPG", type: "image/jpeg", uri: "file:///tmp/ABC.jpg" },
+      {
+        uri: "file:///var/mobile/Media/DCIM/ABC.jpg",
+        fileName: "IMG_0042.JPG",
+        type: "image/jpeg",
+      },
+      { name: "IMG_0042.JPG", type: "image/jpeg", uri: "file:///var/mobile/Media/DCIM/ABC.jpg" },
     ],
     [
       "the address's last segment and its type",
       "ios",
-      { uri: "file:///tmp/clip.MOV" },
-      { name: "clip.MOV", type: "video/mov", uri: "file:///tmp/clip.MOV" },
+      { uri: "file:///var/mobile/Media/DCIM/clip.MOV" },
+      { name: "clip.MOV", type: "video/mov", uri: "file:///var/mobile/Media/DCIM/clip.MOV" },
     ],
     [
       "the path's last segment on Android",

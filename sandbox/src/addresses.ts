@@ -1,3 +1,7 @@
+/** Whether an IP address is this machine's loopback, in its IPv6 form or an IPv4 one. */
+export const isLoopbackAddress = (address: string | undefined) =>
+  !!address && (address === "::1" || /^(::ffff:)?127\./.test(address))
+
 /**
  * The public addresses of one running sandbox, built from its host name and actual port, so
  * that a sandbox on a test port hands out addresses on that port.

@@ -6,7 +6,7 @@ import type { Duplex } from "node:stream"
 
 import Pusher from "pusher"
 
-import { Addresses } from "./addresses"
+import { Addresses, isLoopbackAddress } from "./addresses"
 import { type ApiContext, apiRouter } from "./api/routes"
 import { Repo } from "./db/repo"
 import { type Db, isSeeded, openDatabase } from "./db/schema"
@@ -67,9 +67,6 @@ function resetDataDir(dir: string) {
     fs.rmSync(path.join(dir, name), { recursive: true, force: true })
   }
 }
-
-const isLoopback = (address: string | undefined) =>
-  !!address && (address === "::1" || /^(::ffff:)?127\./.test(address))
 
 /**
  * Whether a Host header names this machine's loopback: "localhost" or a name under it, which
@@ -261,7 +258,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         )
       }
       if (isDev) {
-        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackName(req.headers.host)) {
+        if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackName(req.headers.host)) {
           throw new HttpError(403, "The development tools answer on loopback only.")
         }
         const devContext: Omit<DevContext, "params"> = {

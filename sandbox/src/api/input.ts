@@ -1,5 +1,5 @@
 import type { AttachmentInput } from "../db/rows"
-import { contentType, parseForm, parseJsonObject, readBody } from "../http/body"
+import { contentType, isJsonObject, parseForm, parseJsonObject, readBody } from "../http/body"
 import { badRequest, notFound, unprocessable } from "../http/errors"
 import type { RequestContext } from "../http/router"
 
@@ -63,10 +63,8 @@ export const meta = (total: number, { page, perPage }: Paging) => ({
 })
 
 export function object(value: unknown, name: string): Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw unprocessable(`"${name}" must be an object.`)
-  }
-  return value as Record<string, unknown>
+  if (!isJsonObject(value)) throw unprocessable(`"${name}" must be an object.`)
+  return value
 }
 
 export function text(value: unknown, name: string, { max = 10_000 } = {}): string {

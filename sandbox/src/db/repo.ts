@@ -214,10 +214,6 @@ export class Repo {
     }
   }
 
-  imageWire(imageId: number): Json | undefined {
-    return this.imagesWire([imageId]).get(imageId)
-  }
-
   /** The wire forms of pictures by id, in one query; a picture without its file is left out. */
   private imagesWire(imageIds: number[]): Map<number, Json> {
     const rows = this.all<{

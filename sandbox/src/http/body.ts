@@ -25,6 +25,10 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
 export const contentType = (req: IncomingMessage) =>
   (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase()
 
+/** Whether a parsed JSON value is an object (not null, not an array). */
+export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === "object" && !Array.isArray(value)
+
 /** Parses a JSON body that must hold an object. */
 export function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown
@@ -33,10 +37,8 @@ export function parseJsonObject(body: Buffer): Record<string, unknown> {
   } catch {
     throw badRequest("The body is not valid JSON.")
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw badRequest("The body must be a JSON object.")
-  }
-  return value as Record<string, unknown>
+  if (!isJsonObject(value)) throw badRequest("The body must be a JSON object.")
+  return value
 }
 
 const FORBIDDEN_KEYS = new Set(["__proto__", "prototype", "constructor"])

@@ -7,7 +7,7 @@ export interface Raster {
   pixels: Uint8Array
 }
 
-const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
+export const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)

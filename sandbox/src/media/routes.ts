@@ -195,9 +195,14 @@ export function thumbnail(context: MediaContext, cache: ThumbnailCache) {
         `pictures of up to ${(MAX_PICTURE_PIXELS / 1e6).toFixed(1)} million pixels.`,
     )
   }
+  const [width, height] = [Number(size[1]), Number(size[2])]
+  // A PNG that fits already goes out as it is, without being decoded.
+  if (pixels && pixels.width <= width && pixels.height <= height) {
+    return sendContent(req, res, { bytes }, type, headers)
+  }
   const raster = decodePng(bytes)
-  const fitted = raster && fitInside(raster, Number(size[1]), Number(size[2]))
-  // A PNG this stand-in cannot read, or one that fits already, goes out as it is.
+  const fitted = raster && fitInside(raster, width, height)
+  // A PNG this stand-in cannot read goes out as it is too.
   if (!fitted || fitted === raster) return sendContent(req, res, { bytes }, type, headers)
   const scaled = encodePng(fitted)
   cache.set(cacheKey, scaled)

@@ -1,6 +1,8 @@
+import { SIGNATURE as PNG_SIGNATURE } from "./png"
+
 /** The picture types the thumbnail service serves, each told by how its files begin. */
 const PICTURE_TYPES: [string, (head: Buffer) => boolean][] = [
-  ["image/png", (head) => head.subarray(0, 8).equals(Buffer.from("\x89PNG\r\n\x1a\n", "latin1"))],
+  ["image/png", (head) => head.subarray(0, 8).equals(PNG_SIGNATURE)],
   ["image/jpeg", (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff],
   ["image/gif", (head) => /^GIF8[79]a/.test(head.toString("latin1", 0, 6))],
   [

@@ -4,7 +4,7 @@ import type { Duplex } from "node:stream"
 
 import { type WebSocket, WebSocketServer } from "ws"
 
-import { parseJsonObject, readBody } from "../http/body"
+import { isJsonObject, parseJsonObject, readBody } from "../http/body"
 import { badRequest, HttpError, unauthorized } from "../http/errors"
 import { type JsonAnswer, type RequestContext, requestUrl } from "../http/router"
 
@@ -107,7 +107,7 @@ export class ChannelServer {
 
   private receive(connection: Connection, raw: string) {
     const message = safeParse(raw)
-    if (!isObject(message)) {
+    if (!isJsonObject(message)) {
       connection.socket.send(
         frame("pusher:error", { code: null, message: "A frame must be a JSON object." }),
       )
@@ -115,7 +115,8 @@ export class ChannelServer {
     }
     const data =
       typeof message.data === "string" ? safeParse(message.data) : (message.data as unknown)
-    const channel = isObject(data) && typeof data.channel === "string" ? data.channel : undefined
+    const channel =
+      isJsonObject(data) && typeof data.channel === "string" ? data.channel : undefined
     switch (message.event) {
       case "pusher:ping":
         connection.socket.send(frame("pusher:pong", {}))
@@ -251,12 +252,9 @@ function safeParse(text: string): unknown {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value)
-
 /** An event of the events API, checked: a name, a text of data and 1 to 100 channels. */
 function checkEvent(event: unknown) {
-  if (!isObject(event)) throw badRequest("Each event must be a JSON object.")
+  if (!isJsonObject(event)) throw badRequest("Each event must be a JSON object.")
   const { name, data, socket_id: socketId } = event
   const channels = Array.isArray(event.channels) ? event.channels : [event.channel]
   if (typeof name !== "string" || name === "" || name.length > 200) {

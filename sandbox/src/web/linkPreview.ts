@@ -5,7 +5,7 @@ import net, { type LookupFunction } from "node:net"
 
 import { getPreviewFromContent } from "link-preview-js"
 
-import type { Addresses } from "../addresses"
+import { type Addresses, isLoopbackAddress } from "../addresses"
 import { badRequest, forbidden, HttpError, unprocessable } from "../http/errors"
 import { sendJson, sendText } from "../http/respond"
 import type { RequestContext } from "../http/router"
@@ -94,9 +94,6 @@ function unmapped(address: string): string {
   return [high >> 8, high & 255, low >> 8, low & 255].join(".")
 }
 
-const isLoopback = (address: string) =>
-  address === "::1" || (net.isIPv4(address) && address.startsWith("127."))
-
 /** The addresses a host name stands for; "localhost" names are this machine, as in browsers. */
 async function addressesOf(hostname: string): Promise<string[]> {
   const host = hostname.replace(/^\[|\]$/g, "").toLowerCase()
@@ -122,7 +119,7 @@ async function vettedAddress(url: URL, { ownPort }: PreviewPolicy): Promise<stri
   const port = Number(url.port || (url.protocol === "https:" ? 443 : 80))
   const addresses = await addressesOf(url.hostname)
   for (const address of addresses) {
-    if (isLoopback(address)) {
+    if (isLoopbackAddress(address)) {
       if (port !== ownPort || isDevelopmentPath(url.pathname)) {
         throw forbidden("This address is not previewed.")
       }

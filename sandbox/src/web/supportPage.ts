@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http"
 
+import { isJsonObject } from "../http/body"
+import { sendText } from "../http/respond"
 import { page } from "./static"
 
 /** The address of the support chat's stand-in page. */
@@ -26,9 +28,7 @@ function attributesOf(query: URLSearchParams): Record<string, unknown> | null {
     const value: unknown = JSON.parse(text)
     // Each value is shown as JSON text; attributes nested too deeply for that count as none.
     JSON.stringify(value)
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null
+    return isJsonObject(value) ? value : null
   } catch {
     return null
   }
@@ -70,14 +70,11 @@ ${identity}`,
 export function serveSupportPage(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   if (url.pathname !== SUPPORT_PATH || req.method !== "GET") return false
   const body = supportPage(url.searchParams)
-  res.writeHead(200, {
-    "content-type": "text/html; charset=utf-8",
-    "content-length": Buffer.byteLength(body),
+  sendText(res, 200, "text/html; charset=utf-8", body, {
     // The page runs no script and loads nothing: whatever a query holds stays text.
     "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'",
     "x-content-type-options": "nosniff",
     "cache-control": "no-store",
   })
-  res.end(body)
   return true
 }

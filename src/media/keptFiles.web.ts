@@ -1,4 +1,5 @@
 import type { KeptFiles } from "./keptFiles"
+import { objectStore } from "./objectStore"
 import type { PickedFile } from "./upload"
 
 /**
@@ -7,38 +8,7 @@ import type { PickedFile } from "./upload"
  * or comment kept in the snapshot can be sent again after a reload, and a reload in the middle
  * of a send loses nothing.
  */
-const DATABASE = "corvana-files"
-const STORE = "files"
-
-let opening: Promise<IDBDatabase> | undefined
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1)
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error)
-  }).catch((error: unknown) => {
-    opening = undefined
-    throw error
-  })
-  return opening
-}
-
-async function run<T>(
-  mode: IDBTransactionMode,
-  operation: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await database()
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode)
-    const request = operation(transaction.objectStore(STORE))
-    transaction.oncomplete = () => resolve(request.result)
-    transaction.onerror = () => reject(transaction.error ?? request.error)
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error("Storage transaction aborted"))
-  })
-}
+const run = objectStore("corvana-files", "files")
 
 /** The addresses this page can show: picked here, or made here from a kept file. */
 const shown = new Map<string, string>()

@@ -118,12 +118,8 @@ function conversationStates(rootStore: RootStore): Map<number, string> {
 
 /** The conversations whose history the device holds beyond their latest message. */
 function conversationsWithHistory(rootStore: RootStore): Set<number> {
-  const counts = new Map<number, number>()
-  for (const message of rootStore.messageStore.messages.values()) {
-    if (message.conversationId === undefined) continue
-    counts.set(message.conversationId, (counts.get(message.conversationId) ?? 0) + 1)
-  }
-  return new Set([...counts].filter(([, count]) => count > 1).map(([id]) => id))
+  const held = [...rootStore.messageStore.keysByConversation]
+  return new Set(held.filter(([, keys]) => keys.length > 1).map(([id]) => id))
 }
 
 /**

@@ -10,6 +10,7 @@ import {
 } from "./Attachment"
 import type { Conversation } from "./Conversation"
 import { getRootStore } from "./getRootStore"
+import { sameValue } from "./heldRecords"
 import { recipientSenderData, RecipientSenderType } from "./RecipientSender"
 import {
   type MediaFile,
@@ -67,17 +68,6 @@ function attachmentList(list: unknown): unknown {
   return kept.every((item, index) => item === list[index]) ? list : kept
 }
 
-/** Whether two values of plain data are equal. */
-function sameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false
-  const keys = Object.keys(a)
-  if (keys.length !== Object.keys(b).length) return false
-  const left = a as Record<string, unknown>
-  const right = b as Record<string, unknown>
-  return keys.every((key) => key in right && sameData(left[key], right[key]))
-}
-
 /**
  * The snapshot with the stored message's own sender, recipient and attachments where they hold
  * the same data: the record keeps them as plain values, which count as changed when replaced
@@ -88,9 +78,9 @@ export function withUnchangedParts(
   snapshot: MessageSnapshotIn,
 ): MessageSnapshotIn {
   const kept = { ...snapshot }
-  if (sameData(stored.sender, kept.sender)) kept.sender = stored.sender
-  if (sameData(stored.recipient, kept.recipient)) kept.recipient = stored.recipient
-  if (sameData(stored.attachments, kept.attachments ?? [])) kept.attachments = stored.attachments
+  if (sameValue(stored.sender, kept.sender)) kept.sender = stored.sender
+  if (sameValue(stored.recipient, kept.recipient)) kept.recipient = stored.recipient
+  if (sameValue(stored.attachments, kept.attachments ?? [])) kept.attachments = stored.attachments
   return kept
 }
 

@@ -1,41 +1,12 @@
+import { objectStore } from "../media/objectStore"
+
 /**
  * The browser's key-value storage: one IndexedDB object store. localStorage holds only about
  * 5 MB, less than the snapshot of a coach with a long history, so the web keeps its texts here.
  * Read-write transactions on one store run in the order they were started, which keeps the
  * last snapshot written the one that stays. The snapshot worker opens the same store.
  */
-const DATABASE = "corvana"
-const STORE = "keyValue"
-
-let opening: Promise<IDBDatabase> | undefined
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1)
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error)
-  }).catch((error: unknown) => {
-    opening = undefined
-    throw error
-  })
-  return opening
-}
-
-async function run<T>(
-  mode: IDBTransactionMode,
-  operation: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await database()
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode)
-    const request = operation(transaction.objectStore(STORE))
-    transaction.oncomplete = () => resolve(request.result)
-    transaction.onerror = () => reject(transaction.error ?? request.error)
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error("Storage transaction aborted"))
-  })
-}
+const run = objectStore("corvana", "keyValue")
 
 export const keyValueBackend = {
   getItem: async (key: string): Promise<string | null> => {

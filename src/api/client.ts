@@ -67,16 +67,13 @@ export const serialize = [convertResponse]
 
 /**
  * Creates the HTTP client with its base address, default header and steps. A request left
- * unanswered for `timeoutMs` fails, so that no screen waits for an answer that never comes.
+ * unanswered for the set time limit fails, so that no screen waits for an answer that never
+ * comes.
  */
-export function createClient(
-  baseURL: string,
-  store: CredentialSource,
-  timeoutMs = settings.apiTimeoutMs,
-): ApisauceInstance {
+export function createClient(baseURL: string, store: CredentialSource): ApisauceInstance {
   const client = create({
     baseURL,
-    timeout: timeoutMs,
+    timeout: settings.apiTimeoutMs,
     headers: { "content-type": "application/json" },
     // Bodies arrive as text so that the response step alone decides whether they are JSON.
     responseType: "text",

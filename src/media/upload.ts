@@ -59,13 +59,14 @@ const lastSegment = (uri: string) => uri.split("?")[0].split("/").pop() || "file
  */
 async function readPickedFile(file: PickedFile, signal?: AbortSignal): Promise<Blob> {
   if (file.file) return file.file
-  const kept = await keptFiles.read(file.uri)
-  if (kept)
-    return file.type && kept.type !== file.type ? new Blob([kept], { type: file.type }) : kept
-  const response = await fetch(file.uri, { signal })
-  if (!response.ok) throw new Error(`Cannot read ${file.uri}: status ${response.status}`)
-  const blob = await response.blob()
+  const blob = (await keptFiles.read(file.uri)) ?? (await fetchBlob(file.uri, signal))
   return file.type && blob.type !== file.type ? new Blob([blob], { type: file.type }) : blob
+}
+
+async function fetchBlob(uri: string, signal?: AbortSignal): Promise<Blob> {
+  const response = await fetch(uri, { signal })
+  if (!response.ok) throw new Error(`Cannot read ${uri}: status ${response.status}`)
+  return response.blob()
 }
 
 /** Stops an upload whose sender has gone (the coach signed out): nothing more is sent. */

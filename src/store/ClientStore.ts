@@ -8,7 +8,7 @@ import type { Conversation } from "./Conversation"
 import { NoConversationError } from "./ConversationError"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { heldRecords } from "./heldRecords"
+import { putUnlessHeld } from "./heldRecords"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
 
@@ -102,11 +102,9 @@ export const ClientStoreModel = types
      */
     storeClientPage(answer: WireData): void {
       const root = getRootStore(self)
-      const held = heldRecords(self.clients, ClientModel)
-      for (const data of answer.clients ?? []) {
-        const snapshot = recordData(ClientModel, data)
-        if (!held(String(snapshot.id), snapshot)) self.clients.put(snapshot)
-      }
+      putUnlessHeld(self.clients, ClientModel, answer.clients, (_key, snapshot) =>
+        self.clients.put(snapshot),
+      )
       root.userStore.storeUsers(answer.users)
       root.imageStore.storeImages(answer.images)
       root.trainerStore.addTrainers(answer.trainers)

@@ -13,7 +13,7 @@ import { reportError } from "../instrumentation"
 import { type Conversation, ConversationModel } from "./Conversation"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { heldRecords } from "./heldRecords"
+import { putUnlessHeld } from "./heldRecords"
 import type { Message } from "./Message"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
@@ -83,11 +83,9 @@ export const ConversationStoreModel = types
   .actions((self) => ({
     /** Stores one page; a conversation stored just as the page has it stays as it is. */
     storePage(data: WireData): void {
-      const held = heldRecords(self.conversations, ConversationModel)
-      for (const conversation of data.conversations ?? []) {
-        const snapshot = recordData(ConversationModel, conversation)
-        if (!held(String(snapshot.id), snapshot)) self.conversations.put(snapshot)
-      }
+      putUnlessHeld(self.conversations, ConversationModel, data.conversations, (_key, snapshot) =>
+        self.conversations.put(snapshot),
+      )
       getRootStore(self).messageStore.storeMessages(data.messages)
     },
   }))

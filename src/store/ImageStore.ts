@@ -1,7 +1,7 @@
 import { type Instance, types } from "mobx-state-tree"
 
 import type { WireData } from "../api/client"
-import { heldRecords } from "./heldRecords"
+import { putUnlessHeld } from "./heldRecords"
 import { type Image, ImageModel } from "./Image"
 import { recordData } from "./serverData"
 
@@ -21,11 +21,7 @@ export const ImageStoreModel = types
     },
     /** As `addImages`, but an image stored just as the data has it stays as it is. */
     storeImages(list: WireData[] | null = []): void {
-      const held = heldRecords(self.images, ImageModel)
-      for (const data of list ?? []) {
-        const snapshot = recordData(ImageModel, data)
-        if (!held(String(snapshot.id), snapshot)) self.images.put(snapshot)
-      }
+      putUnlessHeld(self.images, ImageModel, list, (_key, snapshot) => self.images.put(snapshot))
     },
   }))
 

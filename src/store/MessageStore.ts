@@ -16,7 +16,7 @@ import type { Client } from "./Client"
 import type { Conversation } from "./Conversation"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { heldRecords } from "./heldRecords"
+import { putUnlessHeld } from "./heldRecords"
 import { localId } from "./localId"
 import {
   type ChatMessage,
@@ -120,11 +120,13 @@ export const MessageStoreModel = types
     },
     /** As `addMessages`, but a message stored just as the data has it stays as it is. */
     storeMessages(list: WireData[] | null = []): void {
-      const held = heldRecords(self.messages, MessageModel, messageSnapshot)
-      for (const data of list ?? []) {
-        const snapshot = recordData(MessageModel, data)
-        if (!held(String(snapshot.id), snapshot)) self.addMessage(snapshot)
-      }
+      putUnlessHeld(
+        self.messages,
+        MessageModel,
+        list,
+        (_key, snapshot) => self.addMessage(snapshot),
+        messageSnapshot,
+      )
     },
     /**
      * Keeps a text that did not go out as an unsent message of the conversation, so that the

@@ -5,7 +5,7 @@ import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { heldRecords } from "./heldRecords"
+import { putUnlessHeld } from "./heldRecords"
 import { type Notification, NotificationModel } from "./Notification"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
@@ -64,13 +64,9 @@ export const NotificationStoreModel = types
      * a record: gives the notifications' ids.
      */
     storeNotifications(list: WireData[] | null = []): number[] {
-      const held = heldRecords(self.notifications, NotificationModel)
-      return (list ?? []).map((data) => {
-        const snapshot = recordData(NotificationModel, data)
-        const key = String(snapshot.id)
-        if (!held(key, snapshot)) self.notifications.set(key, snapshot)
-        return snapshot.id
-      })
+      return putUnlessHeld(self.notifications, NotificationModel, list, (key, snapshot) =>
+        self.notifications.set(key, snapshot),
+      ).map((snapshot) => snapshot.id)
     },
     /** What the server no longer lists as unread has been read, here or on another device. */
     markReadExcept(unreadIds: Set<number>) {
@@ -79,125 +75,125 @@ export const NotificationStoreModel = types
       }
     },
   }))
-  .actions((self) => ({
-    /** Loads one notification; gives nothing when that fails. */
-    fetch: sessionFlow(
-      self,
-      function* fetch(notificationId: number): FlowSteps<Notification[] | undefined> {
-        try {
-          const data = answerData(yield* toGenerator(API.NOTIFICATIONS.FETCH(notificationId)))
-          return self.addNotifications([data.notification])
-        } catch (failure) {
-          reportError(failure)
-          return undefined
-        }
-      },
-      () => undefined,
-    ),
-    /** Loads every notification, 100 a page, one page after another; failures are reported. */
-    fetchAll: sessionFlow(
-      self,
-      function* fetchAll(page: number = 1): FlowSteps<void> {
-        try {
-          for (let current = page; ; current++) {
+  .actions((self) => {
+    /**
+     * Loads and stores the pages of the followed events that pass `filter`, 100 a page, one
+     * after another; gives the ids of what they held.
+     */
+    function* storePages(filter: { read?: boolean }, page: number): FlowSteps<number[]> {
+      const ids: number[] = []
+      for (let current = page; ; current++) {
+        const data = answerData(
+          yield* toGenerator(
+            API.NOTIFICATIONS.FETCH_ALL({
+              events: NOTIFICATION_EVENTS,
+              ...filter,
+              per_page: PAGE_SIZE,
+              page: current,
+            }),
+          ),
+        )
+        ids.push(...self.storeNotifications(data.notifications))
+        if (!(current < data.meta?.totalPages)) return ids
+      }
+    }
+    return {
+      /** Loads one notification; gives nothing when that fails. */
+      fetch: sessionFlow(
+        self,
+        function* fetch(notificationId: number): FlowSteps<Notification[] | undefined> {
+          try {
+            const data = answerData(yield* toGenerator(API.NOTIFICATIONS.FETCH(notificationId)))
+            return self.addNotifications([data.notification])
+          } catch (failure) {
+            reportError(failure)
+            return undefined
+          }
+        },
+        () => undefined,
+      ),
+      /** Loads every notification, 100 a page, one page after another; failures are reported. */
+      fetchAll: sessionFlow(
+        self,
+        function* fetchAll(page: number = 1): FlowSteps<void> {
+          try {
+            yield* storePages({}, page)
+          } catch (failure) {
+            reportError(failure)
+          }
+        },
+        () => undefined,
+      ),
+      /**
+       * Loads the unread notifications page by page, then marks read every stored one that the
+       * server no longer lists. When a page fails nothing is marked: the list would be partial.
+       */
+      fetchAllUnread: sessionFlow(
+        self,
+        function* fetchAllUnread(page: number = 1): FlowSteps<void> {
+          let unreadIds: number[]
+          try {
+            unreadIds = yield* storePages({ read: false }, page)
+          } catch (failure) {
+            reportError(failure)
+            return
+          }
+          self.markReadExcept(new Set(unreadIds))
+        },
+        () => undefined,
+      ),
+      /** Loads one client's latest 50 notifications in one request; nothing when that fails. */
+      fetchByClientId: sessionFlow(
+        self,
+        function* fetchByClientId(clientId: number): FlowSteps<Notification[] | undefined> {
+          try {
             const data = answerData(
               yield* toGenerator(
                 API.NOTIFICATIONS.FETCH_ALL({
                   events: NOTIFICATION_EVENTS,
-                  per_page: PAGE_SIZE,
-                  page: current,
+                  client_id: clientId,
+                  per_page: CLIENT_PAGE_SIZE,
                 }),
               ),
             )
-            self.storeNotifications(data.notifications)
-            if (!(current < data.meta?.totalPages)) break
+            return self.addNotifications(data.notifications)
+          } catch (failure) {
+            reportError(failure)
+            return undefined
           }
-        } catch (failure) {
-          reportError(failure)
-        }
-      },
-      () => undefined,
-    ),
-    /**
-     * Loads the unread notifications page by page, then marks read every stored one that the
-     * server no longer lists. When a page fails nothing is marked: the list would be partial.
-     */
-    fetchAllUnread: sessionFlow(
-      self,
-      function* fetchAllUnread(page: number = 1): FlowSteps<void> {
-        const unreadIds = new Set<number>()
-        try {
-          for (let current = page; ; current++) {
-            const data = answerData(
-              yield* toGenerator(
-                API.NOTIFICATIONS.FETCH_ALL({
-                  events: NOTIFICATION_EVENTS,
-                  read: false,
-                  per_page: PAGE_SIZE,
-                  page: current,
-                }),
-              ),
+        },
+        () => undefined,
+      ),
+      /**
+       * Shows the new read flag at once and then saves it; when the server refuses, the flag goes
+       * back to what it was, unless a later change of it stands (see `OptimisticChanges`). An id
+       * that is not stored is reported.
+       */
+      updateReadStatus: sessionFlow(
+        self,
+        function* updateReadStatus(notificationId: number, read: boolean): FlowSteps<void> {
+          const notification = self.notifications.get(String(notificationId))
+          if (!notification) {
+            reportError(new Error(`Notification not found for id:${notificationId}`))
+            return
+          }
+          const { changes } = getRootStore(self).session
+          const key = `notification:${notificationId}:read`
+          const change = changes.begin(key, notification.read, read)
+          notification.setRead(read)
+          try {
+            answerData(
+              yield* toGenerator(API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read)),
             )
-            for (const id of self.storeNotifications(data.notifications)) unreadIds.add(id)
-            if (!(current < data.meta?.totalPages)) break
+            changes.accept(key, change)
+          } catch {
+            const restore = changes.refuse(key, change, notification.read)
+            if (restore) notification.setRead(restore.value)
           }
-        } catch (failure) {
-          reportError(failure)
-          return
-        }
-        self.markReadExcept(unreadIds)
-      },
-      () => undefined,
-    ),
-    /** Loads one client's latest 50 notifications in one request; nothing when that fails. */
-    fetchByClientId: sessionFlow(
-      self,
-      function* fetchByClientId(clientId: number): FlowSteps<Notification[] | undefined> {
-        try {
-          const data = answerData(
-            yield* toGenerator(
-              API.NOTIFICATIONS.FETCH_ALL({
-                events: NOTIFICATION_EVENTS,
-                client_id: clientId,
-                per_page: CLIENT_PAGE_SIZE,
-              }),
-            ),
-          )
-          return self.addNotifications(data.notifications)
-        } catch (failure) {
-          reportError(failure)
-          return undefined
-        }
-      },
-      () => undefined,
-    ),
-    /**
-     * Shows the new read flag at once and then saves it; when the server refuses, the flag goes
-     * back to what it was, unless a later change of it stands (see `OptimisticChanges`). An id
-     * that is not stored is reported.
-     */
-    updateReadStatus: sessionFlow(
-      self,
-      function* updateReadStatus(notificationId: number, read: boolean): FlowSteps<void> {
-        const notification = self.notifications.get(String(notificationId))
-        if (!notification) {
-          reportError(new Error(`Notification not found for id:${notificationId}`))
-          return
-        }
-        const { changes } = getRootStore(self).session
-        const key = `notification:${notificationId}:read`
-        const change = changes.begin(key, notification.read, read)
-        notification.setRead(read)
-        try {
-          answerData(yield* toGenerator(API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read)))
-          changes.accept(key, change)
-        } catch {
-          const restore = changes.refuse(key, change, notification.read)
-          if (restore) notification.setRead(restore.value)
-        }
-      },
-      () => undefined,
-    ),
-  }))
+        },
+        () => undefined,
+      ),
+    }
+  })
 
 export interface NotificationStore extends Instance<typeof NotificationStoreModel> {}

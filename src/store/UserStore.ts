@@ -9,7 +9,7 @@ import { setup as setupRealtime } from "../realtime/realtime"
 import { NoCoachAccountError, UnauthorizedUserError } from "./AuthenticationError"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { heldRecords } from "./heldRecords"
+import { putUnlessHeld } from "./heldRecords"
 import { answerData, recordData } from "./serverData"
 import { SessionEndedError, sessionFlow } from "./sessionFlow"
 import { type User, UserModel } from "./User"
@@ -85,10 +85,9 @@ export const UserStoreModel = types
     },
     /** As `addUsers`, but a user stored just as the data has it stays as it is. */
     storeUsers(list: WireData[] | null = []): void {
-      const held = heldRecords(self.users, UserModel)
-      for (const data of list ?? []) {
-        if (!held(String(data.id), recordData(UserModel, data))) self.createOrUpdateUser(data)
-      }
+      putUnlessHeld(self.users, UserModel, list, (_key, snapshot) =>
+        self.createOrUpdateUser(snapshot),
+      )
     },
   }))
   .actions((self) => ({

@@ -5,7 +5,10 @@ import {
   type IMSTMap,
   isStateTreeNode,
   type IStateTreeNode,
+  type SnapshotIn,
 } from "mobx-state-tree"
+
+import { recordData } from "./serverData"
 
 /** Whether two values, as snapshots and server answers hold them, are the same. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -49,7 +52,7 @@ function fieldDefaults(model: IAnyModelType): Map<string, unknown> {
  * held at most once, as it may be put after. `prepare` is the model's own preparation of a
  * snapshot, for a model that has one.
  */
-export function heldRecords<M extends IAnyModelType>(
+function heldRecords<M extends IAnyModelType>(
   map: IMSTMap<M> & IStateTreeNode,
   model: M,
   prepare: (snapshot: object) => object = (snapshot) => snapshot,
@@ -68,4 +71,24 @@ export function heldRecords<M extends IAnyModelType>(
       return defaults.has(field) && sameValue(value, defaults.get(field))
     })
   }
+}
+
+/**
+ * Stores one answer's records of `model` into `map` through `put`, each under its id, but for
+ * those the map holds just so (see `heldRecords`). Gives the records' snapshots.
+ */
+export function putUnlessHeld<M extends IAnyModelType>(
+  map: IMSTMap<M> & IStateTreeNode,
+  model: M,
+  list: readonly unknown[] | null | undefined,
+  put: (key: string, snapshot: SnapshotIn<M>) => void,
+  prepare?: (snapshot: object) => object,
+): SnapshotIn<M>[] {
+  const held = heldRecords(map, model, prepare)
+  return (list ?? []).map((data) => {
+    const snapshot = recordData(model, data)
+    const key = String((snapshot as { id: unknown }).id)
+    if (!held(key, snapshot)) put(key, snapshot)
+    return snapshot
+  })
 }

@@ -26,6 +26,16 @@ describe("DraftStore", () => {
     expect(restarted.peek("1", 8)).toBe("")
   })
 
+  it("stores a burst of keystrokes in two writes at most, the last text staying", async () => {
+    const store = await afterRestart("1")
+    const writes = (AsyncStorage.setItem as jest.Mock).mock.calls
+    const before = writes.length
+    for (const text of ["S", "Se", "See", "See you", "See you at six"]) store.set("1", 7, text)
+    await store.flush()
+    expect(writes.length - before).toBeLessThanOrEqual(2)
+    expect((await afterRestart("1")).peek("1", 7)).toBe("See you at six")
+  })
+
   it("knows no draft until the coach's drafts are loaded", async () => {
     const store = new DraftStore()
     expect(store.peek("1", 7)).toBeUndefined()

@@ -32,6 +32,8 @@ export class DraftStore {
   private texts: Record<string, string> = {}
   private loading: Promise<void> | undefined
   private writes: Promise<unknown> = Promise.resolve()
+  /** The entry a queued write is to store: keystrokes while it waits change only this. */
+  private unsaved: StoredDrafts | undefined
 
   /** The client's draft, "" when none; undefined until the coach's drafts are loaded. */
   peek(userId: string, clientId: number): string | undefined {
@@ -66,8 +68,14 @@ export class DraftStore {
     if (text === "") delete texts[key]
     else texts[key] = text
     this.texts = texts
-    const entry: StoredDrafts = { userId, texts }
-    void this.afterWrites(() => save(DRAFTS_STORAGE_KEY, entry))
+    const queued = this.unsaved !== undefined
+    this.unsaved = { userId, texts }
+    if (queued) return
+    void this.afterWrites(async () => {
+      const entry = this.unsaved
+      this.unsaved = undefined
+      if (entry) await save(DRAFTS_STORAGE_KEY, entry)
+    })
   }
 
   /** Forgets every draft, in memory and in storage. */

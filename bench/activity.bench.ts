@@ -13,7 +13,7 @@
 import type { Page } from "playwright-core"
 
 import { ensureWebBuild, launchBrowser, startE2ESandbox } from "../e2e/support"
-import { report } from "./measure"
+import { median, report } from "./measure"
 
 const ROWS = Number(process.argv[2] ?? 10)
 const ANSWER_TO_ITEMS_GOAL_MS = 100
@@ -73,11 +73,6 @@ async function openAndClose(page: Page, rowId: string, workoutId: number): Promi
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
 async function main() {
   const webDir = ensureWebBuild()
   const browser = await launchBrowser()
@@ -106,13 +101,13 @@ async function main() {
       first.push(await openAndClose(page, `activity-row-${row.id}`, row.target_id))
       again.push(await openAndClose(page, `activity-row-${row.id}`, row.target_id))
     }
-    const answerToItems = median(
-      first.map((o) => o.answerToItems).filter((v): v is number => v !== undefined),
-    )
-    const reopen = median(again.map((o) => o.tapToItems))
+    // NaN, not undefined, when nothing was measured: it is printed as a figure and meets no goal.
+    const answerToItems =
+      median(first.map((o) => o.answerToItems).filter((v): v is number => v !== undefined)) ?? NaN
+    const reopen = median(again.map((o) => o.tapToItems)) ?? NaN
     report("activity first opening", {
       workouts: rows.length,
-      tapToItemsMs: median(first.map((o) => o.tapToItems)),
+      tapToItemsMs: median(first.map((o) => o.tapToItems)) ?? NaN,
       answerToItemsMs: answerToItems,
       goalMs: ANSWER_TO_ITEMS_GOAL_MS,
     })

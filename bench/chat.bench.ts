@@ -20,7 +20,8 @@
 import type { Page } from "playwright-core"
 
 import { ensureWebBuild, launchBrowser, startE2ESandbox } from "../e2e/support"
-import { report } from "./measure"
+import { median, report } from "./measure"
+import { heapMiB } from "./support/browserApp"
 
 const MESSAGES = 2000
 const SENDS = Number(process.argv[2] ?? 5)
@@ -142,22 +143,17 @@ function answerEnd(page: Page, part: string): Promise<number> {
   )
 }
 
+/** The page's JavaScript heap after a garbage collection, in MiB (printed as "Mb"). */
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send("HeapProfiler.collectGarbage")
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage")
+  const heap = await heapMiB(cdp)
   await cdp.detach()
-  return usedSize / 1024 / 1024
+  return heap
 }
 
 /** Waits until React has committed nothing for a while: the list has drawn what it will. */
 function settled(page: Page): Promise<void> {
   return page.evaluate(() => (window as any).__settled(500))
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function main() {

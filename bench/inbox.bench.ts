@@ -14,7 +14,7 @@
 import type { Page } from "playwright-core"
 
 import { ensureWebBuild, launchBrowser, startE2ESandbox } from "../e2e/support"
-import { report } from "./measure"
+import { median, report } from "./measure"
 
 const CLIENTS = 500
 const KEYSTROKES = Number(process.argv[2] ?? 40)
@@ -77,11 +77,6 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
     const { downAt, paintedAt } = (window as any).__keystroke
     return paintedAt - downAt
   })
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function main() {

@@ -21,7 +21,7 @@ import { performance } from "node:perf_hooks"
 import readline from "node:readline"
 
 import { encodePng } from "../sandbox/src/media/png"
-import { report } from "./measure"
+import { median, report } from "./measure"
 
 const ROOT = resolve(__dirname, "..")
 const LOAD_SECONDS = Number(process.argv[2] ?? 5)
@@ -86,11 +86,6 @@ async function thumbnailMs(sandbox: Running, address: string, size: string) {
   )
   await answer.arrayBuffer()
   return { ms: performance.now() - start, status: answer.status }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function compressedPng(sandbox: Running, side: number) {

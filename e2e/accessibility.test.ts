@@ -10,11 +10,17 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { auditFindings as auditPage, coachApi, PHONE, waitForInbox } from "./journeys"
+import {
+  auditFindings as auditPage,
+  coachApi,
+  PHONE,
+  ringColor,
+  TEAL,
+  waitForInbox,
+} from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const DESKTOP = { width: 1280, height: 800 }
-const TEAL = "rgb(12, 185, 177)"
 
 // Few enough clients to walk them all, more than one screen holds.
 const journey = journeyHooks({ sandbox: { seed: { clients: 12 } }, screenshotPrefix: "a11y-" })
@@ -231,12 +237,7 @@ test("from the keyboard the left arrow offers 'Mark as Read', Enter runs it, and
   await action.waitFor({ state: "detached" })
   // The focus is back on the row, which is read now, and no dashboard opened.
   assert.equal((await focused())?.testID, `conversation-open-${unread}`)
-  assert.notEqual(
-    await page
-      .getByTestId(`conversation-avatar-${unread}`)
-      .evaluate((node) => getComputedStyle(node).borderTopColor),
-    TEAL,
-  )
+  assert.notEqual(await ringColor(page, unread), TEAL)
   assert.equal(await page.getByTestId("tab-messages").count(), 0)
   assert.equal(sandbox.sandbox.services.repo.conversationOfClient(unread)?.trainer_unread, 0)
 

@@ -349,7 +349,10 @@ for (const damage of DAMAGED_SNAPSHOTS) {
     // The signed-in coach is stored: the snapshot with its user, the token apart.
     await page.waitForFunction(() => localStorage.getItem("corvana.accessToken") !== null)
     let stored = ""
-    while (!stored.includes('"currentUser":')) stored = (await storedText(page, "root")) ?? ""
+    await until(
+      async () => (stored = (await storedText(page, "root")) ?? "").includes('"currentUser":'),
+      "the signed-in coach stored",
+    )
     const token = (await storedToken(page))!
     // Written from a page of the same site without the app, which would write over it.
     await page.goto(`${sandbox.url}/terms`)
@@ -591,7 +594,10 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
 
   // The second tab changed last: storage holds its whole tree, and nothing of the first's.
   let stored = ""
-  while (!stored.includes(textB)) stored = (await storedText(tabA, "root")) ?? ""
+  await until(
+    async () => (stored = (await storedText(tabA, "root")) ?? "").includes(textB),
+    "the second tab's text stored",
+  )
   const tree = JSON.parse(stored)
   assert.ok(!stored.includes(textA), "the stored snapshot mixes the two tabs")
   assert.deepEqual(Object.keys(tree.auth), ["userId"])

@@ -5,15 +5,13 @@ import type { Page } from "playwright-core"
 
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
-import { coachApi, type Row, waitForInbox } from "./journeys"
+import { coachApi, ringColor, type Row, TEAL, waitForInbox } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 interface Account {
   email: string
   password: string
 }
-
-const TEAL = "rgb(12, 185, 177)"
 
 const journey = journeyHooks({ screenshotPrefix: "inbox-" })
 const { screenshot } = journey
@@ -73,12 +71,6 @@ async function shownIds(): Promise<number[]> {
     nodes.map((node) => node.getAttribute("data-testid")),
   )
   return ids.map((id) => Number(String(id).replace("conversation-row-", "")))
-}
-
-async function ringColor(clientId: number): Promise<string> {
-  return page
-    .getByTestId(`conversation-avatar-${clientId}`)
-    .evaluate((node) => getComputedStyle(node).borderTopColor)
 }
 
 /** How a swipe is driven: a pointer kind and a pace. */
@@ -202,7 +194,7 @@ test("the unread-messages filter shows the unread conversations and is saved for
     unread.length,
   )
   assert.deepEqual((await shownIds()).sort(), unread.sort())
-  for (const id of await shownIds()) assert.equal(await ringColor(id), TEAL)
+  for (const id of await shownIds()) assert.equal(await ringColor(page, id), TEAL)
   await screenshot("unread-messages")
   assert.equal((await api.settings()).conversation_show_unreads, true)
   // The next start of the app begins with the filter on.
@@ -224,7 +216,7 @@ for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
     const shown = await shownIds()
     const target = shown.find((id) => conversations.get(id)?.trainerUnread)
     assert.ok(target, "no unread conversation drawn")
-    assert.equal(await ringColor(target), TEAL)
+    assert.equal(await ringColor(page, target), TEAL)
     assert.equal(await page.getByTestId(`conversation-swipe-action-${target}`).count(), 0)
 
     await swipeLeft(page, target, kind)
@@ -252,7 +244,7 @@ for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
     await page.reload()
     await waitForInbox(page)
     await page.waitForLoadState("networkidle")
-    assert.notEqual(await ringColor(target), TEAL)
+    assert.notEqual(await ringColor(page, target), TEAL)
     await swipeLeft(page, target, kind)
     await page
       .getByTestId(`conversation-swipe-action-${target}`)

@@ -9,7 +9,9 @@ import { AxeBuilder } from "@axe-core/playwright"
 import type { Page, WebSocket } from "playwright-core"
 
 import type { FaultSpec } from "../sandbox/src/dev/faults"
-import { type E2ESandbox, watchErrors } from "./support"
+import { type E2ESandbox, STORAGE, storedText, watchErrors } from "./support"
+
+export { storedText } from "./support"
 
 export type Row = Record<string, any>
 
@@ -182,6 +184,16 @@ export async function waitForInbox(page: Page) {
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
 }
 
+/** The unread ring's colour, `plTeal`, as the browser computes it. */
+export const TEAL = "rgb(12, 185, 177)"
+
+/** The border colour of a client's avatar in the inbox: the unread ring when it is `TEAL`. */
+export function ringColor(page: Page, clientId: number): Promise<string> {
+  return page
+    .getByTestId(`conversation-avatar-${clientId}`)
+    .evaluate((node) => getComputedStyle(node).borderTopColor)
+}
+
 /** A listed client's full name as the server holds it. */
 export function clientName(sandbox: E2ESandbox, clientId: number): string {
   return database(sandbox).get(
@@ -277,34 +289,6 @@ export function workoutNotification(sandbox: E2ESandbox) {
     notificationId: row.notification_id as number,
     workoutId: row.workout_id as number,
   }
-}
-
-/** The browser's key-value storage of the app, where the web keeps the text under "root". */
-const STORAGE = { database: "corvana", store: "keyValue" }
-
-/** The text the browser holds under a key of the app's storage, or null. */
-export function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    ({ database, store, key }) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open(database)
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains(store)) {
-            db.close()
-            return resolve(null)
-          }
-          const read = db.transaction(store, "readonly").objectStore(store).get(key)
-          read.onsuccess = () => {
-            db.close()
-            resolve(typeof read.result === "string" ? read.result : null)
-          }
-          read.onerror = () => reject(read.error)
-        }
-      }),
-    { ...STORAGE, key },
-  )
 }
 
 /**

@@ -4,11 +4,9 @@ import { beforeEach, test } from "node:test"
 import type { Page, WebSocket } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { openSockets, signIn } from "./journeys"
+import { openSockets, ringColor, signIn, TEAL } from "./journeys"
 import { type E2ESandbox, watchErrors } from "./support"
 
-/** The unread ring's colour, `plTeal`, as the browser computes it. */
-const RING = "rgb(12, 185, 177)"
 const SAMPLES = 10
 const ROW_WAIT_MS = 5_000
 
@@ -25,12 +23,6 @@ async function signInSettled() {
   // What changes from here on came over the channel.
   await page.waitForLoadState("networkidle")
 }
-
-/** The border colour of a client's avatar: the unread ring when it is `plTeal`. */
-const ringOf = (page: Page, clientId: number) =>
-  page
-    .getByTestId(`conversation-avatar-${clientId}`)
-    .evaluate((element) => getComputedStyle(element).borderTopColor)
 
 /**
  * Has the sandbox's development endpoint make a client send a message, from inside the page, and
@@ -80,7 +72,7 @@ test("a client's message shows in the inbox row at once, without a reload", asyn
   let clientId: number | undefined
   for (const { id } of clients as { id: number }[]) {
     const avatar = page.getByTestId(`conversation-avatar-${id}`)
-    if ((await avatar.count()) > 0 && (await ringOf(page, id)) !== RING) {
+    if ((await avatar.count()) > 0 && (await ringColor(page, id)) !== TEAL) {
       clientId = id
       break
     }
@@ -97,7 +89,7 @@ test("a client's message shows in the inbox row at once, without a reload", asyn
   const row = page.getByTestId(`conversation-row-${clientId}`)
   assert.match((await row.textContent()) ?? "", new RegExp(`Realtime check ${SAMPLES}`))
   assert.match((await row.textContent()) ?? "", /a few seconds ago/)
-  assert.equal(await ringOf(page, clientId), RING)
+  assert.equal(await ringColor(page, clientId), TEAL)
   assert.deepEqual(navigations, [], "the page reloaded")
   assert.equal(sockets.size, 1, "realtime connections")
 

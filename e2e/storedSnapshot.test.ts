@@ -5,64 +5,22 @@
  * restores the tree with it.
  */
 import assert from "node:assert/strict"
-import { mkdirSync } from "node:fs"
-import { join } from "node:path"
-import { after, afterEach, before, beforeEach, test } from "node:test"
+import { beforeEach, test } from "node:test"
 
-import type { Browser, Page } from "playwright-core"
+import type { Page } from "playwright-core"
 
-import {
-  ARTIFACTS,
-  type E2ESandbox,
-  ensureWebBuild,
-  launchBrowser,
-  startE2ESandbox,
-  storedTexts,
-  TREE_PROBE,
-  watchErrors,
-} from "./support"
+import { journeyHooks } from "./harness"
+import { ringColor, signIn, storedText, TEAL } from "./journeys"
+import { type E2ESandbox, TREE_PROBE } from "./support"
 
-const TEAL = "rgb(12, 185, 177)"
-
-let browser: Browser
-let webDir: string
+const journey = journeyHooks({ screenshotPrefix: "stored-snapshot-" })
 let sandbox: E2ESandbox
 let page: Page
-let errors: string[]
-
-before(async () => {
-  webDir = ensureWebBuild()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-})
 
 beforeEach(async () => {
-  sandbox = await startE2ESandbox(webDir)
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  ;({ sandbox, page } = journey)
   await page.addInitScript(TREE_PROBE)
-  errors = watchErrors(page)
 })
-
-afterEach(async () => {
-  await page?.close()
-  await sandbox?.close()
-  assert.deepEqual(
-    errors.filter((error) => !error.startsWith("Failed to load resource")),
-    [],
-  )
-})
-
-async function signIn() {
-  await page.goto(sandbox.url)
-  await page.getByTestId("login-email").fill(sandbox.sandbox.demo.email)
-  await page.getByTestId("login-password").fill(sandbox.sandbox.demo.password)
-  await page.getByTestId("login-submit").click()
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
-  await page.waitForLoadState("networkidle")
-}
 
 /** The text the tree's state is stored as, worked out in the page: its snapshot, no token. */
 function expectedText(): Promise<string> {
@@ -76,7 +34,7 @@ function expectedText(): Promise<string> {
 async function storedState(): Promise<string> {
   const deadline = Date.now() + 20_000
   for (;;) {
-    const [expected, [stored]] = await Promise.all([expectedText(), storedTexts(page, ["root"])])
+    const [expected, stored] = await Promise.all([expectedText(), storedText(page, "root")])
     if (stored === expected || Date.now() > deadline) {
       assert.equal(stored, expected)
       return stored!
@@ -110,14 +68,9 @@ function reports(): Promise<{ count: number; last: number }> {
   })
 }
 
-async function ringColor(clientId: number): Promise<string> {
-  return page
-    .getByTestId(`conversation-avatar-${clientId}`)
-    .evaluate((node) => getComputedStyle(node).borderTopColor)
-}
-
 test("the stored text is the tree's last state after bursts of changes, before and after a reload that restores it", async () => {
-  await signIn()
+  await signIn(page, sandbox)
+  await page.waitForLoadState("networkidle")
   assert.equal(page.workers().length, 1, "the snapshot worker runs")
 
   // A change the coach makes: a read conversation marked unread from its row.
@@ -127,7 +80,7 @@ test("the stored text is the tree's last state after bursts of changes, before a
       nodes.map((node) => Number(node.getAttribute("data-testid")!.slice(17))),
     )
     .then(async (ids) => {
-      for (const id of ids) if ((await ringColor(id)) !== TEAL) return id
+      for (const id of ids) if ((await ringColor(page, id)) !== TEAL) return id
       throw new Error("no read conversation drawn")
     })
   await page.getByTestId(`conversation-open-${target}`).focus()
@@ -141,7 +94,7 @@ test("the stored text is the tree's last state after bursts of changes, before a
   assert.ok(!stored.includes(sandbox.sandbox.demo.password))
   const token = await page.evaluate(() => (window as any).__treeProbe.tree.auth.accessToken)
   assert.ok(!stored.includes(token), "the token stays out of the stored text")
-  assert.ok((await storedTexts(page, ["root.model"]))[0], "the model's marker is stored beside it")
+  assert.ok(await storedText(page, "root.model"), "the model's marker is stored beside it")
 
   // Actions that change nothing hand the worker nothing: the next change is the next one.
   const before = await reports()
@@ -176,9 +129,8 @@ test("the stored text is the tree's last state after bursts of changes, before a
   )
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
   await page.waitForLoadState("networkidle")
-  assert.equal(await ringColor(target), TEAL, "the conversation marked unread stays unread")
-  mkdirSync(ARTIFACTS, { recursive: true })
-  await page.screenshot({ path: join(ARTIFACTS, "stored-snapshot-restored.png") })
+  assert.equal(await ringColor(page, target), TEAL, "the conversation marked unread stays unread")
+  await journey.screenshot("restored")
 
   // The restored tree's copy starts from the stored text: it stays exact through more changes.
   await burstOfChanges("Edited after the reload")

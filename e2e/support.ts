@@ -298,24 +298,30 @@ export const TREE_PROBE = `
 })()
 `
 
-/** The stored texts of the app's origin, read in `page`. */
-export function storedTexts(page: Page, keys: string[]): Promise<(string | null)[]> {
+/** The browser's key-value storage of the app, where the web keeps the text under "root". */
+export const STORAGE = { database: "corvana", store: "keyValue" }
+
+/** The text the browser holds under a key of the app's storage, or null. */
+export function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
-    ({ keys, database, store }) =>
-      new Promise<(string | null)[]>((resolve, reject) => {
-        const open = indexedDB.open(database, 1)
-        open.onupgradeneeded = () => open.result.createObjectStore(store)
+    ({ database, store, key }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open(database)
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
-          const transaction = open.result.transaction(store, "readonly")
-          const requests = keys.map((key) => transaction.objectStore(store).get(key))
-          transaction.oncomplete = () => {
-            open.result.close()
-            resolve(requests.map((request) => (request.result as string | undefined) ?? null))
+          const db = open.result
+          if (!db.objectStoreNames.contains(store)) {
+            db.close()
+            return resolve(null)
           }
-          transaction.onerror = () => reject(transaction.error)
+          const read = db.transaction(store, "readonly").objectStore(store).get(key)
+          read.onsuccess = () => {
+            db.close()
+            resolve(typeof read.result === "string" ? read.result : null)
+          }
+          read.onerror = () => reject(read.error)
         }
       }),
-    { keys, database: "corvana", store: "keyValue" },
+    { ...STORAGE, key },
   )
 }

@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 
-import { ensureWebBuild, launchBrowser, startE2ESandbox, storedTexts } from "../../e2e/support"
+import { ensureWebBuild, launchBrowser, startE2ESandbox, storedText } from "../../e2e/support"
 import { type CpuProfile, startProfile, stopProfile } from "./profile"
 import { loadCoachState, type Scale, type StoredState } from "./scaleData"
 
@@ -158,7 +158,7 @@ export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => 
         await storeState(context, service.url, state)
         const first = await coldStart(context, service.url, 1, { keep: true })
         await first.page.waitForLoadState("networkidle")
-        while ((await storedTexts(first.page, ["root.model"]))[0] === null) {
+        while ((await storedText(first.page, "root.model")) === null) {
           await first.page.waitForTimeout(50)
         }
         await first.page.close()

@@ -4,7 +4,7 @@
  */
 import type { Page } from "playwright-core"
 
-import { storedTexts } from "../../e2e/support"
+import { storedText } from "../../e2e/support"
 
 export interface ChangeCost {
   /** The UI thread's time for one change, from the action's call to its return. */
@@ -49,7 +49,7 @@ export async function changeCosts(
         return written[written.length - 1].at - start
       }, cost)
     } else {
-      while (!(await storedTexts(page, ["root"]))[0]?.includes(body)) await page.waitForTimeout(20)
+      while (!(await storedText(page, "root"))?.includes(body)) await page.waitForTimeout(20)
     }
     if (round >= 0) costs.push({ changeMs: cost.changeMs, storedMs })
   }

@@ -9,14 +9,14 @@ import {
   TextInput,
   type TextInputChangeEventData,
   type TextInputContentSizeChangeEventData,
-  type TextInputKeyPressEventData,
   View,
 } from "react-native"
 
 import { colors, fonts, Text } from "../../ui"
 // From the modules themselves: the composer's index would bring the chat list into the start.
-import type { PickedMedia, PickerKind } from "../../ui/composer/media"
+import { mediaKinds, type PickedMedia } from "../../ui/composer/media"
 import { MediaSelector } from "../../ui/composer/MediaSelector"
+import { isSendKey, type KeyPress } from "../../ui/composer/sendKey"
 
 /** What the toolbar hands to the modal's scroll request: the event that asked for it. */
 export type ScrollEvent = LayoutChangeEvent | FocusEvent
@@ -31,22 +31,6 @@ export interface CommentInputToolbarProps {
 
 const MAX_INPUT_HEIGHT = 200
 const MIN_INPUT_HEIGHT = 36
-
-/** On the web a key press carries the browser's own keyboard event. */
-type KeyEvent = NativeSyntheticEvent<
-  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
->
-
-/** Enter alone sends; Shift+Enter, and Enter while an input method composes, write on. */
-const isSendKey = ({ nativeEvent }: KeyEvent) =>
-  nativeEvent.key === "Enter" && !nativeEvent.shiftKey && !nativeEvent.isComposing
-
-/** The picker kinds of the two buttons: on iOS both offer photos and videos. */
-function mediaKinds(): { photo: PickerKind; video: PickerKind } {
-  return Platform.OS === "ios"
-    ? { photo: "mixed", video: "mixed" }
-    : { photo: "photo", video: "video" }
-}
 
 /**
  * The field for a new comment, with the photo and video buttons at its left and the "Send"
@@ -69,7 +53,7 @@ export function CommentInputToolbar({
       Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, event.nativeEvent.contentSize.height)),
     )
   // Enter sends what has more than blanks; it never writes a line into the field.
-  const onKeyPress = (event: KeyEvent) => {
+  const onKeyPress = (event: KeyPress) => {
     if (!isSendKey(event)) return
     event.preventDefault()
     if (value.trim() !== "") onSend()

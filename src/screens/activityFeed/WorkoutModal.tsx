@@ -5,7 +5,6 @@ import {
   Modal,
   type NativeSyntheticEvent,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   type TextInputChangeEventData,
@@ -17,7 +16,7 @@ import type { PickedFile } from "../../media"
 import type { Client } from "../../store/Client"
 import type { Comment } from "../../store/Comment"
 import type { Workout } from "../../store/Workout"
-import { colors, fonts, Icon, SafeView, Text } from "../../ui"
+import { colors, fonts, ModalCloseButton, SafeView, Text } from "../../ui"
 // From the module itself: the composer's index would bring the chat list into the start.
 import { MediaDropZone } from "../../ui/composer/MediaDropZone"
 import { CommentInputToolbar } from "./CommentInputToolbar"
@@ -120,16 +119,7 @@ export const WorkoutModal = observer(function WorkoutModal({
           style={styles.column}
         >
           <View style={styles.titleRow}>
-            <Pressable
-              testID="workout-modal-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Icon name="times" iconStyle="light" size={25} color={colors.plTeal} />
-            </Pressable>
+            <ModalCloseButton testID="workout-modal-close" onPress={onClose} style={styles.close} />
             <Text numberOfLines={1} accessibilityRole="header" style={styles.name}>
               {client?.name ?? ""}
             </Text>

@@ -1,7 +1,5 @@
 import { useState } from "react"
 import {
-  type FocusEvent,
-  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   Platform,
   Pressable,
@@ -18,15 +16,12 @@ import { mediaKinds, type PickedMedia } from "../../ui/composer/media"
 import { MediaSelector } from "../../ui/composer/MediaSelector"
 import { isSendKey, type KeyPress } from "../../ui/composer/sendKey"
 
-/** What the toolbar hands to the modal's scroll request: the event that asked for it. */
-export type ScrollEvent = LayoutChangeEvent | FocusEvent
-
 export interface CommentInputToolbarProps {
   value: string
   onValueChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) => void
   onSend: () => void
   onSelectedMedia: (media: PickedMedia) => void
-  scrollToBottom: (event: ScrollEvent, force?: boolean) => void
+  scrollToBottom: (force?: boolean) => void
 }
 
 const MAX_INPUT_HEIGHT = 200
@@ -60,7 +55,7 @@ export function CommentInputToolbar({
   }
 
   return (
-    <View testID="comment-toolbar" style={styles.row} onLayout={(event) => scrollToBottom(event)}>
+    <View testID="comment-toolbar" style={styles.row} onLayout={() => scrollToBottom()}>
       <View style={styles.media}>
         <MediaSelector
           icon="photo"
@@ -84,7 +79,7 @@ export function CommentInputToolbar({
           placeholder="Add a comment..."
           placeholderTextColor={colors.mediumGray}
           onChange={onValueChange}
-          onFocus={(event) => scrollToBottom(event, true)}
+          onFocus={() => scrollToBottom(true)}
           enablesReturnKeyAutomatically
           {...(isWeb
             ? {

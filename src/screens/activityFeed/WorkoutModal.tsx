@@ -31,7 +31,6 @@ export interface WorkoutModalProps {
   comments: Comment[]
   /** Opened for a comment: scroll to the comments once the comment field is laid out. */
   commentTapped: boolean
-  visible: boolean
   onClose: () => void
   /** Resolves when the send has finished, whether it went out or was kept as unsent. */
   onSendComment: (body: string, media?: PickedFile) => Promise<void>
@@ -49,7 +48,6 @@ export const WorkoutModal = observer(function WorkoutModal({
   workout,
   comments,
   commentTapped,
-  visible,
   onClose,
   onSendComment,
   onResendComment,
@@ -67,7 +65,7 @@ export const WorkoutModal = observer(function WorkoutModal({
   }, [])
 
   /** Scrolls to the end after a short pause, when a comment was added, asked for, or forced. */
-  const scrollToEnd = (_event?: unknown, force = false) => {
+  const scrollToEnd = (force = false) => {
     const flags = scrollFlags.current
     if (!flags.commentAdded && !flags.scrollToBottom && !force) return
     flags.commentAdded = false
@@ -86,7 +84,7 @@ export const WorkoutModal = observer(function WorkoutModal({
   const onValueChange = (event: NativeSyntheticEvent<TextInputChangeEventData>) => {
     const text = event?.nativeEvent?.text
     if (typeof text !== "string") return
-    scrollToEnd(event, true)
+    scrollToEnd(true)
     setCommentBody(text)
   }
 
@@ -95,7 +93,7 @@ export const WorkoutModal = observer(function WorkoutModal({
     try {
       await onSendComment(body, media)
     } finally {
-      scrollToEnd(undefined, true)
+      scrollToEnd(true)
     }
   }
   const onSend = () => {
@@ -107,7 +105,7 @@ export const WorkoutModal = observer(function WorkoutModal({
 
   return (
     <Modal
-      visible={visible}
+      visible
       animationType="slide"
       transparent={false}
       onRequestClose={onClose}

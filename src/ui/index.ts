@@ -29,6 +29,7 @@ export {
   UNSUPPORTED_MEDIA_TEXT,
 } from "./media/FullScreenMedia"
 export { type TileVideo, useTileVideo } from "./media/useTileVideo"
+export { ModalCloseButton, type ModalCloseButtonProps } from "./ModalCloseButton"
 export { PaddedView, type PaddedViewProps } from "./PaddedView"
 export { canPullToRefresh } from "./pullToRefresh"
 export { SafeView, type SafeViewProps } from "./SafeView"

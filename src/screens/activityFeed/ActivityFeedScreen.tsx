@@ -90,9 +90,8 @@ export const ActivityFeedScreen = observer(function ActivityFeedScreen({
           />
         }
       />
-      {feed.showWorkoutModal && workout ? (
+      {workout ? (
         <WorkoutModal
-          visible
           client={feed.client}
           workout={workout}
           comments={feed.comments}

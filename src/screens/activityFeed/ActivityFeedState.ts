@@ -28,7 +28,6 @@ export class ActivityFeedState {
   isRefreshing = false
   /** The last notifications fetch failed; with nothing stored the feed shows the error. */
   loadFailed = false
-  showWorkoutModal = false
   workoutId: number | undefined = undefined
   /** The modal was opened for a comment, so it opens scrolled to the comments. */
   commentTapped = false
@@ -122,7 +121,6 @@ export class ActivityFeedState {
 
   private showWorkout(workoutId: number, commentTapped: boolean) {
     this.commentTapped = commentTapped
-    this.showWorkoutModal = true
     this.workoutId = workoutId
   }
 
@@ -150,7 +148,6 @@ export class ActivityFeedState {
 
   closeWorkoutModal() {
     this.modalRequests++
-    this.showWorkoutModal = false
     this.workoutId = undefined
   }
 

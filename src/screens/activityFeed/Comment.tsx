@@ -3,10 +3,9 @@ import { Pressable, StyleSheet, View } from "react-native"
 
 import type { Comment as CommentRecord } from "../../store/Comment"
 import { colors, fonts, getSmartTimestamp, showAlert, Text, UserImage } from "../../ui"
+import { AttachmentTiles } from "./AttachmentTiles"
 import { splitCommentBody } from "./commentText"
 import { LinkPreview } from "./LinkPreview"
-import { MediaViewer, useMediaViewer } from "./MediaViewer"
-import { attachmentKey, WorkoutMedia } from "./WorkoutMedia"
 
 export interface CommentProps {
   comment: CommentRecord
@@ -18,7 +17,6 @@ export const UNSENT_TEXT = "Not Delievered - Tap to Try Again"
 
 /** One comment: author, time, text, link previews and media; an unsent one can be retried. */
 export const Comment = observer(function Comment({ comment, onTryAgain }: CommentProps) {
-  const { openMedia, viewer } = useMediaViewer()
   const { text, links } = splitCommentBody(comment.body)
   const user = comment.user
   const unsent = comment.isUnsent === true
@@ -58,20 +56,9 @@ export const Comment = observer(function Comment({ comment, onTryAgain }: Commen
         {links.map((link, index) => (
           <LinkPreview key={`${index}:${link}`} url={link} />
         ))}
-        {comment.attachments.length > 0 ? (
-          <View style={styles.tiles}>
-            {comment.attachments.map((attachment, index) => (
-              <WorkoutMedia
-                key={attachmentKey(attachment, index)}
-                media={attachment}
-                onPress={openMedia}
-              />
-            ))}
-          </View>
-        ) : null}
+        <AttachmentTiles attachments={comment.attachments} style={styles.tiles} />
         {unsent ? <Text style={styles.unsent}>{UNSENT_TEXT}</Text> : null}
       </View>
-      <MediaViewer {...viewer} />
     </Pressable>
   )
 })

@@ -1,7 +1,5 @@
 import { useState } from "react"
 import {
-  type FocusEvent,
-  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   Platform,
   Pressable,
@@ -9,44 +7,25 @@ import {
   TextInput,
   type TextInputChangeEventData,
   type TextInputContentSizeChangeEventData,
-  type TextInputKeyPressEventData,
   View,
 } from "react-native"
 
 import { colors, fonts, Text } from "../../ui"
 // From the modules themselves: the composer's index would bring the chat list into the start.
-import type { PickedMedia, PickerKind } from "../../ui/composer/media"
+import { mediaKinds, type PickedMedia } from "../../ui/composer/media"
 import { MediaSelector } from "../../ui/composer/MediaSelector"
-
-/** What the toolbar hands to the modal's scroll request: the event that asked for it. */
-export type ScrollEvent = LayoutChangeEvent | FocusEvent
+import { isSendKey, type KeyPress } from "../../ui/composer/sendKey"
 
 export interface CommentInputToolbarProps {
   value: string
   onValueChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) => void
   onSend: () => void
   onSelectedMedia: (media: PickedMedia) => void
-  scrollToBottom: (event: ScrollEvent, force?: boolean) => void
+  scrollToBottom: (force?: boolean) => void
 }
 
 const MAX_INPUT_HEIGHT = 200
 const MIN_INPUT_HEIGHT = 36
-
-/** On the web a key press carries the browser's own keyboard event. */
-type KeyEvent = NativeSyntheticEvent<
-  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
->
-
-/** Enter alone sends; Shift+Enter, and Enter while an input method composes, write on. */
-const isSendKey = ({ nativeEvent }: KeyEvent) =>
-  nativeEvent.key === "Enter" && !nativeEvent.shiftKey && !nativeEvent.isComposing
-
-/** The picker kinds of the two buttons: on iOS both offer photos and videos. */
-function mediaKinds(): { photo: PickerKind; video: PickerKind } {
-  return Platform.OS === "ios"
-    ? { photo: "mixed", video: "mixed" }
-    : { photo: "photo", video: "video" }
-}
 
 /**
  * The field for a new comment, with the photo and video buttons at its left and the "Send"
@@ -69,14 +48,14 @@ export function CommentInputToolbar({
       Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, event.nativeEvent.contentSize.height)),
     )
   // Enter sends what has more than blanks; it never writes a line into the field.
-  const onKeyPress = (event: KeyEvent) => {
+  const onKeyPress = (event: KeyPress) => {
     if (!isSendKey(event)) return
     event.preventDefault()
     if (value.trim() !== "") onSend()
   }
 
   return (
-    <View testID="comment-toolbar" style={styles.row} onLayout={(event) => scrollToBottom(event)}>
+    <View testID="comment-toolbar" style={styles.row} onLayout={() => scrollToBottom()}>
       <View style={styles.media}>
         <MediaSelector
           icon="photo"
@@ -100,7 +79,7 @@ export function CommentInputToolbar({
           placeholder="Add a comment..."
           placeholderTextColor={colors.mediumGray}
           onChange={onValueChange}
-          onFocus={(event) => scrollToBottom(event, true)}
+          onFocus={() => scrollToBottom(true)}
           enablesReturnKeyAutomatically
           {...(isWeb
             ? {

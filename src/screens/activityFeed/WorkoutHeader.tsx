@@ -6,7 +6,7 @@ import { colors, fonts, Text } from "../../ui"
 import { workoutSubheading, workoutTitle } from "./workoutText"
 
 export interface WorkoutHeaderProps {
-  workout: Workout | undefined
+  workout: Workout
 }
 
 /** The workout's title, with its state and due day below. */
@@ -14,11 +14,9 @@ export const WorkoutHeader = observer(function WorkoutHeader({ workout }: Workou
   return (
     <View testID="workout-header" style={styles.header}>
       <Text accessibilityRole="header" style={styles.title}>
-        {workoutTitle(workout?.title)}
+        {workoutTitle(workout.title)}
       </Text>
-      {workout ? (
-        <Text style={styles.subtitle}>{workoutSubheading(workout.state, workout.due)}</Text>
-      ) : null}
+      <Text style={styles.subtitle}>{workoutSubheading(workout.state, workout.due)}</Text>
     </View>
   )
 })

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native"
 
 import type { WorkoutItem as WorkoutItemRecord } from "../../store/WorkoutItem"
 import { colors, fonts, Icon, Text } from "../../ui"
-import { MediaViewer, useMediaViewer } from "./MediaViewer"
-import { attachmentKey, WorkoutMedia } from "./WorkoutMedia"
+import { AttachmentTiles } from "./AttachmentTiles"
 import { instructions } from "./workoutText"
 
 export interface WorkoutItemProps {
@@ -32,7 +31,6 @@ function StateGlyph({ state }: { state: string }) {
 /** One exercise of a workout: its instructions, the client's result and attached media. */
 export const WorkoutItem = observer(function WorkoutItem({ prefixCode, item }: WorkoutItemProps) {
   const [showExpandedInstructions, setShowExpandedInstructions] = useState(false)
-  const { openMedia, viewer } = useMediaViewer()
   const hasAttachments = item.attachments.length > 0
 
   return (
@@ -66,21 +64,13 @@ export const WorkoutItem = observer(function WorkoutItem({ prefixCode, item }: W
         {item.result || hasAttachments ? (
           <View testID={`workout-item-result-${item.id}`} style={styles.result}>
             {item.result ? <Text style={styles.resultText}>{item.result}</Text> : null}
-            {hasAttachments ? (
-              <View style={[styles.tiles, item.result ? styles.tilesBelowText : null]}>
-                {item.attachments.map((attachment, index) => (
-                  <WorkoutMedia
-                    key={attachmentKey(attachment, index)}
-                    media={attachment}
-                    onPress={openMedia}
-                  />
-                ))}
-              </View>
-            ) : null}
+            <AttachmentTiles
+              attachments={item.attachments}
+              style={[styles.tiles, item.result ? styles.tilesBelowText : null]}
+            />
           </View>
         ) : null}
       </View>
-      <MediaViewer {...viewer} />
     </View>
   )
 })

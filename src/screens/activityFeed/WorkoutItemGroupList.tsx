@@ -7,7 +7,7 @@ import { WorkoutHeader } from "./WorkoutHeader"
 import { WorkoutItemList } from "./WorkoutItemList"
 
 export interface WorkoutItemGroupListProps {
-  workout: Workout | undefined
+  workout: Workout
 }
 
 /**
@@ -17,11 +17,10 @@ export interface WorkoutItemGroupListProps {
 export const WorkoutItemGroupList = observer(function WorkoutItemGroupList({
   workout,
 }: WorkoutItemGroupListProps) {
-  const groups = workout?.groupedWorkoutItems ?? []
   return (
     <View testID="workout-groups">
       <WorkoutHeader workout={workout} />
-      {groups.map((group, index) => (
+      {workout.groupedWorkoutItems.map((group, index) => (
         <View key={group.prefixLetter}>
           {index > 0 ? <View style={styles.separator} /> : null}
           <WorkoutItemList prefixLetter={group.prefixLetter} workoutItems={group.items} />

@@ -43,7 +43,6 @@ function showWorkout(
     workout,
     comments: workout.comments,
     commentTapped: false,
-    visible: true,
     onClose: jest.fn(),
     onSendComment: jest.fn(async () => undefined),
     onResendComment: jest.fn(),

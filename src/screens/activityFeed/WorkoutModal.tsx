@@ -5,7 +5,6 @@ import {
   Modal,
   type NativeSyntheticEvent,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   type TextInputChangeEventData,
@@ -17,7 +16,7 @@ import type { PickedFile } from "../../media"
 import type { Client } from "../../store/Client"
 import type { Comment } from "../../store/Comment"
 import type { Workout } from "../../store/Workout"
-import { colors, fonts, Icon, SafeView, Text } from "../../ui"
+import { colors, fonts, ModalCloseButton, SafeView, Text } from "../../ui"
 // From the module itself: the composer's index would bring the chat list into the start.
 import { MediaDropZone } from "../../ui/composer/MediaDropZone"
 import { CommentInputToolbar } from "./CommentInputToolbar"
@@ -32,7 +31,6 @@ export interface WorkoutModalProps {
   comments: Comment[]
   /** Opened for a comment: scroll to the comments once the comment field is laid out. */
   commentTapped: boolean
-  visible: boolean
   onClose: () => void
   /** Resolves when the send has finished, whether it went out or was kept as unsent. */
   onSendComment: (body: string, media?: PickedFile) => Promise<void>
@@ -50,7 +48,6 @@ export const WorkoutModal = observer(function WorkoutModal({
   workout,
   comments,
   commentTapped,
-  visible,
   onClose,
   onSendComment,
   onResendComment,
@@ -68,7 +65,7 @@ export const WorkoutModal = observer(function WorkoutModal({
   }, [])
 
   /** Scrolls to the end after a short pause, when a comment was added, asked for, or forced. */
-  const scrollToEnd = (_event?: unknown, force = false) => {
+  const scrollToEnd = (force = false) => {
     const flags = scrollFlags.current
     if (!flags.commentAdded && !flags.scrollToBottom && !force) return
     flags.commentAdded = false
@@ -87,7 +84,7 @@ export const WorkoutModal = observer(function WorkoutModal({
   const onValueChange = (event: NativeSyntheticEvent<TextInputChangeEventData>) => {
     const text = event?.nativeEvent?.text
     if (typeof text !== "string") return
-    scrollToEnd(event, true)
+    scrollToEnd(true)
     setCommentBody(text)
   }
 
@@ -96,7 +93,7 @@ export const WorkoutModal = observer(function WorkoutModal({
     try {
       await onSendComment(body, media)
     } finally {
-      scrollToEnd(undefined, true)
+      scrollToEnd(true)
     }
   }
   const onSend = () => {
@@ -108,7 +105,7 @@ export const WorkoutModal = observer(function WorkoutModal({
 
   return (
     <Modal
-      visible={visible}
+      visible
       animationType="slide"
       transparent={false}
       onRequestClose={onClose}
@@ -120,16 +117,7 @@ export const WorkoutModal = observer(function WorkoutModal({
           style={styles.column}
         >
           <View style={styles.titleRow}>
-            <Pressable
-              testID="workout-modal-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Icon name="times" iconStyle="light" size={25} color={colors.plTeal} />
-            </Pressable>
+            <ModalCloseButton testID="workout-modal-close" onPress={onClose} style={styles.close} />
             <Text numberOfLines={1} accessibilityRole="header" style={styles.name}>
               {client?.name ?? ""}
             </Text>

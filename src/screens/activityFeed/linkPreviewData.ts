@@ -57,25 +57,40 @@ export async function withTimeLimit<T>(load: (signal: AbortSignal) => Promise<T>
   }
 }
 
+type LoadPreview = (url: string) => Promise<LinkPreviewData | undefined>
+
 const CACHE_LIMIT = 200
 const cache = new Map<string, LinkPreviewData>()
+/** The reads under way, so that comments sharing a link read it once. */
+const inFlight = new Map<string, Promise<LinkPreviewData | undefined>>()
 
-/**
- * The previews found in this run, so that a comment drawn again (the modal opens anew each
- * time) shows its card at once. Failures are not kept: the next draw tries again.
- */
-export async function cachedPreview(
-  url: string,
-  load: (url: string) => Promise<LinkPreviewData | undefined>,
-): Promise<LinkPreviewData | undefined> {
-  const known = cache.get(url)
-  if (known) return known
+async function loadAndKeep(url: string, load: LoadPreview): Promise<LinkPreviewData | undefined> {
   const found = await load(url)
   if (found) {
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
     cache.set(url, found)
   }
   return found
+}
+
+/**
+ * The previews found in this run, so that a comment drawn again (the modal opens anew each
+ * time) shows its card at once. Failures are not kept: the next draw tries again.
+ */
+export function cachedPreview(
+  url: string,
+  load: LoadPreview,
+): Promise<LinkPreviewData | undefined> {
+  const known = cache.get(url)
+  if (known) return Promise.resolve(known)
+  const pending = inFlight.get(url)
+  if (pending) return pending
+  const reading = loadAndKeep(url, load)
+  inFlight.set(url, reading)
+  // Registered before any caller's own handlers, so a caller told of a failure can try anew.
+  const settled = () => void inFlight.delete(url)
+  reading.then(settled, settled)
+  return reading
 }
 
 /** The card already known for an address, to draw without waiting. */

@@ -1,7 +1,7 @@
 import { useState } from "react"
-import { Modal, Pressable, StyleSheet, View } from "react-native"
+import { Modal, StyleSheet, View } from "react-native"
 
-import { colors, Icon, LoadingView, margins, SafeView } from "../../ui"
+import { colors, LoadingView, margins, ModalCloseButton, SafeView } from "../../ui"
 import { PageView } from "./PageView"
 
 export interface WebViewModalProps {
@@ -21,15 +21,7 @@ export function WebViewModal({ visible, url, title, onClose }: WebViewModalProps
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={title}>
       <SafeView testID="web-view-modal">
         <View style={styles.header}>
-          <Pressable
-            testID="web-view-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={10}
-            onPress={onClose}
-          >
-            <Icon name="times" size={25} color={colors.plTeal} />
-          </Pressable>
+          <ModalCloseButton testID="web-view-close" onPress={onClose} />
         </View>
         {/* Made anew at each opening, so the page loads afresh behind the loading view. */}
         {visible ? <LoadingPage url={url} title={title} onClose={onClose} /> : null}

@@ -1,13 +1,5 @@
 import { type RefObject, useState } from "react"
-import {
-  type BlurEvent,
-  type FocusEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  StyleSheet,
-  type TextInputKeyPressEventData,
-  View,
-} from "react-native"
+import { type BlurEvent, type FocusEvent, Platform, StyleSheet, View } from "react-native"
 import {
   Composer,
   type ComposerProps,
@@ -18,8 +10,9 @@ import {
 } from "react-native-gifted-chat"
 
 import { colors } from "../colors"
-import type { PickedMedia, PickerKind } from "./media"
+import { mediaKinds, type PickedMedia } from "./media"
 import { MediaSelector } from "./MediaSelector"
+import { isSendKey, type KeyPress } from "./sendKey"
 import { useComposerReset } from "./useComposerReset"
 
 /** Where the bar sits: "absolute" floats it over the bottom of the chat list. */
@@ -33,22 +26,6 @@ export type MessageInputToolbarProps<TMessage extends IMessage = IMessage> =
       /** "absolute" when not given. */
       position?: InputToolbarPosition
     }
-
-/** On the web a key press carries the browser's own keyboard event. */
-type KeyPress = NativeSyntheticEvent<
-  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
->
-
-/** Enter alone sends; Shift+Enter, and Enter while a input method composes, write on. */
-const isSendKey = ({ nativeEvent }: KeyPress) =>
-  nativeEvent.key === "Enter" && !nativeEvent.shiftKey && !nativeEvent.isComposing
-
-/** The picker kinds of the two buttons: on iOS both offer photos and videos. */
-function mediaKinds(): { photo: PickerKind; video: PickerKind } {
-  return Platform.OS === "ios"
-    ? { photo: "mixed", video: "mixed" }
-    : { photo: "photo", video: "video" }
-}
 
 /**
  * The chat's input bar: the photo and video buttons at the left, the chat list's text composer

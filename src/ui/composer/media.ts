@@ -17,6 +17,13 @@ export interface PickedMedia {
 /** What a picker offers: "photo" photos only, "video" videos only, "mixed" both. */
 export type PickerKind = "photo" | "video" | "mixed"
 
+/** The picker kinds of the two buttons: on iOS both offer photos and videos. */
+export function mediaKinds(): { photo: PickerKind; video: PickerKind } {
+  return Platform.OS === "ios"
+    ? { photo: "mixed", video: "mixed" }
+    : { photo: "photo", video: "video" }
+}
+
 /** A picker's answer: cancelled, an error text, or the picked item. */
 export type PickerResponse =
   | { didCancel: true }

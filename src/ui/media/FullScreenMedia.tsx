@@ -1,8 +1,8 @@
 import type { VideoContentFit } from "expo-video"
-import { Image, Modal, Pressable, StyleSheet } from "react-native"
+import { Image, Modal, StyleSheet } from "react-native"
 
 import { colors } from "../colors"
-import { Icon } from "../Icon"
+import { ModalCloseButton } from "../ModalCloseButton"
 import { SafeView } from "../SafeView"
 import { Text } from "../Text"
 import { FullScreenVideo } from "./FullScreenVideo"
@@ -49,16 +49,7 @@ export function FullScreenMedia({
       aria-label={dialogName(image, video)}
     >
       <SafeView testID="full-screen-media" backgroundColor={colors.black}>
-        <Pressable
-          testID="full-screen-media-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={10}
-          onPress={onClose}
-          style={styles.close}
-        >
-          <Icon name="times" iconStyle="light" size={25} color={colors.plTeal} />
-        </Pressable>
+        <ModalCloseButton testID="full-screen-media-close" onPress={onClose} style={styles.close} />
         {image ? (
           <Image
             testID="full-screen-image"

@@ -5,7 +5,6 @@ import {
   type NavigationContainerRef,
   type NavigationState,
   type ParamListBase,
-  type PartialState,
 } from "@react-navigation/native"
 import * as SplashScreen from "expo-splash-screen"
 import { Component, type ComponentType } from "react"
@@ -38,17 +37,14 @@ import { AlertHost, registerWebFonts } from "../ui"
 import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
+import { type AnyNavigationState, focusedRoutes } from "./navigation/focusedRoutes"
 import { navigate, setTopLevelNavigator } from "./navigation/navigationService"
-
-type AnyNavigationState = NavigationState | PartialState<NavigationState>
 
 /** The innermost active route's name, never a navigator's; absent without a state. */
 export function getActiveRouteName(state: AnyNavigationState | undefined): string | undefined {
-  if (!state || !state.routes || state.routes.length === 0) return undefined
-  const route = state.routes[state.index ?? 0]
-  if (!route) return undefined
-  if (route.state) return getActiveRouteName(route.state as AnyNavigationState)
-  return route.name
+  const innermost = focusedRoutes(state, "first").at(-1)
+  // A route holding a state is a navigator's, even while that navigator shows no route.
+  return innermost && !innermost.state ? innermost.name : undefined
 }
 
 /** Identifies the coach to the support chat, with the app's own custom attribute. */

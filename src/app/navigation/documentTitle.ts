@@ -1,8 +1,5 @@
-import type { NavigationState, PartialState } from "@react-navigation/native"
-
+import { type AnyNavigationState, focusedRoutes } from "./focusedRoutes"
 import type { ClientRouteParams } from "./routes"
-
-type AnyNavigationState = NavigationState | PartialState<NavigationState>
 
 /** The app's name, after a screen's title in the browser tab, or alone before any screen shows. */
 export const APP_TITLE = "Corvana"
@@ -23,12 +20,8 @@ const ROUTE_TITLES: Record<string, (params: object | undefined) => string | unde
 /** The browser tab's title for a navigation state: the shown screen's title, then the app's name. */
 export function documentTitleOf(state: AnyNavigationState | undefined): string {
   let title: string | undefined
-  let current = state
-  while (current?.routes?.length) {
-    const route = current.routes[current.index ?? current.routes.length - 1]
-    if (!route) break
+  for (const route of focusedRoutes(state, "last")) {
     title = ROUTE_TITLES[route.name]?.(route.params) || title
-    current = route.state as AnyNavigationState | undefined
   }
   return title ? `${title} · ${APP_TITLE}` : APP_TITLE
 }

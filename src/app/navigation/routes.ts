@@ -1,3 +1,5 @@
+import type { NavigationProp, ParamListBase } from "@react-navigation/native"
+
 import type { Client } from "../../store/Client"
 
 /** The routes of one navigator: each route's own navigator's routes, or null for a screen. */
@@ -52,6 +54,26 @@ export interface ClientRouteParams {
   /** The client's conversation id, or null when the client has none. */
   id?: number | null
   pushNotificationData?: PushNotificationData
+}
+
+/** The tabs of a client's dashboard that a screen outside it opens. */
+export type DashboardTab = "Conversation" | "ActivityFeedTab"
+
+/** Opens the client's dashboard on one of its tabs, both carrying the client and the id. */
+export function openDashboard(
+  navigation: Pick<NavigationProp<ParamListBase>, "navigate">,
+  client: Client,
+  id: number | null,
+  tab: DashboardTab,
+) {
+  const params: ClientRouteParams = { client, id }
+  navigation.navigate("ClientDashboard", { ...params, screen: tab, params })
+}
+
+/** The parameters of route "ConversationMedia": the photo or video the chat opened. */
+export interface MediaRouteParams {
+  image?: string
+  video?: string
 }
 
 /**

@@ -20,7 +20,7 @@ export const TEXT_NOT_SENT_MESSAGE =
 export const MEDIA_NOT_SENT_TITLE = "Not sent"
 export const MEDIA_NOT_SENT_MESSAGE = "We couldn't send your photo or video."
 
-/** What screen readers are told when a message is kept as not delivered. */
+/** What an undelivered message says under its bubble, and screen readers when it is kept. */
 export const NOT_DELIVERED_ANNOUNCEMENT = "Not delivered. Tap to try again"
 
 export type LoadStatus = "loading" | "ready" | "failed"
@@ -188,7 +188,7 @@ export class ChatState {
       return
     }
     // The first message of a chat: no conversation shows the placeholder, so the chat does.
-    const entry = this.addPending({ unsentMedia: unsentMediaData(file) })
+    const entry = this.addPending({ unsentMedia: placeholder.unsentMedia })
     try {
       const sent = await messageStore.sendMediaMessage(placeholder, file)
       if (sent) {

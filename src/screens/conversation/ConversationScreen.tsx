@@ -1,15 +1,15 @@
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
 import { useCallback, useEffect, useState } from "react"
-import { StyleSheet, View } from "react-native"
+import { StyleSheet, useWindowDimensions, View } from "react-native"
 import type { BubbleProps } from "react-native-gifted-chat"
 
-import type { ClientRouteParams } from "../../app/navigation/routes"
+import type { ClientRouteParams, MediaRouteParams } from "../../app/navigation/routes"
 import { useRootStore } from "../../store/RootStoreContext"
 import { colors, ErrorView, fonts, LoadingView, Text } from "../../ui"
 import { ChatNotice } from "./ChatNotice"
 import { ChatState } from "./ChatState"
-import { MessageBubble, type OpenedMedia } from "./MessageBubble"
+import { MessageBubble, WIDE_WINDOW } from "./MessageBubble"
 import { MessageList } from "./MessageList"
 import type { ChatEntry } from "./MessageRow"
 
@@ -46,23 +46,24 @@ export const ConversationScreen = observer(function ConversationScreen({
   }, [conversationId, id, navigation])
 
   const openMedia = useCallback(
-    (media: OpenedMedia) => navigation.navigate("ConversationMedia", media),
+    (media: MediaRouteParams) => navigation.navigate("ConversationMedia", media),
     [navigation],
   )
+  // Told to the bubbles rather than read by each, so that a resize redraws them only when it
+  // crosses the width.
+  const wide = useWindowDimensions().width > WIDE_WINDOW
   const renderBubble = useCallback(
     (props: BubbleProps<ChatEntry>) => (
       <MessageBubble
         message={props.currentMessage}
-        previous={
-          props.previousMessage && "_id" in props.previousMessage
-            ? props.previousMessage
-            : undefined
-        }
+        // MessageRow hands over only a real earlier message, never gifted-chat's empty record.
+        previous={props.previousMessage}
+        wide={wide}
         onOpenMedia={openMedia}
         onRetry={chat.retry}
       />
     ),
-    [chat, openMedia],
+    [chat, openMedia, wide],
   )
   const name = chat.client?.user?.firstName ?? ""
   const renderChatEmpty = useCallback(
@@ -110,10 +111,14 @@ export const ConversationScreen = observer(function ConversationScreen({
         onTextChanged={chat.saveDraft}
         renderChatEmpty={renderChatEmpty}
       />
-      {chat.status === "loading" ? <ChatNotice onRetry={() => void chat.load()} /> : null}
-      {chat.status === "failed" ? (
-        <ChatNotice errorMessage={chat.errorMessage} onRetry={() => void chat.load()} />
-      ) : null}
+      {chat.status === "ready" ? null : (
+        // Keyed by the status, so that a failure's notice mounts anew and its alert is announced.
+        <ChatNotice
+          key={chat.status}
+          errorMessage={chat.status === "failed" ? chat.errorMessage : undefined}
+          onRetry={() => void chat.load()}
+        />
+      )}
     </View>
   )
 })

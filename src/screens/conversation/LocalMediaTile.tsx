@@ -2,6 +2,7 @@ import { useEffect, useState } from "react"
 import { Image, View } from "react-native"
 
 import { keptFiles } from "../../media"
+import { isVideoType } from "../../store/Attachment"
 import type { UnsentMediaSnapshotIn } from "../../store/UnsentMedia"
 import { colors, Icon } from "../../ui"
 import { tileStyles } from "./mediaTile"
@@ -26,7 +27,7 @@ function useDisplayUri(uri: string): string | undefined {
  * symbol of its kind, which shows when the device's copy is gone.
  */
 export function LocalMediaTile({ media }: { media: UnsentMediaSnapshotIn }) {
-  const isVideo = (media.type ?? "").includes("video")
+  const isVideo = isVideoType(media.type ?? "")
   const uri = useDisplayUri(media.uri)
   return (
     <View testID="local-media-tile" style={tileStyles.tile}>

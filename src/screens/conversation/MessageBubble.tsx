@@ -1,9 +1,11 @@
 import dayjs from "dayjs"
 import { observer } from "mobx-react-lite"
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from "react-native"
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native"
 
+import type { MediaRouteParams } from "../../app/navigation/routes"
 import type { ChatMessage } from "../../store/Message"
 import { colors, fonts, Icon, Text } from "../../ui"
+import { NOT_DELIVERED_ANNOUNCEMENT } from "./ChatState"
 import { ImageMessage } from "./ImageMessage"
 import { LocalMediaTile } from "./LocalMediaTile"
 import { type ChatEntry, sameSideSameDay } from "./MessageRow"
@@ -11,17 +13,14 @@ import { MessageText } from "./MessageText"
 import { sendsInFlight } from "./sendsInFlight"
 import { VideoMessage } from "./VideoMessage"
 
-/** What a tap on a photo or video opens full screen. */
-export interface OpenedMedia {
-  image?: string
-  video?: string
-}
-
 export interface MessageBubbleProps {
   message: ChatEntry
   /** The message before it in the chat, which decides how close the two sit. */
   previous?: ChatEntry
-  onOpenMedia: (media: OpenedMedia) => void
+  /** Whether the window is wider than `WIDE_WINDOW`, where bubbles keep to a readable width. */
+  wide: boolean
+  /** Opens a tapped photo or video full screen. */
+  onOpenMedia: (media: MediaRouteParams) => void
   /** Sends an unsent message again. */
   onRetry: (message: ChatMessage) => void
 }
@@ -41,7 +40,7 @@ export function deliveryOf(message: ChatEntry, inFlight: boolean): Delivery {
 }
 
 // Bubbles keep to a readable width in a wide window.
-const WIDE_WINDOW = 720
+export const WIDE_WINDOW = 720
 const WIDE_BUBBLE = 560
 
 /**
@@ -52,10 +51,10 @@ const WIDE_BUBBLE = 560
 export const MessageBubble = observer(function MessageBubble({
   message,
   previous,
+  wide,
   onOpenMedia,
   onRetry,
 }: MessageBubbleProps) {
-  const { width } = useWindowDimensions()
   const delivery = deliveryOf(message, sendsInFlight.has(message._id))
   const coach = message.fromTrainer
   const failed = delivery === "failed"
@@ -121,14 +120,14 @@ export const MessageBubble = observer(function MessageBubble({
       style={[
         styles.column,
         coach ? styles.coachColumn : styles.clientColumn,
-        width > WIDE_WINDOW && styles.wideColumn,
+        wide && styles.wideColumn,
       ]}
     >
       {retry ? (
         <Pressable
           testID={`message-bubble-${message._id}`}
           accessibilityRole="button"
-          accessibilityLabel="Not delivered. Tap to try again"
+          accessibilityLabel={NOT_DELIVERED_ANNOUNCEMENT}
           onPress={retry}
           style={bubbleStyle}
         >
@@ -154,15 +153,13 @@ export const MessageBubble = observer(function MessageBubble({
         <Pressable
           testID={`message-retry-${message._id}`}
           accessibilityRole="button"
-          accessibilityLabel="Not delivered. Tap to try again"
+          accessibilityLabel={NOT_DELIVERED_ANNOUNCEMENT}
           hitSlop={8}
           onPress={retry}
           style={styles.status}
         >
           <Icon name="exclamation-circle" iconStyle="solid" size={13} color={colors.lightRed} />
-          <Text style={[styles.statusText, styles.failedText]}>
-            Not delivered. Tap to try again
-          </Text>
+          <Text style={[styles.statusText, styles.failedText]}>{NOT_DELIVERED_ANNOUNCEMENT}</Text>
         </Pressable>
       ) : null}
       {delivery === "read" ? (

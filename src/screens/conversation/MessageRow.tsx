@@ -86,7 +86,8 @@ function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { currentMessage, renderBubble } = props
   const position = currentMessage.fromTrainer ? "right" : "left"
-  const grouped = sameSideSameDay(currentMessage, earlierMessage(props))
+  const previousMessage = earlierMessage(props)
+  const grouped = sameSideSameDay(currentMessage, previousMessage)
   return (
     <View
       style={[
@@ -97,7 +98,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
     >
       {renderBubble?.({
         currentMessage,
-        previousMessage: earlierMessage(props),
+        previousMessage,
         position,
       })}
     </View>

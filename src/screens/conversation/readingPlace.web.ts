@@ -1,12 +1,8 @@
 import type { FlatListProps } from "react-native"
 
-export type RestorePlace = () => void
+import { scroller } from "./scroller"
 
-/** The list's scrolling element in the page, when it is drawn. */
-function scroller(list: unknown): HTMLElement | undefined {
-  const node = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.()
-  return node instanceof HTMLElement ? node : undefined
-}
+export type RestorePlace = () => void
 
 /**
  * Notes the first message row in view and where it is, before new rows arrive at the bottom;

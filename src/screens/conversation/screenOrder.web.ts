@@ -1,10 +1,6 @@
-const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])'
+import { scroller } from "./scroller"
 
-/** The list's scrolling element in the page, when it is drawn. */
-function scroller(list: unknown): HTMLElement | undefined {
-  const node = (list as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.()
-  return node instanceof HTMLElement ? node : undefined
-}
+const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])'
 
 /** The elements Tab stops at in a part of the page, in the page's order. */
 function stops(scope: ParentNode): HTMLElement[] {

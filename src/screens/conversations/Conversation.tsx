@@ -5,6 +5,7 @@ import { isAlive } from "mobx-state-tree"
 import { type ReactNode, useContext, useMemo } from "react"
 import { Pressable, StyleSheet, View } from "react-native"
 
+import { type DashboardTab, openDashboard } from "../../app/navigation/routes"
 import type { Client } from "../../store/Client"
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
 import { colors, fonts, getSmartTimestamp, SwipeRow, Text, UserImage } from "../../ui"
@@ -23,19 +24,6 @@ export interface ConversationProps {
   onMarkAsReadUnread: (conversation: ConversationRecord) => void
   /** When given, the row draws nothing of its own and hands its press action to this. */
   render?: (actions: { onPress: () => void }) => ReactNode
-}
-
-type DashboardTab = "Conversation" | "ActivityFeedTab"
-
-/** Opens the client's dashboard on one of its tabs, both carrying the client and the id. */
-function openDashboard(
-  navigation: InboxNavigation,
-  client: Client,
-  id: number | null,
-  tab: DashboardTab,
-) {
-  const params = { client, id }
-  navigation.navigate("ClientDashboard", { ...params, screen: tab, params })
 }
 
 /** The chat, unless the client has no conversation but has unread activity to look at. */

@@ -1,13 +1,8 @@
 import type { ParamListBase, RouteProp } from "@react-navigation/native"
 import { useState } from "react"
 
+import type { MediaRouteParams } from "../../app/navigation/routes"
 import { FullScreenMedia } from "../../ui"
-
-/** The parameters of route "ConversationMedia": the medium the chat opened. */
-export interface MediaRouteParams {
-  image?: string
-  video?: string
-}
 
 export interface MediaScreenProps {
   route: RouteProp<ParamListBase>

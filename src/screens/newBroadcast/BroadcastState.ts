@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { makeAutoObservable, runInAction } from "mobx"
 import type { IMessage } from "react-native-gifted-chat"
 
+import { openDashboard } from "../../app/navigation/routes"
 import type { Client } from "../../store/Client"
 import { BROADCAST_ATTACHMENTS_ERROR, BROADCAST_ERROR } from "../../store/MessageStore"
 import type { RootStore } from "../../store/RootStore"
@@ -162,7 +163,7 @@ export class BroadcastState {
     try {
       const result = await client.fetchConversation()
       const id = "conversation" in result && result.conversation ? result.conversation.id : null
-      this.onGoToClientConversation(client, id)
+      openDashboard(this.navigation, client, id, "Conversation")
     } catch {
       runInAction(() => {
         this.errorMessage = SETUP_ERROR
@@ -173,11 +174,6 @@ export class BroadcastState {
         this.isStartingConversation = false
       })
     }
-  }
-
-  onGoToClientConversation(client: Client, id: number | null) {
-    const params = { client, id }
-    this.navigation.navigate("ClientDashboard", { ...params, screen: "Conversation", params })
   }
 
   private startSending(content: BroadcastContent) {
@@ -227,9 +223,5 @@ export class BroadcastState {
     const { content } = this
     if (content?.kind === "text") void this.onBroadcastMessage(content.messages)
     else if (content?.kind === "media") void this.onSelectedMedia(content.media)
-  }
-
-  onRetry() {
-    this.setContacts()
   }
 }

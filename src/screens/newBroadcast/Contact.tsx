@@ -2,13 +2,12 @@ import { observer } from "mobx-react-lite"
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from "react-native"
 
 import { colors, fonts, Text, UserImage } from "../../ui"
-import { type BroadcastContact, contactKey, type ContactType, isClient } from "./contacts"
+import { type BroadcastContact, contactKey, isClient } from "./contacts"
 
 export interface ContactProps {
   contact: BroadcastContact
   isSelected: boolean
-  type: ContactType
-  onPress: (contact: BroadcastContact, type: ContactType) => void
+  onPress: (contact: BroadcastContact) => void
 }
 
 /**
@@ -22,12 +21,7 @@ function selectedState(isSelected: boolean): ViewProps {
 }
 
 /** One row of the recipient list: a client with picture, name and e-mail, or a group. */
-export const Contact = observer(function Contact({
-  contact,
-  isSelected,
-  type,
-  onPress,
-}: ContactProps) {
+export const Contact = observer(function Contact({ contact, isSelected, onPress }: ContactProps) {
   const members = contact.groupAssignmentIds.length
   const user = isClient(contact) ? contact.user : undefined
   return (
@@ -35,7 +29,7 @@ export const Contact = observer(function Contact({
       testID={`contact-${contactKey(contact)}`}
       accessibilityRole="button"
       {...selectedState(isSelected)}
-      onPress={() => onPress(contact, type)}
+      onPress={() => onPress(contact)}
       style={[styles.row, isSelected ? styles.selected : styles.unselected]}
     >
       {isClient(contact) ? (

@@ -14,7 +14,7 @@ import {
 export interface ContactListProps {
   contacts: readonly BroadcastContact[]
   selectedContacts: readonly BroadcastContact[]
-  onPress: (contact: BroadcastContact, type: ContactType) => void
+  onPress: (contact: BroadcastContact) => void
 }
 
 interface ContactSection {
@@ -65,10 +65,9 @@ export const ContactList = observer(function ContactList({
           </View>
         ) : null
       }
-      renderItem={({ item, section }) => (
+      renderItem={({ item }) => (
         <Contact
           contact={item}
-          type={section.type}
           isSelected={selectedContacts.some((chosen) => isSameContact(chosen, item))}
           onPress={onPress}
         />

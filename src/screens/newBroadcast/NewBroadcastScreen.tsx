@@ -41,7 +41,9 @@ export const NewBroadcastScreen = observer(function NewBroadcastScreen({
         <ErrorView
           errorMessage={errorMessage}
           buttonText="Try again"
-          handleRefetch={broadcast.retryBroadcast ? broadcast.onRetryBroadcast : broadcast.onRetry}
+          handleRefetch={
+            broadcast.retryBroadcast ? broadcast.onRetryBroadcast : broadcast.setContacts
+          }
         />
       </Screen>
     )

@@ -7,8 +7,14 @@ import type { Page } from "playwright-core"
 import { storedText } from "../../e2e/support"
 
 export interface ChangeCost {
-  /** The UI thread's time for one change, from the action's call to its return. */
+  /**
+   * The UI thread's time for one change: from the action's call to the end of the task that
+   * ran it, so that work the change left to the task's microtasks (a storage write started
+   * there) counts too.
+   */
   changeMs: number
+  /** From the action's call to its return. */
+  returnedMs: number
   /** From the change to the worker's report that the text holding it is stored. */
   storedMs?: number
 }
@@ -37,7 +43,26 @@ export async function changeCosts(
         const reports = written.length
         const start = performance.now()
         message.setBody(body)
-        return { changeMs: performance.now() - start, start, reports }
+        const returned = performance.now()
+        // A message posted now is handled in a later task, after this task's microtasks.
+        return new Promise<{
+          changeMs: number
+          returnedMs: number
+          start: number
+          reports: number
+        }>((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            channel.port1.close()
+            resolve({
+              changeMs: performance.now() - start,
+              returnedMs: returned - start,
+              start,
+              reports,
+            })
+          }
+          channel.port2.postMessage(null)
+        })
       },
       { index: round + 3, body },
     )
@@ -51,7 +76,7 @@ export async function changeCosts(
     } else {
       while (!(await storedText(page, "root"))?.includes(body)) await page.waitForTimeout(20)
     }
-    if (round >= 0) costs.push({ changeMs: cost.changeMs, storedMs })
+    if (round >= 0) costs.push({ changeMs: cost.changeMs, returnedMs: cost.returnedMs, storedMs })
   }
   return costs
 }
@@ -94,11 +119,18 @@ export async function referenceCosts(
       const message = tree.messageStore.messages.get(keys[(index * 104729) % keys.length])
       const start = performance.now()
       message.setBody(`Edited beside the reference ${Date.now()} in round ${index}`)
-      const changeMs = performance.now() - start
-      const snapshot = tree.$treenode.snapshot
-      const bare = performance.now()
-      JSON.stringify(snapshot)
-      return { changeMs, stringifyMs: performance.now() - bare }
+      return new Promise<{ changeMs: number; stringifyMs: number }>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          channel.port1.close()
+          const changeMs = performance.now() - start
+          const snapshot = tree.$treenode.snapshot
+          const bare = performance.now()
+          JSON.stringify(snapshot)
+          resolve({ changeMs, stringifyMs: performance.now() - bare })
+        }
+        channel.port2.postMessage(null)
+      })
     }, round + 3)
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)))
     if (round >= 0) {

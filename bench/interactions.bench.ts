@@ -5,23 +5,29 @@
  * - a keystroke in the inbox's search over the 500 rows, from the key going down to the frame
  *   that shows the new rows (goals: under 16 ms, under 50 ms slowed);
  * - a text sent in a chat, from the press on Send to the frame that shows its new bubble
- *   (goals: under 16 ms, under 50 ms slowed).
+ *   (goals: under 16 ms, under 50 ms slowed);
+ * - beside them, a client's message arriving while the inbox shows: from the realtime event
+ *   reaching the page to the inbox painted with the message in its row, moved to the top.
  *
- *   npx tsx bench/interactions.bench.ts [keystrokes] [sends]
+ *   npx tsx bench/interactions.bench.ts [keystrokes] [sends] [arrivals]
  */
-import { finish, goal, median, ms } from "./measure"
+import { finish, goal, median, ms, reference } from "./measure"
 import { coldStart, throttle, withScaleApp } from "./support/browserApp"
-import { chatSends, searchKeystrokes } from "./support/interactions"
+import { chatSends, messageArrivals, searchKeystrokes, SOCKET_PROBE } from "./support/interactions"
 import { BUSY_COACH } from "./support/scaleData"
 
 const KEYSTROKES = Number(process.argv[2] ?? 36)
 const SENDS = Number(process.argv[3] ?? 6)
+const ARRIVALS = Number(process.argv[4] ?? 9)
 const GOALS_MS: Record<number, number> = { 1: 16, 4: 50 }
 
 async function main() {
   await withScaleApp(BUSY_COACH, async (app) => {
     const context = await app.newContext()
-    const { page, cdp } = await coldStart(context, app.url, 1, { keep: true })
+    const { page, cdp } = await coldStart(context, app.url, 1, {
+      keep: true,
+      scripts: [SOCKET_PROBE],
+    })
     await page.waitForLoadState("networkidle")
     // The first client's row, whose chat holds that client's share of the messages.
     const row = await page
@@ -48,6 +54,10 @@ async function main() {
         send < GOALS_MS[rate],
       )
       await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
+      reference(
+        `a client's message arriving, from the socket to the inbox re-ordered and painted${slowed}`,
+        ms(median(await messageArrivals(page, ARRIVALS))),
+      )
     }
   })
   finish()

@@ -92,3 +92,63 @@ export async function chatSends(page: Page, row: string, count: number): Promise
   await page.getByLabel("Back").click()
   return times
 }
+
+/**
+ * Notes when the page's realtime sockets last received an event about a new message: the
+ * probe wraps `WebSocket` before the app makes its socket, and listens ahead of the app.
+ */
+export const SOCKET_PROBE = `
+(() => {
+  const Native = window.WebSocket
+  window.__socket = { newMessageAt: 0 }
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener("message", (event) => {
+        if (typeof event.data === "string" && event.data.includes("new_message")) {
+          window.__socket.newMessageAt = performance.now()
+        }
+      })
+    }
+  }
+})()
+`
+
+/**
+ * Messages from clients whose rows show below the first few, each sent through the sandbox and
+ * timed from the new-message event reaching the page (`SOCKET_PROBE`) to the inbox painted with
+ * the text in the client's row, which the date order moves to the top.
+ */
+export async function messageArrivals(page: Page, count: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = -2; i < count; i++) {
+    const testId = await page
+      .locator('[data-testid^="conversation-row-"]')
+      .nth(5)
+      .getAttribute("data-testid")
+    const clientId = Number(testId!.slice("conversation-row-".length))
+    const text = `Arrived in the benchmark ${Date.now()} number ${i + 3}`
+    await page.waitForLoadState("networkidle")
+    await armPaint(page, '[data-testid="conversation-list"]', text)
+    await page.evaluate(
+      async ({ clientId, text }) => {
+        ;(window as any).__socket.newMessageAt = 0
+        const answer = await fetch(`/dev/clients/${clientId}/messages`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ body: text }),
+        })
+        if (answer.status !== 201) throw new Error(`The sandbox answered ${answer.status}`)
+      },
+      { clientId, text },
+    )
+    await page.waitForFunction(() => (window as any).__paint.paintedAt > 0, null, {
+      timeout: 60_000,
+    })
+    const ms = await page.evaluate(
+      () => (window as any).__paint.paintedAt - (window as any).__socket.newMessageAt,
+    )
+    if (i >= 0) times.push(ms)
+  }
+  return times
+}

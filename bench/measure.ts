@@ -46,3 +46,17 @@ export const ms = (value: number) => `${value.toFixed(1)} ms`
 export function finish() {
   if (unmet.length > 0) process.exitCode = 1
 }
+
+/**
+ * This machine's speed, as the time of a fixed piece of work (200,000 small records through
+ * `JSON.stringify` and `JSON.parse`), median of several runs: shared machines differ from day
+ * to day, and the figures of two runs compare only beside it.
+ */
+export function machineSpeedMs(): number {
+  const records = Array.from({ length: 200_000 }, (_, id) => ({
+    id,
+    body: `Message number ${id}`,
+    createdAt: new Date(id * 1000).toISOString(),
+  }))
+  return medianMs(() => JSON.parse(JSON.stringify(records)), { warmup: 2, samples: 9 })
+}

@@ -1,21 +1,14 @@
-import { type Instance, toGenerator, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, type SnapshotOut, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
-import type { Client } from "./Client"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { putUnlessHeld, sameValue } from "./heldRecords"
-import {
-  type Notification,
-  notificationData,
-  NotificationDataType,
-  NotificationModel,
-} from "./Notification"
+import { putUnlessHeld } from "./heldRecords"
+import { type Notification, NotificationModel } from "./Notification"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
-import type { Trainer } from "./Trainer"
 
 /** The events the app follows, as every list request asks for them. */
 export const NOTIFICATION_EVENTS = "completed_workout, new_comment"
@@ -27,27 +20,25 @@ const CLIENT_PAGE_SIZE = 50
 
 export const NotificationStoreModel = types
   .model("NotificationStore", {
-    notifications: types.map(NotificationDataType),
+    notifications: types.map(NotificationModel),
   })
   .views((self) => ({
-    /** The notifications that pass `test`, in the store's order. */
-    select(test: (notification: Notification) => boolean): Notification[] {
-      return [...self.notifications.values()].filter(test)
+    /**
+     * The notifications whose data passes `test`, in the store's order. The data is read from
+     * the store's snapshot, so a record is made only of those that pass: a coach's thousands of
+     * read notifications stay plain data until something shows them.
+     */
+    select(test: (data: SnapshotOut<typeof NotificationModel>) => boolean): Notification[] {
+      const data = getSnapshot(self.notifications)
+      const selected: Notification[] = []
+      for (const id of self.notifications.keys()) {
+        if (test(data[id])) selected.push(self.notifications.get(id) as Notification)
+      }
+      return selected
     },
-    /** The client the notification is about; none while that client is not stored. */
-    clientOf(notification: Notification): Client | undefined {
-      if (notification.clientId === undefined) return undefined
-      return getRootStore(self).clientStore.clients.get(String(notification.clientId))
-    },
-    /** The notification's coach; none while that trainer is not stored. */
-    trainerOf(notification: Notification): Trainer | undefined {
-      if (notification.trainerId === undefined) return undefined
-      return getRootStore(self).trainerStore.trainers.get(String(notification.trainerId))
-    },
-    /** Whether any notification passes `test`. */
-    some(test: (notification: Notification) => boolean): boolean {
-      for (const notification of self.notifications.values()) if (test(notification)) return true
-      return false
+    /** Whether the data of any notification passes `test`. */
+    some(test: (data: SnapshotOut<typeof NotificationModel>) => boolean): boolean {
+      return Object.values(getSnapshot(self.notifications)).some(test)
     },
   }))
   .views((self) => ({
@@ -59,22 +50,12 @@ export const NotificationStoreModel = types
     },
   }))
   .actions((self) => ({
-    /** Sets the read flag of the stored notification with that id, if there is one. */
-    setRead(id: number, read: boolean) {
-      const stored = self.notifications.get(String(id))
-      if (stored && stored.read !== read) {
-        self.notifications.set(String(id), notificationData({ ...stored, read }))
-      }
-    },
-  }))
-  .actions((self) => ({
     /** Adds or updates each notification: every field is overwritten, a missing one is absent. */
     addNotifications(list: WireData[] | null = []): Notification[] {
       return (list ?? []).map((data) => {
-        const notification = notificationData(recordData(NotificationModel, data))
-        const key = String(notification.id)
-        const stored = self.notifications.get(key)
-        if (!stored || !sameValue(stored, notification)) self.notifications.set(key, notification)
+        const snapshot = recordData(NotificationModel, data)
+        const key = String(snapshot.id)
+        self.notifications.set(key, snapshot)
         return self.notifications.get(key) as Notification
       })
     },
@@ -83,18 +64,14 @@ export const NotificationStoreModel = types
      * a record: gives the notifications' ids.
      */
     storeNotifications(list: WireData[] | null = []): number[] {
-      return putUnlessHeld(
-        self.notifications,
-        NotificationModel,
-        list,
-        (key, snapshot) => self.notifications.set(key, notificationData(snapshot)),
-        { plainValues: true },
+      return putUnlessHeld(self.notifications, NotificationModel, list, (key, snapshot) =>
+        self.notifications.set(key, snapshot),
       ).map((snapshot) => snapshot.id)
     },
     /** What the server no longer lists as unread has been read, here or on another device. */
     markReadExcept(unreadIds: Set<number>) {
       for (const notification of self.select((n) => !n.read && !unreadIds.has(n.id))) {
-        self.setRead(notification.id, true)
+        notification.read = true
       }
     },
   }))
@@ -203,16 +180,15 @@ export const NotificationStoreModel = types
           const { changes } = getRootStore(self).session
           const key = `notification:${notificationId}:read`
           const change = changes.begin(key, notification.read, read)
-          self.setRead(notificationId, read)
+          notification.setRead(read)
           try {
             answerData(
               yield* toGenerator(API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read)),
             )
             changes.accept(key, change)
           } catch {
-            const now = self.notifications.get(String(notificationId))
-            const restore = now && changes.refuse(key, change, now.read)
-            if (restore) self.setRead(notificationId, restore.value)
+            const restore = changes.refuse(key, change, notification.read)
+            if (restore) notification.setRead(restore.value)
           }
         },
         () => undefined,

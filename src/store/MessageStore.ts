@@ -163,7 +163,7 @@ export const MessageStoreModel = types
         MessageModel,
         list,
         (_key, snapshot) => self.addMessage(snapshot),
-        { prepare: messageSnapshot, plainValues: true },
+        messageSnapshot,
       )
     },
     /**

@@ -1,4 +1,4 @@
-import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
 import { reportError } from "../instrumentation"
 import type { Client } from "./Client"
@@ -30,21 +30,22 @@ export const ConversationModel = types
     },
     get latestMessage(): Message | undefined {
       if (self.latestMessageId === undefined) return undefined
-      return getRootStore(self).messageStore.message(String(self.latestMessageId))
+      return getRootStore(self).messageStore.messages.get(String(self.latestMessageId))
     },
     /**
      * This conversation's stored messages, in the store's order. A message without a
      * conversation belongs to none; it is reported, as it points at a fault elsewhere.
      */
     get messages(): Message[] {
-      const { messageStore } = getRootStore(self)
       const messages: Message[] = []
-      for (const [key, data] of messageStore.messages) {
-        const { conversationId } = data as { conversationId?: number | null }
+      for (const message of getRootStore(self).messageStore.messages.values()) {
+        const { conversationId } = message as { conversationId?: number }
         if (conversationId === undefined || conversationId === null) {
-          reportError(new Error(`Message w/o conversationId: ${JSON.stringify(data)}`))
+          reportError(
+            new Error(`Message w/o conversationId: ${JSON.stringify(getSnapshot(message))}`),
+          )
         } else if (conversationId === self.id) {
-          messages.push(messageStore.message(key) as Message)
+          messages.push(message)
         }
       }
       return messages

@@ -1,12 +1,13 @@
 /**
  * One store change at a busy coach's scale (500 clients, 20,000 messages, 5,000 notifications),
  * in Chromium with the app restored from that snapshot: what the change costs the UI thread,
- * up to the end of the task that ran it (goal: at most 5 ms), with the snapshot worker of the web and with the UI-thread writer that
- * phones use (here: the web app with its worker's script refused), on a normal and on a CPU
- * slowed four times (`Emulation.setCPUThrottlingRate`). Beside it, in the same run and on the
- * same tree: the listener this app had before (the whole tree's snapshot, its JSON text and the
- * storage write after every change) and a bare `JSON.stringify` of the same snapshot. Also how
- * soon after a change the text that holds it is stored.
+ * up to the end of the task that ran it (goal: at most 5 ms), with the snapshot worker of the
+ * web and with the UI-thread writer that phones use (here: the web app with its worker's
+ * script refused), on a normal and on a CPU slowed four times
+ * (`Emulation.setCPUThrottlingRate`). Beside it, in the same run and on the same tree: the
+ * listener this app had before (the whole tree's snapshot, its JSON text and the storage write
+ * after every change) and a bare `JSON.stringify` of the same snapshot. Also how soon after a
+ * change the text that holds it is stored.
  *
  *   npx tsx bench/snapshot.bench.ts [rounds]
  */

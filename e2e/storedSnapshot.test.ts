@@ -49,9 +49,9 @@ function burstOfChanges(label: string): Promise<void> {
     const { tree } = (window as any).__treeProbe
     const { messageStore, conversationStore } = tree
     const keys = [...messageStore.messages.keys()]
-    for (let i = 0; i < 40; i++) messageStore.messages.get(keys[i]).setBody(`${text} ${i}`)
+    for (let i = 0; i < 40; i++) messageStore.message(keys[i]).setBody(`${text} ${i}`)
     const [conversation] = [...conversationStore.conversations.values()]
-    const latest = messageStore.messages.get(keys[0])
+    const latest = messageStore.message(keys[0])
     messageStore.addMessages([
       { ...latest.$treenode.snapshot, id: 990_001, body: `${text}, a new message` },
     ])
@@ -108,7 +108,7 @@ test("the stored text is the tree's last state after bursts of changes, before a
   // The message the burst added is the device's own: the loads after the reload leave it.
   const kept = "990001"
   await page.evaluate((key) => {
-    ;(window as any).__treeProbe.tree.messageStore.messages.get(key).setBody("Kept over the reload")
+    ;(window as any).__treeProbe.tree.messageStore.message(key).setBody("Kept over the reload")
   }, kept)
   await page.waitForFunction(
     (count) => (window as any).__treeProbe.written.length > count,
@@ -122,7 +122,7 @@ test("the stored text is the tree's last state after bursts of changes, before a
   await page.waitForFunction(() => (window as any).__treeProbe.tree !== null)
   assert.equal(
     await page.evaluate(
-      (key) => (window as any).__treeProbe.tree.messageStore.messages.get(key)?.body,
+      (key) => (window as any).__treeProbe.tree.messageStore.message(key)?.body,
       kept,
     ),
     "Kept over the reload",

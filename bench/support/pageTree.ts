@@ -39,7 +39,7 @@ export async function changeCosts(
       ({ index, body }) => {
         const { tree, written } = (window as any).__treeProbe
         const keys = [...tree.messageStore.messages.keys()]
-        const message = tree.messageStore.messages.get(keys[(index * 7919) % keys.length])
+        const message = tree.messageStore.message(keys[(index * 7919) % keys.length])
         const reports = written.length
         const start = performance.now()
         message.setBody(body)
@@ -116,7 +116,7 @@ export async function referenceCosts(
     const times = await page.evaluate((index) => {
       const { tree } = (window as any).__treeProbe
       const keys = [...tree.messageStore.messages.keys()]
-      const message = tree.messageStore.messages.get(keys[(index * 104729) % keys.length])
+      const message = tree.messageStore.message(keys[(index * 104729) % keys.length])
       const start = performance.now()
       message.setBody(`Edited beside the reference ${Date.now()} in round ${index}`)
       return new Promise<{ changeMs: number; stringifyMs: number }>((resolve) => {

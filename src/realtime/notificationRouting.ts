@@ -29,7 +29,7 @@ function openClientDashboard(go: Navigate, tab: string, params: ClientRouteParam
 }
 
 function openConversation(rootStore: RootStore, messageId: number, go: Navigate) {
-  const conversation = rootStore.messageStore.messages.get(String(messageId))?.conversation
+  const conversation = rootStore.messageStore.message(String(messageId))?.conversation
   const client = conversation?.client
   if (!conversation || !client) return
   openClientDashboard(go, "Conversation", { client, id: conversation.id })

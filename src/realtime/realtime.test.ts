@@ -206,7 +206,7 @@ describe("new_message", () => {
     const [, { id: clientId }] = await clientsOf(trainerId)
 
     const { message } = await dev(`/clients/${clientId}/messages`, { body: "Hello coach" })
-    await until(() => tree.messageStore.messages.get(String(message.id)), "the message")
+    await until(() => tree.messageStore.message(String(message.id)), "the message")
     await until(() => tree.clientStore.clients.get(String(clientId))?.conversation, "the row")
     expect(requests).toEqual([
       `GET /clients/${clientId}`,
@@ -511,7 +511,7 @@ describe("sign-out", () => {
 
     const [{ id: clientId }] = await clientsOf(second.trainerId)
     const { message } = await dev(`/clients/${clientId}/messages`, { body: "Back again" })
-    await until(() => second.tree.messageStore.messages.get(String(message.id)), "the message")
+    await until(() => second.tree.messageStore.message(String(message.id)), "the message")
     await barrier(second)
     const conversationRequests = second.requests.filter((r) => r.endsWith("/conversation"))
     expect(conversationRequests).toEqual([`GET /clients/${clientId}/conversation`])

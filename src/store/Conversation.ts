@@ -1,4 +1,4 @@
-import { getSnapshot, type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
 import { reportError } from "../instrumentation"
 import type { Client } from "./Client"
@@ -30,22 +30,21 @@ export const ConversationModel = types
     },
     get latestMessage(): Message | undefined {
       if (self.latestMessageId === undefined) return undefined
-      return getRootStore(self).messageStore.messages.get(String(self.latestMessageId))
+      return getRootStore(self).messageStore.message(String(self.latestMessageId))
     },
     /**
      * This conversation's stored messages, in the store's order. A message without a
      * conversation belongs to none; it is reported, as it points at a fault elsewhere.
      */
     get messages(): Message[] {
+      const { messageStore } = getRootStore(self)
       const messages: Message[] = []
-      for (const message of getRootStore(self).messageStore.messages.values()) {
-        const { conversationId } = message as { conversationId?: number }
+      for (const [key, data] of messageStore.messages) {
+        const { conversationId } = data as { conversationId?: number | null }
         if (conversationId === undefined || conversationId === null) {
-          reportError(
-            new Error(`Message w/o conversationId: ${JSON.stringify(getSnapshot(message))}`),
-          )
+          reportError(new Error(`Message w/o conversationId: ${JSON.stringify(data)}`))
         } else if (conversationId === self.id) {
-          messages.push(message)
+          messages.push(messageStore.message(key) as Message)
         }
       }
       return messages

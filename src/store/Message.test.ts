@@ -1,5 +1,3 @@
-import { getSnapshot } from "mobx-state-tree"
-
 import { CLIENT, COACH, COACH_AVATAR, CONVERSATION_ID, signedInTree } from "../test/signedInTree"
 import type { MessageSnapshotIn } from "./Message"
 import type { RootStore } from "./RootStore"
@@ -144,7 +142,7 @@ describe("addMessages", () => {
     ])
 
     expect(updated).toBe(stored)
-    expect(getSnapshot(stored)).toEqual({
+    expect(stored.data).toEqual({
       id: 50,
       body: "Edited",
       createdAt: "2024-05-03T10:00:00.000Z",
@@ -164,7 +162,7 @@ describe("addMessages", () => {
         attachments: [{ name: "a", attachmentUrl: null, type: "image/png", size: 3 }],
       },
     ])
-    expect(getSnapshot(stored)).toEqual({
+    expect(stored.data).toEqual({
       id: 60,
       body: null,
       attachments: [{ name: "a", type: "image/png", size: 3 }],

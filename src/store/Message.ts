@@ -1,5 +1,12 @@
 import dayjs, { type Dayjs } from "dayjs"
-import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
+import { computed, makeObservable } from "mobx"
+import {
+  getSnapshot,
+  type IStateTreeNode,
+  type SnapshotIn,
+  type SnapshotOut,
+  types,
+} from "mobx-state-tree"
 
 import {
   type AttachmentData,
@@ -10,8 +17,7 @@ import {
 } from "./Attachment"
 import type { Conversation } from "./Conversation"
 import { getRootStore } from "./getRootStore"
-import { sameValue } from "./heldRecords"
-import { recipientSenderData, RecipientSenderType } from "./RecipientSender"
+import { type RecipientSender, recipientSenderData, RecipientSenderType } from "./RecipientSender"
 import {
   type MediaFile,
   unsentMediaData,
@@ -68,22 +74,6 @@ function attachmentList(list: unknown): unknown {
   return kept.every((item, index) => item === list[index]) ? list : kept
 }
 
-/**
- * The snapshot with the stored message's own sender, recipient and attachments where they hold
- * the same data: the record keeps them as plain values, which count as changed when replaced
- * by an equal copy.
- */
-export function withUnchangedParts(
-  stored: Message,
-  snapshot: MessageSnapshotIn,
-): MessageSnapshotIn {
-  const kept = { ...snapshot }
-  if (sameValue(stored.sender, kept.sender)) kept.sender = stored.sender
-  if (sameValue(stored.recipient, kept.recipient)) kept.recipient = stored.recipient
-  if (sameValue(stored.attachments, kept.attachments ?? [])) kept.attachments = stored.attachments
-  return kept
-}
-
 const AttachmentListType = types.refinement(
   "Attachments",
   types.frozen<AttachmentData[]>(),
@@ -116,8 +106,6 @@ export function messageSnapshot<T>(snapshot: T): T {
 
 export const MessageModel = types
   .model("Message", {
-    // A plain number rather than an identifier: the state tree keeps a lookup entry for every
-    // identifier, and nothing refers to a message but by its id in the store's map.
     id: types.number,
     conversationId: types.maybe(types.number),
     body: types.optional(types.maybeNull(types.string), null),
@@ -129,95 +117,201 @@ export const MessageModel = types
     unsentMedia: types.maybe(UnsentMediaModel),
   })
   .preProcessSnapshot((snapshot) => messageSnapshot(snapshot))
-  .views((self) => ({
-    get createdAtMoment(): Dayjs | undefined {
-      return self.createdAt === undefined ? undefined : dayjs(self.createdAt)
-    },
-    get conversation(): Conversation | undefined {
-      if (self.conversationId === undefined) return undefined
-      return getRootStore(self).conversationStore.conversations.get(String(self.conversationId))
-    },
-    /** The body on one line: every line break becomes one space. */
-    get cleanBody(): string {
-      return (self.body ?? "").replace(/\r\n|\n|\r/g, " ")
-    },
-    get attachment(): MessageAttachment | undefined {
-      const first = self.attachments[0]
-      if (!first) return undefined
-      return { ...first, isImage: isImageType(first.type), isVideo: isVideoType(first.type) }
-    },
-    /** The sender's user: the client's or the trainer's; none while it is not stored. */
-    get senderUser(): User | undefined {
-      const { sender } = self
-      const root = getRootStore(self)
-      if (sender?.type === "Client") return root.clientStore.clients.get(String(sender.id))?.user
-      if (sender?.type === "Trainer") return root.trainerStore.trainers.get(String(sender.id))?.user
-      return undefined
-    },
-  }))
-  .views((self) => ({
-    /** The chat form; none without a sender or a creation time, and the chat leaves it out. */
-    get chatMessage(): ChatMessage | undefined {
-      const { sender, createdAt } = self
-      if (!sender || createdAt === undefined) return undefined
-      const fromTrainer = sender.type === "Trainer"
-      const conversation = self.conversation
-      const user = self.senderUser
-      const chat: ChatMessage = {
-        _id: String(self.id),
-        createdAt: new Date(createdAt),
-        isUnsent: self.isUnsent ?? false,
-        showReadIndicator:
-          fromTrainer &&
-          conversation !== undefined &&
-          conversation.latestMessageId === self.id &&
-          conversation.clientUnread === false,
-        text: self.body ?? "",
-        fromTrainer,
-        unsentMedia: self.unsentMedia ? unsentMediaData(self.unsentMedia) : undefined,
-        user: user
-          ? { _id: user.id, name: user.name, avatar: user.image }
-          : { _id: "", name: "", avatar: "" },
-      }
-      const attachment = self.attachment
-      if (attachment?.isVideo) {
-        chat.video = attachment.attachmentUrl
-        if (attachment.localVideoUri !== undefined) chat.localVideo = attachment.localVideoUri
-      }
-      if (attachment?.isImage) chat.image = attachment.attachmentUrl
-      if (attachment && !attachment.isVideo && !attachment.isImage) {
-        chat.unsupportedAttachment = attachment.name
-      }
-      return chat
-    },
-  }))
-  .actions((self) => ({
-    addAttachment(attachment: AttachmentSnapshotIn): Message {
-      const data = attachmentData(attachment)
-      if (!data) throw new TypeError(`Not an attachment: ${JSON.stringify(attachment)}`)
-      self.attachments = [...self.attachments, data]
-      return self as Message
-    },
-    setBody(body: string | null) {
-      self.body = body
-    },
-    setCreatedAt(createdAt: string) {
-      self.createdAt = createdAt
-    },
-    setIsUnsent(isUnsent: boolean) {
-      self.isUnsent = isUnsent
-    },
-    setUnsentMedia(media: MediaFile | undefined) {
-      self.unsentMedia =
-        media === undefined ? undefined : UnsentMediaModel.create(unsentMediaData(media))
-    },
-    setConversationId(conversationId: number) {
-      self.conversationId = conversationId
-    },
-    remove() {
-      getRootStore(self).messageStore.remove(self as Message)
-    },
-  }))
 
-export interface Message extends Instance<typeof MessageModel> {}
 export interface MessageSnapshotIn extends SnapshotIn<typeof MessageModel> {}
+
+/** A stored message's fields, as the tree keeps them: plain data, in the model's order. */
+export type MessageData = SnapshotOut<typeof MessageModel>
+
+/**
+ * The data of a message as the store keeps it, from a snapshot of the model: absent fields
+ * take their defaults and the fields come in the model's order, so that the stored text is
+ * what a tree of message records would have written.
+ */
+export function messageData(snapshot: MessageSnapshotIn): MessageData {
+  const data: Record<string, unknown> = { ...getSnapshot(MessageModel.create(snapshot)) }
+  // An absent field is left out, as the stored text leaves it out.
+  for (const field of Object.keys(data)) if (data[field] === undefined) delete data[field]
+  return data as MessageData
+}
+
+/**
+ * One message in the store's map: a plain value rather than a record of the state tree, which
+ * would make a node for every field of every one of a busy coach's tens of thousands of
+ * messages when the stored tree is restored. Records are made only for the messages that
+ * something reads (see `Message`). Data that does not fit the model is refused, as before.
+ */
+export const MessageDataType = types.snapshotProcessor(
+  types.refinement("MessageData", types.frozen<MessageData>(), (value) => MessageModel.is(value)),
+  {
+    // What the store wrote is kept as it is; other data (a snapshot given by hand) takes the
+    // defaults and the order of the model first, unless it does not fit, which is refused.
+    preProcessor(snapshot: MessageSnapshotIn): MessageData {
+      const written = "body" in snapshot && Array.isArray(snapshot.attachments)
+      if (written || !MessageModel.is(snapshot)) return snapshot as MessageData
+      return messageData(snapshot)
+    },
+  },
+  "MessageData",
+)
+
+/** What a message record needs of its store. */
+export interface MessageRecords extends IStateTreeNode {
+  readonly messages: { get(key: string): MessageData | undefined }
+  updateMessage(key: string, changes: Partial<MessageSnapshotIn>): void
+  remove(message: Message): void
+}
+
+/**
+ * A stored message as the app reads and changes it. It reads the store's current data for its
+ * id, so it stays the same object while its data changes, and every change goes through the
+ * store's actions. The store makes one for each message something asks for.
+ */
+export class Message {
+  /** The data last read, which the record still gives once its message has left the store. */
+  private lastData: MessageData
+
+  constructor(
+    private readonly store: MessageRecords,
+    private readonly key: string,
+  ) {
+    const data = store.messages.get(key)
+    if (!data) throw new Error(`No message is stored under ${key}.`)
+    this.lastData = data
+    makeObservable<Message, "store">(this, {
+      store: false,
+      createdAtMoment: computed,
+      conversation: computed,
+      cleanBody: computed,
+      attachment: computed,
+      senderUser: computed,
+      chatMessage: computed,
+    })
+  }
+
+  /** The message's current data. */
+  get data(): MessageData {
+    const data = this.store.messages.get(this.key)
+    if (data) this.lastData = data
+    return this.lastData
+  }
+
+  /** Called by the store as the message leaves it: the record keeps its last data. */
+  keepData() {
+    this.lastData = this.store.messages.get(this.key) ?? this.lastData
+  }
+
+  get id(): number {
+    return this.data.id
+  }
+  get conversationId(): number | undefined {
+    return this.data.conversationId
+  }
+  get body(): string | null {
+    return this.data.body
+  }
+  get createdAt(): string | undefined {
+    return this.data.createdAt
+  }
+  get sender(): RecipientSender | undefined {
+    return this.data.sender
+  }
+  get recipient(): RecipientSender | undefined {
+    return this.data.recipient
+  }
+  get attachments(): readonly AttachmentData[] {
+    return this.data.attachments
+  }
+  get isUnsent(): boolean | undefined {
+    return this.data.isUnsent
+  }
+  get unsentMedia(): UnsentMediaSnapshotIn | undefined {
+    return this.data.unsentMedia
+  }
+
+  get createdAtMoment(): Dayjs | undefined {
+    return this.createdAt === undefined ? undefined : dayjs(this.createdAt)
+  }
+  get conversation(): Conversation | undefined {
+    if (this.conversationId === undefined) return undefined
+    return getRootStore(this.store).conversationStore.conversations.get(String(this.conversationId))
+  }
+  /** The body on one line: every line break becomes one space. */
+  get cleanBody(): string {
+    return (this.body ?? "").replace(/\r\n|\n|\r/g, " ")
+  }
+  get attachment(): MessageAttachment | undefined {
+    const first = this.attachments[0]
+    if (!first) return undefined
+    return { ...first, isImage: isImageType(first.type), isVideo: isVideoType(first.type) }
+  }
+  /** The sender's user: the client's or the trainer's; none while it is not stored. */
+  get senderUser(): User | undefined {
+    const { sender } = this
+    const root = getRootStore(this.store)
+    if (sender?.type === "Client") return root.clientStore.clients.get(String(sender.id))?.user
+    if (sender?.type === "Trainer") return root.trainerStore.trainers.get(String(sender.id))?.user
+    return undefined
+  }
+  /** The chat form; none without a sender or a creation time, and the chat leaves it out. */
+  get chatMessage(): ChatMessage | undefined {
+    const { sender, createdAt } = this
+    if (!sender || createdAt === undefined) return undefined
+    const fromTrainer = sender.type === "Trainer"
+    const conversation = this.conversation
+    const user = this.senderUser
+    const chat: ChatMessage = {
+      _id: String(this.id),
+      createdAt: new Date(createdAt),
+      isUnsent: this.isUnsent ?? false,
+      showReadIndicator:
+        fromTrainer &&
+        conversation !== undefined &&
+        conversation.latestMessageId === this.id &&
+        conversation.clientUnread === false,
+      text: this.body ?? "",
+      fromTrainer,
+      unsentMedia: this.unsentMedia ? unsentMediaData(this.unsentMedia) : undefined,
+      user: user
+        ? { _id: user.id, name: user.name, avatar: user.image }
+        : { _id: "", name: "", avatar: "" },
+    }
+    const attachment = this.attachment
+    if (attachment?.isVideo) {
+      chat.video = attachment.attachmentUrl
+      if (attachment.localVideoUri !== undefined) chat.localVideo = attachment.localVideoUri
+    }
+    if (attachment?.isImage) chat.image = attachment.attachmentUrl
+    if (attachment && !attachment.isVideo && !attachment.isImage) {
+      chat.unsupportedAttachment = attachment.name
+    }
+    return chat
+  }
+
+  addAttachment(attachment: AttachmentSnapshotIn): Message {
+    const data = attachmentData(attachment)
+    if (!data) throw new TypeError(`Not an attachment: ${JSON.stringify(attachment)}`)
+    this.store.updateMessage(this.key, { attachments: [...this.attachments, data] })
+    return this
+  }
+  setBody(body: string | null) {
+    this.store.updateMessage(this.key, { body })
+  }
+  setCreatedAt(createdAt: string) {
+    this.store.updateMessage(this.key, { createdAt })
+  }
+  setIsUnsent(isUnsent: boolean) {
+    this.store.updateMessage(this.key, { isUnsent })
+  }
+  setUnsentMedia(media: MediaFile | undefined) {
+    this.store.updateMessage(this.key, {
+      unsentMedia: media === undefined ? undefined : unsentMediaData(media),
+    })
+  }
+  setConversationId(conversationId: number) {
+    this.store.updateMessage(this.key, { conversationId })
+  }
+  remove() {
+    this.store.remove(this)
+  }
+}

@@ -84,7 +84,10 @@ async function arrival(matches: (request: SeenRequest) => boolean): Promise<Seen
   }
 }
 
-const unsent = () => [...tree.messageStore.messages.values()].filter((m) => m.isUnsent)
+const unsent = () =>
+  [...tree.messageStore.messages.keys()]
+    .map((key) => tree.messageStore.message(key)!)
+    .filter((m) => m.isUnsent)
 const crashReports = () => recordedCalls("crashReporting")
 
 describe("sendMessage", () => {
@@ -104,7 +107,7 @@ describe("sendMessage", () => {
       },
     })
     expect(sent?.id).toBe(900)
-    expect(tree.messageStore.messages.get("900")).toBe(sent)
+    expect(tree.messageStore.message("900")).toBe(sent)
     expect(conversation.latestMessageId).toBe(900)
     expect(conversation.clientUnread).toBe(true)
     const update = await arrival(isStatusUpdate)
@@ -249,7 +252,7 @@ describe("sendMediaMessage", () => {
     server().setScript(uploadService({ info: [{ body: info }] }, acceptMessages))
 
     const sending = tree.messageStore.sendMediaMessage(placeholder(), photo)
-    expect(tree.messageStore.messages.get("1")?.chatMessage).toMatchObject({ _id: "1" })
+    expect(tree.messageStore.message("1")?.chatMessage).toMatchObject({ _id: "1" })
 
     const sent = await sending
 
@@ -282,7 +285,7 @@ describe("sendMediaMessage", () => {
     const result = await tree.messageStore.sendMediaMessage(placeholder(), photo)
 
     expect(result).toBeUndefined()
-    expect(getSnapshot(tree.messageStore.messages.get("1")!)).toMatchObject({
+    expect(tree.messageStore.message("1")!.data).toMatchObject({
       body: SENDING_MEDIA_FAILED,
       isUnsent: true,
       attachments: [],
@@ -298,7 +301,7 @@ describe("sendMediaMessage", () => {
     const result = await tree.messageStore.sendMediaMessage(placeholder(), video)
 
     expect(result).toBeUndefined()
-    const failed = tree.messageStore.messages.get("1")!
+    const failed = tree.messageStore.message("1")!
     expect(failed).toMatchObject({ body: "", isUnsent: true, unsentMedia: video })
     expect(failed.attachments.map((a) => a.attachmentUrl)).toEqual([
       "https://pl-media.s3.amazonaws.com/f1/clip 1.mov",
@@ -308,7 +311,7 @@ describe("sendMediaMessage", () => {
   it("uploads again on a resend and removes the failed message", async () => {
     server().setScript(uploadService({}, refuseMessages))
     await tree.messageStore.sendMediaMessage(placeholder(), video)
-    const failed = tree.messageStore.messages.get("1")!.chatMessage!
+    const failed = tree.messageStore.message("1")!.chatMessage!
 
     server().setScript(uploadService({}, acceptMessages))
     server().requests.splice(0)
@@ -325,7 +328,7 @@ describe("sendMediaMessage", () => {
   it("keeps a failed resend in the chat in place of the message it replaces", async () => {
     server().setScript(uploadService({ upload: { status: 500, body: "down" } }))
     await tree.messageStore.sendMediaMessage(placeholder(), photo)
-    const failed = tree.messageStore.messages.get("1")!
+    const failed = tree.messageStore.message("1")!
 
     await tree.messageStore.resendMediaMessage(failed, { ...typed, isUnsent: true })
 
@@ -349,11 +352,11 @@ describe("persisted failures", () => {
     const restartedConversation = restarted.conversationStore.conversations.get(
       String(CONVERSATION_ID),
     )!
-    const failedMedia = restarted.messageStore.messages.get("1")!
+    const failedMedia = restarted.messageStore.message("1")!
     expect(failedMedia).toMatchObject({ isUnsent: true, unsentMedia: video })
-    const failedText = [...restarted.messageStore.messages.values()].find(
-      (m) => m.isUnsent && m.body === typed.text,
-    )!
+    const failedText = [...restarted.messageStore.messages.keys()]
+      .map((key) => restarted.messageStore.message(key)!)
+      .find((m) => m.isUnsent && m.body === typed.text)!
     expect(restartedConversation.messages).toHaveLength(2)
 
     server().setScript(uploadService({}, acceptMessages))
@@ -414,7 +417,7 @@ describe("broadcast", () => {
       expect(result.messages.map((m) => m.id)).toEqual([901])
       expect(result.conversations.map((c) => c.id)).toEqual([301])
       expect(tree.conversationStore.conversations.get("301")?.clientUnread).toBe(true)
-      expect(tree.messageStore.messages.get("901")?.body).toBe("a&b=c")
+      expect(tree.messageStore.message("901")?.body).toBe("a&b=c")
     } finally {
       spy.mockRestore()
     }

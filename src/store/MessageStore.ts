@@ -1,4 +1,4 @@
-import { getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
+import { type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -16,15 +16,16 @@ import type { Client } from "./Client"
 import type { Conversation } from "./Conversation"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { putUnlessHeld } from "./heldRecords"
+import { putUnlessHeld, sameValue } from "./heldRecords"
 import { localId } from "./localId"
 import {
   type ChatMessage,
-  type Message,
+  Message,
+  messageData,
+  MessageDataType,
   MessageModel,
   messageSnapshot,
   type MessageSnapshotIn,
-  withUnchangedParts,
 } from "./Message"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
@@ -60,7 +61,45 @@ interface MediaSendOutcome {
 export const MessageStoreModel = types
   .model("MessageStore", {
     isLoading: false,
-    messages: types.map(MessageModel),
+    messages: types.map(MessageDataType),
+  })
+  .extend((self) => {
+    /** The record of each stored message something asked for, made when first asked for. */
+    const records = new Map<string, Message>()
+    return {
+      views: {
+        /** The record of the stored message under `key`; none while no such message is stored. */
+        message(key: string): Message | undefined {
+          if (!self.messages.has(key)) return undefined
+          let record = records.get(key)
+          if (!record) {
+            record = new Message(self as unknown as MessageStore, key)
+            records.set(key, record)
+          }
+          return record
+        },
+      },
+      actions: {
+        /** Changes fields of the stored message under `key`; nothing when nothing changes. */
+        updateMessage(key: string, changes: Partial<MessageSnapshotIn>) {
+          const stored = self.messages.get(key)
+          if (!stored) return
+          const next = messageData({ ...stored, ...changes })
+          if (!sameValue(stored, next)) self.messages.set(key, next)
+        },
+        /** Forgets every record, as the store is emptied; each keeps giving the data it had. */
+        forgetRecords() {
+          for (const record of records.values()) record.keepData()
+          records.clear()
+        },
+        /** Takes the message out of the store; its record keeps giving the data it had. */
+        removeKey(key: string) {
+          records.get(key)?.keepData()
+          records.delete(key)
+          self.messages.delete(key)
+        },
+      },
+    }
   })
   .views((self) => ({
     /** A fresh id for a record made on the device, never one already stored. */
@@ -69,14 +108,12 @@ export const MessageStoreModel = types
     },
     /**
      * The keys of each conversation's messages, in the store's order. They are read from the
-     * store's snapshot, so that showing one chat makes records of its own messages only, not
-     * of the tens of thousands a busy coach's store holds.
+     * stored data, so that showing one chat makes records of its own messages only, not of the
+     * tens of thousands a busy coach's store holds.
      */
     get keysByConversation(): ReadonlyMap<number, readonly string[]> {
-      const data = getSnapshot(self.messages)
       const index = new Map<number, string[]>()
-      for (const key of self.messages.keys()) {
-        const { conversationId } = data[key]
+      for (const [key, { conversationId }] of self.messages) {
         if (conversationId === undefined) continue
         const keys = index.get(conversationId)
         if (keys) keys.push(key)
@@ -89,29 +126,30 @@ export const MessageStoreModel = types
     /** The conversation's stored messages, in the store's order. */
     messagesOf(conversationId: number): Message[] {
       const keys = self.keysByConversation.get(conversationId) ?? []
-      return keys.map((key) => self.messages.get(key) as Message)
+      return keys.map((key) => self.message(key) as Message)
     },
   }))
   .actions((self) => ({
     /** Adds a message, or overwrites every field of the stored one with that id in place. */
     addMessage(data: WireData | MessageSnapshotIn): Message {
-      const snapshot = recordData(MessageModel, data)
-      const key = String(snapshot.id)
+      const next = messageData(recordData(MessageModel, data))
+      const key = String(next.id)
       const stored = self.messages.get(key)
-      self.messages.set(key, stored ? withUnchangedParts(stored, snapshot) : snapshot)
-      return self.messages.get(key) as Message
+      if (!stored || !sameValue(stored, next)) self.messages.set(key, next)
+      return self.message(key) as Message
     },
-    /** Puts a new record into the map, replacing a stored one with that id. */
+    /** Puts a new message into the map, replacing a stored one with that id. */
     createMessage(data: WireData | MessageSnapshotIn): Message {
-      const record = MessageModel.create(recordData(MessageModel, data))
-      self.messages.set(String(record.id), record)
-      return record
+      const next = messageData(recordData(MessageModel, data))
+      const key = String(next.id)
+      self.messages.set(key, next)
+      return self.message(key) as Message
     },
     remove(message: Message) {
-      self.messages.delete(String(message.id))
+      self.removeKey(String(message.id))
     },
     removeById(id: number) {
-      self.messages.delete(String(id))
+      self.removeKey(String(id))
     },
   }))
   .actions((self) => ({
@@ -156,7 +194,7 @@ export const MessageStoreModel = types
      * says the upload failed unless the attachment is already there.
      */
     handleSendMediaMessageFailure(placeholder: MessageSnapshotIn, file: MediaFile): Message {
-      const record = self.messages.get(String(placeholder.id)) ?? self.addMessage(placeholder)
+      const record = self.message(String(placeholder.id)) ?? self.addMessage(placeholder)
       record.setBody(record.attachments.length > 0 ? "" : SENDING_MEDIA_FAILED)
       record.setIsUnsent(true)
       record.setUnsentMedia(unsentMediaData(file))
@@ -174,7 +212,7 @@ export const MessageStoreModel = types
     },
     /** Adds the uploaded file to the stored placeholder; the placeholder must still be there. */
     attachUpload(id: number, attachment: AttachmentSnapshotIn) {
-      const record = self.messages.get(String(id))
+      const record = self.message(String(id))
       if (!record) throw new Error(`The placeholder ${id} was removed during its upload.`)
       record.addAttachment(attachment)
       record.setBody("")
@@ -195,12 +233,10 @@ export const MessageStoreModel = types
      * again with its kept file. Run once, when the stored tree is restored.
      */
     markInterruptedSends() {
-      // Read from the store's snapshot: only the messages that change are made into records.
-      const data = getSnapshot(self.messages)
-      for (const key of self.messages.keys()) {
-        const { unsentMedia, isUnsent } = data[key]
+      // Read from the stored data: only the messages that change are made into records.
+      for (const [key, { unsentMedia, isUnsent }] of self.messages) {
         if (!unsentMedia || isUnsent === true) continue
-        const message = self.messages.get(key) as Message
+        const message = self.message(key) as Message
         message.setBody(message.attachments.length > 0 ? "" : SENDING_MEDIA_FAILED)
         message.setIsUnsent(true)
       }
@@ -238,7 +274,7 @@ export const MessageStoreModel = types
             createdAt: _createdAt,
             unsentMedia: _unsentMedia,
             ...outgoing
-          } = serializeMessage(getSnapshot(uploaded))
+          } = serializeMessage(uploaded.data)
           const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
           const sent: WireData = { ...answer.message }
           if (attachment.type.includes("video") && Array.isArray(sent.attachments)) {
@@ -317,7 +353,7 @@ export const MessageStoreModel = types
           if (!media) throw new Error(`Message ${failedId} has no media to send again.`)
           const file = unsentMediaData(media)
           const outcome = yield* toGenerator(sendMedia(placeholder, file))
-          const replaced = self.messages.get(String(failedId))
+          const replaced = self.message(String(failedId))
           if (outcome.failed && replaced && outcome.failed !== replaced) {
             self.takePlaceOf(outcome.failed, replaced)
           }

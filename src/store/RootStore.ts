@@ -82,6 +82,7 @@ export const RootStoreModel = types
       void remove(LEGACY_STORAGE_KEY)
       void drafts.clear()
       void keptFiles.clear()
+      self.messageStore.forgetRecords()
       applySnapshot(self, INITIAL_STATE)
     },
     /** Media sends that the last run left unfinished become unsent messages and comments. */

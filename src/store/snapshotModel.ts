@@ -5,7 +5,7 @@ import { CommentModel } from "./Comment"
 import { ConversationModel } from "./Conversation"
 import { GroupModel } from "./Group"
 import { ImageModel } from "./Image"
-import { MessageModel } from "./Message"
+import { MessageDataType, MessageModel } from "./Message"
 import { NotificationModel } from "./Notification"
 import { RootStoreModel } from "./RootStore"
 import { TrainerModel } from "./Trainer"
@@ -15,12 +15,14 @@ import { WorkoutItemModel } from "./WorkoutItem"
 
 /**
  * The models of the records the stores keep in their maps. A model's description names the
- * records of its maps without describing them, so each is described on its own.
+ * records of its maps without describing them, so each is described on its own; the messages'
+ * plain data is described by the message model.
  */
 export const RECORD_MODELS: readonly IAnyType[] = [
   UserModel,
   CommentModel,
   ConversationModel,
+  MessageDataType,
   MessageModel,
   ImageModel,
   ClientModel,

@@ -64,11 +64,11 @@ async function storeCoach(
 /** Many changes of every kind, some in one action, some one after another. */
 function burstOfChanges(tree: RootStore) {
   const { messageStore, conversationStore, notificationStore } = tree
-  messageStore.messages.get("1")!.setBody("Edited")
+  messageStore.message("1")!.setBody("Edited")
   // Fields that had no value take theirs: the copy keeps them where the snapshot has them.
-  messageStore.messages.get("2")!.setIsUnsent(true)
-  messageStore.messages.get("6")!.setConversationId(CONVERSATION_ID)
-  messageStore.messages.get("6")!.setCreatedAt("2024-05-01T09:00:00.000Z")
+  messageStore.message("2")!.setIsUnsent(true)
+  messageStore.message("6")!.setConversationId(CONVERSATION_ID)
+  messageStore.message("6")!.setCreatedAt("2024-05-01T09:00:00.000Z")
   messageStore.addMessages([message(4), message(5, { body: null })])
   messageStore.removeById(3)
   // A record made on the device: its id is no array index, so it stays after the others.
@@ -129,7 +129,7 @@ describe("the stored snapshot", () => {
     expect(restarted).not.toBe(tree)
     expect(getSnapshot(restarted)).toEqual(getSnapshot(tree))
     expect(expectedText(restarted)).toBe(expectedText(tree))
-    expect(restarted.messageStore.messages.get("1")?.body).toBe("Edited")
+    expect(restarted.messageStore.message("1")?.body).toBe("Edited")
     expect(restarted.auth?.accessToken).toBe("tok-renewed")
   })
 
@@ -139,8 +139,8 @@ describe("the stored snapshot", () => {
       7: message(7, { body: "", unsentMedia: { uri: "file:///photo.jpg", type: "image/jpeg" } }),
     })
     const tree = await setupRootStore()
-    expect(tree.messageStore.messages.get("7")?.isUnsent).toBe(true)
-    tree.messageStore.messages.get("1")!.setBody("Edited")
+    expect(tree.messageStore.message("7")?.isUnsent).toBe(true)
+    tree.messageStore.message("1")!.setBody("Edited")
     await snapshotStored(tree)
     expect(await storedText()).toBe(expectedText(tree))
   })

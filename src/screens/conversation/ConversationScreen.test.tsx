@@ -216,7 +216,7 @@ describe("ConversationScreen", () => {
       expect(screen.getByText("Not delivered. Tap to try again")).toBeOnTheScreen()
       return ids
     })
-    expect(tree.messageStore.messages.get(failedId)?.isUnsent).toBe(true)
+    expect(tree.messageStore.message(failedId)?.isUnsent).toBe(true)
     // A screen reader hears that the text did not go out.
     await waitFor(() => expect(told).toHaveBeenCalledWith("Not delivered. Tap to try again"))
 
@@ -566,7 +566,7 @@ describe("ConversationScreen", () => {
       ).toBeOnTheScreen()
       expect(posted).toHaveLength(1)
       expect(posted[0]).toMatchObject({ conversation_id: CONVERSATION_ID, body: "" })
-      expect(tree.messageStore.messages.get("960")?.attachment?.attachmentUrl).toBe(S3_PHOTO)
+      expect(tree.messageStore.message("960")?.attachment?.attachmentUrl).toBe(S3_PHOTO)
     })
 
     it("keeps a photo whose upload failed, with its file, and sends it again on a tap", async () => {
@@ -582,7 +582,7 @@ describe("ConversationScreen", () => {
       await waitFor(() => expect(told).toHaveBeenCalledWith("Not delivered. Tap to try again"))
       const [failedId] = shownMessageIds()
       expect(screen.getByText("Sending Media Failed")).toBeOnTheScreen()
-      expect(tree.messageStore.messages.get(failedId)?.unsentMedia?.uri).toBe(photo.uri)
+      expect(tree.messageStore.message(failedId)?.unsentMedia?.uri).toBe(photo.uri)
 
       const posted = mediaServer()
       await act(async () => {

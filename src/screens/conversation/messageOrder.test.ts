@@ -37,7 +37,7 @@ describe("sortDesc", () => {
     ["two missing times", undefined, undefined, -1],
   ])("compares %s", (_name, a, b, expected) => {
     const tree = treeWith([message(1, a), message(2, b)])
-    const [first, second] = [1, 2].map((id) => tree.messageStore.messages.get(String(id))!)
+    const [first, second] = [1, 2].map((id) => tree.messageStore.message(String(id))!)
     expect(sortDesc(first, second)).toBe(expected)
   })
 })

@@ -327,7 +327,7 @@ describe("broadcasting", () => {
     expect(new URLSearchParams(broadcasts()[0].body).get("message[body]")).toBe(
       "Long run on Saturday",
     )
-    expect(tree.messageStore.messages.get("3003")?.body).toBe("Long run on Saturday")
+    expect(tree.messageStore.message("3003")?.body).toBe("Long run on Saturday")
   })
 
   it("shows the sending block without input bar or badges while the broadcast goes out", async () => {

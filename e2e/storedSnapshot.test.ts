@@ -52,9 +52,7 @@ function burstOfChanges(label: string): Promise<void> {
     for (let i = 0; i < 40; i++) messageStore.message(keys[i]).setBody(`${text} ${i}`)
     const [conversation] = [...conversationStore.conversations.values()]
     const latest = messageStore.message(keys[0])
-    messageStore.addMessages([
-      { ...latest.$treenode.snapshot, id: 990_001, body: `${text}, a new message` },
-    ])
+    messageStore.addMessages([{ ...latest.data, id: 990_001, body: `${text}, a new message` }])
     conversationStore.updateLatestMessage({ id: 990_001, conversationId: conversation.id })
     messageStore.removeById(Number(keys[1]))
   }, label)

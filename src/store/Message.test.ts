@@ -174,3 +174,44 @@ describe("addMessages", () => {
     expect(tree.messageStore.messages.size).toBe(0)
   })
 })
+
+describe("the stored message", () => {
+  it("is plain data with the model's defaults, in the order a tree of records wrote it", () => {
+    const record = message({ id: 70, attachments: undefined, isUnsent: false })
+    expect(JSON.stringify(tree.messageStore.messages.get("70"))).toBe(
+      JSON.stringify({
+        id: 70,
+        conversationId: CONVERSATION_ID,
+        body: "Nice work",
+        createdAt: "2024-05-02T10:00:00.000Z",
+        sender: fromCoach,
+        recipient: fromClient,
+        attachments: [],
+        isUnsent: false,
+      }),
+    )
+    expect(record.data).toBe(tree.messageStore.messages.get("70"))
+  })
+
+  it("has one record, which gives the data after every change and the last once removed", () => {
+    const record = message()
+    expect(tree.messageStore.message("50")).toBe(record)
+    record.setBody("Edited")
+    record.addAttachment({ name: "a.png", type: "image/png", size: 1 })
+    expect(tree.messageStore.message("50")).toBe(record)
+    expect(record.body).toBe("Edited")
+    expect(record.attachment).toMatchObject({ name: "a.png", isImage: true })
+    record.remove()
+    expect(tree.messageStore.message("50")).toBeUndefined()
+    expect(record.body).toBe("Edited")
+    expect(record.attachments).toHaveLength(1)
+  })
+
+  it("is not written again when a change leaves it as it was", () => {
+    const record = message()
+    const before = tree.messageStore.messages.get("50")
+    record.setBody("Nice work")
+    tree.messageStore.addMessages([{ ...record.data }])
+    expect(tree.messageStore.messages.get("50")).toBe(before)
+  })
+})

@@ -163,7 +163,7 @@ export const MessageStoreModel = types
         MessageModel,
         list,
         (_key, snapshot) => self.addMessage(snapshot),
-        messageSnapshot,
+        { prepare: messageSnapshot, plainValues: true },
       )
     },
     /**

@@ -41,6 +41,13 @@ function fieldDefaults(model: IAnyModelType): Map<string, unknown> {
   return defaults
 }
 
+export interface HeldRecordOptions {
+  /** The model's own preparation of a snapshot, for a model that has one. */
+  prepare?: (snapshot: object) => object
+  /** The map holds each record's data as a plain value rather than as a record. */
+  plainValues?: boolean
+}
+
 /**
  * A test of whether `map` already holds, under a key, the record a snapshot of `model`
  * describes: each field of the stored record has the snapshot's value, or its default where
@@ -49,21 +56,21 @@ function fieldDefaults(model: IAnyModelType): Map<string, unknown> {
  * live record of each (the tree makes them only when something reads them). The stored records
  * are read from the map's snapshot, so that none is made live to be compared. The snapshot is
  * taken once, for one batch of puts in which nothing else writes the map; each key is told
- * held at most once, as it may be put after. `prepare` is the model's own preparation of a
- * snapshot, for a model that has one.
+ * held at most once, as it may be put after.
  */
 function heldRecords<M extends IAnyModelType>(
   map: IMSTMap<M> & IStateTreeNode,
   model: M,
-  prepare: (snapshot: object) => object = (snapshot) => snapshot,
+  { prepare = (snapshot) => snapshot, plainValues = false }: HeldRecordOptions,
 ): (key: string, snapshot: object) => boolean {
-  const stored: Record<string, unknown> = getSnapshot(map)
+  // A map of plain values holds the data itself: no snapshot of the whole map is taken.
+  const stored: Record<string, unknown> | undefined = plainValues ? undefined : getSnapshot(map)
   const defaults = fieldDefaults(model)
   const asked = new Set<string>()
   return (key, snapshot) => {
     if (asked.has(key)) return false
     asked.add(key)
-    const record = stored[key]
+    const record: unknown = stored ? stored[key] : map.get(key)
     if (typeof record !== "object" || record === null) return false
     const given = prepare(snapshot) as Record<string, unknown>
     return Object.entries(record).every(([field, value]) => {
@@ -82,9 +89,9 @@ export function putUnlessHeld<M extends IAnyModelType>(
   model: M,
   list: readonly unknown[] | null | undefined,
   put: (key: string, snapshot: SnapshotIn<M>) => void,
-  prepare?: (snapshot: object) => object,
+  options: HeldRecordOptions = {},
 ): SnapshotIn<M>[] {
-  const held = heldRecords(map, model, prepare)
+  const held = heldRecords(map, model, options)
   return (list ?? []).map((data) => {
     const snapshot = recordData(model, data)
     const key = String((snapshot as { id: unknown }).id)

@@ -3,7 +3,7 @@ import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 import { reportError } from "../instrumentation"
 import type { Client } from "./Client"
 import { getRootStore } from "./getRootStore"
-import type { Message } from "./Message"
+import type { Message, MessageData } from "./Message"
 import type { Trainer } from "./Trainer"
 
 /** The one chat thread between the signed-in coach and one client. */
@@ -31,6 +31,11 @@ export const ConversationModel = types
     get latestMessage(): Message | undefined {
       if (self.latestMessageId === undefined) return undefined
       return getRootStore(self).messageStore.message(String(self.latestMessageId))
+    },
+    /** The latest message's stored data, read without making a record of it. */
+    get latestMessageData(): MessageData | undefined {
+      if (self.latestMessageId === undefined) return undefined
+      return getRootStore(self).messageStore.messages.get(String(self.latestMessageId))
     },
     /**
      * This conversation's stored messages, in the store's order. A message without a

@@ -48,7 +48,7 @@ export interface InboxEntry extends RowFacts {
  */
 export function lastMessageTime(conversation: Conversation): string | undefined {
   if (conversation.latestMessageId === undefined) return undefined
-  return conversation.latestMessage?.createdAt ?? conversation.updatedAt
+  return conversation.latestMessageData?.createdAt ?? conversation.updatedAt
 }
 
 function millis(time: string | undefined): number | undefined {

@@ -104,6 +104,10 @@ export function messageSnapshot<T>(snapshot: T): T {
   } as T
 }
 
+/**
+ * The fields of a message, their defaults and the checks its data passes. The store keeps each
+ * message as plain data of this model (`MessageDataType`), not as a record of it.
+ */
 export const MessageModel = types
   .model("Message", {
     id: types.number,

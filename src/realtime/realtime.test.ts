@@ -360,11 +360,14 @@ describe("notification updates", () => {
     await tree.notificationStore.fetchAll()
     const notification = [...tree.notificationStore.notifications.values()][0]
     const onServer = notification.read
-    notification.setRead(!onServer)
+    tree.notificationStore.setRead(notification.id, !onServer)
     signedIn.requests.length = 0
 
     await publisher.trigger(channelName, "updated_notification", { id: notification.id })
-    await until(() => notification.read === onServer, "the refetched notification")
+    await until(
+      () => tree.notificationStore.notifications.get(String(notification.id))?.read === onServer,
+      "the refetched notification",
+    )
     expect(signedIn.requests).toEqual([`GET /v2/notifications/${notification.id}`])
   })
 

@@ -1,11 +1,10 @@
-import { getSnapshot } from "mobx-state-tree"
-
 import { serializeKeys } from "../api/keys"
 import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../instrumentation"
 import { signedInTree, wireClient, wireNotification } from "../test/coachingData"
 import { pageOf, queryOf, routes } from "../test/coachingServer"
 import type { ScriptedAnswer } from "../test/httpServer"
 import { withScriptedServer } from "../test/scriptedServer"
+import { NotificationModel } from "./Notification"
 
 const { server } = withScriptedServer()
 
@@ -160,11 +159,12 @@ describe("updateReadStatus", () => {
   it("shows the flag at once and keeps it when the server agrees", async () => {
     server().setScript(routes({ "PUT /notifications/7": () => ({ body: {} }) }))
     const tree = signedInTree()
-    const [notification] = tree.notificationStore.addNotifications([camel(wireNotification(7))])
+    tree.notificationStore.addNotifications([camel(wireNotification(7))])
+    const read = () => tree.notificationStore.notifications.get("7")!.read
     const saving = tree.notificationStore.updateReadStatus(7, true)
-    expect(notification.read).toBe(true)
+    expect(read()).toBe(true)
     await saving
-    expect(notification.read).toBe(true)
+    expect(read()).toBe(true)
     expect(JSON.parse(server().requests[0].body)).toEqual({ notification: { read: true } })
   })
 
@@ -174,11 +174,12 @@ describe("updateReadStatus", () => {
   ])("puts the flag back on %s without a report", async (_name, answer) => {
     server().setScript(() => answer)
     const tree = signedInTree()
-    const [notification] = tree.notificationStore.addNotifications([camel(wireNotification(7))])
+    tree.notificationStore.addNotifications([camel(wireNotification(7))])
+    const read = () => tree.notificationStore.notifications.get("7")!.read
     const saving = tree.notificationStore.updateReadStatus(7, true)
-    expect(notification.read).toBe(true)
+    expect(read()).toBe(true)
     await saving
-    expect(notification.read).toBe(false)
+    expect(read()).toBe(false)
     expect(reports()).toEqual([])
   })
 
@@ -196,16 +197,29 @@ describe("notification records", () => {
     const [first] = tree.notificationStore.addNotifications([camel(wireNotification(7))])
     const { body: _b, updatedAt: _u, title: _t, ...rest } = camel<Wire>(wireNotification(7))
     const [second] = tree.notificationStore.addNotifications([{ ...rest, clientId: null }])
-    expect(second).toBe(first)
-    expect(getSnapshot(first)).toEqual({ ...rest, clientId: undefined, title: null })
-    expect(first.client).toBeUndefined()
-    expect(first.trainer).toBe(tree.currentUser?.trainer)
+    expect(second).not.toBe(first)
+    const { clientId: _c, ...withoutClient } = rest
+    expect(second).toEqual({ ...withoutClient, title: null })
+    expect(tree.notificationStore.notifications.get("7")).toBe(second)
+    expect(tree.notificationStore.clientOf(second)).toBeUndefined()
+    expect(tree.notificationStore.trainerOf(second)).toBe(tree.currentUser?.trainer)
   })
 
-  it("reads its client when stored", () => {
+  it("finds its client when stored", () => {
     const tree = signedInTree()
     const [notification] = tree.notificationStore.addNotifications([camel(wireNotification(7))])
     tree.clientStore.addClients([camel(wireClient(0))])
-    expect(notification.client?.id).toBe(100)
+    expect(tree.notificationStore.clientOf(notification)?.id).toBe(100)
+  })
+
+  it("is kept as plain data in the model's order, and not written again unchanged", () => {
+    const tree = signedInTree()
+    const [stored] = tree.notificationStore.addNotifications([camel(wireNotification(7))])
+    expect(Object.keys(stored)).toEqual(
+      Object.keys(NotificationModel.properties).filter((field) => field in stored),
+    )
+    tree.notificationStore.addNotifications([camel(wireNotification(7))])
+    tree.notificationStore.setRead(7, stored.read)
+    expect(tree.notificationStore.notifications.get("7")).toBe(stored)
   })
 })

@@ -1,14 +1,21 @@
-import { getSnapshot, type Instance, type SnapshotOut, toGenerator, types } from "mobx-state-tree"
+import { type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
+import type { Client } from "./Client"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
-import { putUnlessHeld } from "./heldRecords"
-import { type Notification, NotificationModel } from "./Notification"
+import { putUnlessHeld, sameValue } from "./heldRecords"
+import {
+  type Notification,
+  notificationData,
+  NotificationDataType,
+  NotificationModel,
+} from "./Notification"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
+import type { Trainer } from "./Trainer"
 
 /** The events the app follows, as every list request asks for them. */
 export const NOTIFICATION_EVENTS = "completed_workout, new_comment"
@@ -20,25 +27,27 @@ const CLIENT_PAGE_SIZE = 50
 
 export const NotificationStoreModel = types
   .model("NotificationStore", {
-    notifications: types.map(NotificationModel),
+    notifications: types.map(NotificationDataType),
   })
   .views((self) => ({
-    /**
-     * The notifications whose data passes `test`, in the store's order. The data is read from
-     * the store's snapshot, so a record is made only of those that pass: a coach's thousands of
-     * read notifications stay plain data until something shows them.
-     */
-    select(test: (data: SnapshotOut<typeof NotificationModel>) => boolean): Notification[] {
-      const data = getSnapshot(self.notifications)
-      const selected: Notification[] = []
-      for (const id of self.notifications.keys()) {
-        if (test(data[id])) selected.push(self.notifications.get(id) as Notification)
-      }
-      return selected
+    /** The notifications that pass `test`, in the store's order. */
+    select(test: (notification: Notification) => boolean): Notification[] {
+      return [...self.notifications.values()].filter(test)
     },
-    /** Whether the data of any notification passes `test`. */
-    some(test: (data: SnapshotOut<typeof NotificationModel>) => boolean): boolean {
-      return Object.values(getSnapshot(self.notifications)).some(test)
+    /** The client the notification is about; none while that client is not stored. */
+    clientOf(notification: Notification): Client | undefined {
+      if (notification.clientId === undefined) return undefined
+      return getRootStore(self).clientStore.clients.get(String(notification.clientId))
+    },
+    /** The notification's coach; none while that trainer is not stored. */
+    trainerOf(notification: Notification): Trainer | undefined {
+      if (notification.trainerId === undefined) return undefined
+      return getRootStore(self).trainerStore.trainers.get(String(notification.trainerId))
+    },
+    /** Whether any notification passes `test`. */
+    some(test: (notification: Notification) => boolean): boolean {
+      for (const notification of self.notifications.values()) if (test(notification)) return true
+      return false
     },
   }))
   .views((self) => ({
@@ -50,12 +59,22 @@ export const NotificationStoreModel = types
     },
   }))
   .actions((self) => ({
+    /** Sets the read flag of the stored notification with that id, if there is one. */
+    setRead(id: number, read: boolean) {
+      const stored = self.notifications.get(String(id))
+      if (stored && stored.read !== read) {
+        self.notifications.set(String(id), notificationData({ ...stored, read }))
+      }
+    },
+  }))
+  .actions((self) => ({
     /** Adds or updates each notification: every field is overwritten, a missing one is absent. */
     addNotifications(list: WireData[] | null = []): Notification[] {
       return (list ?? []).map((data) => {
-        const snapshot = recordData(NotificationModel, data)
-        const key = String(snapshot.id)
-        self.notifications.set(key, snapshot)
+        const notification = notificationData(recordData(NotificationModel, data))
+        const key = String(notification.id)
+        const stored = self.notifications.get(key)
+        if (!stored || !sameValue(stored, notification)) self.notifications.set(key, notification)
         return self.notifications.get(key) as Notification
       })
     },
@@ -64,14 +83,18 @@ export const NotificationStoreModel = types
      * a record: gives the notifications' ids.
      */
     storeNotifications(list: WireData[] | null = []): number[] {
-      return putUnlessHeld(self.notifications, NotificationModel, list, (key, snapshot) =>
-        self.notifications.set(key, snapshot),
+      return putUnlessHeld(
+        self.notifications,
+        NotificationModel,
+        list,
+        (key, snapshot) => self.notifications.set(key, notificationData(snapshot)),
+        { plainValues: true },
       ).map((snapshot) => snapshot.id)
     },
     /** What the server no longer lists as unread has been read, here or on another device. */
     markReadExcept(unreadIds: Set<number>) {
       for (const notification of self.select((n) => !n.read && !unreadIds.has(n.id))) {
-        notification.read = true
+        self.setRead(notification.id, true)
       }
     },
   }))
@@ -180,15 +203,16 @@ export const NotificationStoreModel = types
           const { changes } = getRootStore(self).session
           const key = `notification:${notificationId}:read`
           const change = changes.begin(key, notification.read, read)
-          notification.setRead(read)
+          self.setRead(notificationId, read)
           try {
             answerData(
               yield* toGenerator(API.NOTIFICATIONS.UPDATE_READ_STATUS(notificationId, read)),
             )
             changes.accept(key, change)
           } catch {
-            const restore = changes.refuse(key, change, notification.read)
-            if (restore) notification.setRead(restore.value)
+            const now = self.notifications.get(String(notificationId))
+            const restore = now && changes.refuse(key, change, now.read)
+            if (restore) self.setRead(notificationId, restore.value)
           }
         },
         () => undefined,

@@ -6,7 +6,7 @@ import { ConversationModel } from "./Conversation"
 import { GroupModel } from "./Group"
 import { ImageModel } from "./Image"
 import { MessageDataType, MessageModel } from "./Message"
-import { NotificationModel } from "./Notification"
+import { NotificationDataType, NotificationModel } from "./Notification"
 import { RootStoreModel } from "./RootStore"
 import { TrainerModel } from "./Trainer"
 import { UserModel } from "./User"
@@ -16,7 +16,7 @@ import { WorkoutItemModel } from "./WorkoutItem"
 /**
  * The models of the records the stores keep in their maps. A model's description names the
  * records of its maps without describing them, so each is described on its own; the messages'
- * plain data is described by the message model.
+ * and notifications' plain data is described by their models.
  */
 export const RECORD_MODELS: readonly IAnyType[] = [
   UserModel,
@@ -28,6 +28,7 @@ export const RECORD_MODELS: readonly IAnyType[] = [
   ClientModel,
   TrainerModel,
   GroupModel,
+  NotificationDataType,
   NotificationModel,
   WorkoutModel,
   WorkoutItemModel,

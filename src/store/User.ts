@@ -9,6 +9,11 @@ import { getRootStore } from "./getRootStore"
 import { sessionFlow } from "./sessionFlow"
 import type { Trainer } from "./Trainer"
 
+/** A user's full name, as the inbox shows and searches it. */
+export function fullName({ firstName, lastName }: { firstName: string; lastName: string }): string {
+  return `${firstName} ${lastName}`
+}
+
 /** A person with an account: coaches and clients alike. */
 export const UserModel = types
   .model("User", {
@@ -40,7 +45,7 @@ export const UserModel = types
       return `${self.firstName.charAt(0)}${self.lastName.charAt(0)}`
     },
     get name() {
-      return `${self.firstName} ${self.lastName}`
+      return fullName(self)
     },
   }))
   .actions((self) => ({

@@ -6,8 +6,8 @@ import { type ReactNode, useContext, useMemo } from "react"
 import { Pressable, StyleSheet, View } from "react-native"
 
 import { type DashboardTab, openDashboard } from "../../app/navigation/routes"
-import type { Client } from "../../store/Client"
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
+import { useRootStore } from "../../store/RootStoreContext"
 import { colors, fonts, getSmartTimestamp, SwipeRow, Text, UserImage } from "../../ui"
 import { clientRowFacts } from "./inboxOrder"
 import { RowFactsContext } from "./RowFactsContext"
@@ -19,7 +19,7 @@ export type InboxNavigation = Pick<NavigationProp<ParamListBase>, "navigate">
 export const ROW_HEIGHT = 90
 
 export interface ConversationProps {
-  client: Client
+  clientId: number
   navigation: InboxNavigation
   onMarkAsReadUnread: (conversation: ConversationRecord) => void
   /** When given, the row draws nothing of its own and hands its press action to this. */
@@ -35,13 +35,17 @@ function timeLabel(time: string): string {
   return time !== "" && !Number.isNaN(Date.parse(time)) ? getSmartTimestamp(time) : ""
 }
 
-/** One client's inbox row: last message, unread ring, unread activity, and a swipe action. */
+/**
+ * One client's inbox row: last message, unread ring, unread activity, and a swipe action. The
+ * row is the one place the inbox makes a record of its client: the list holds only ids.
+ */
 export const Conversation = observer(function Conversation({
-  client,
+  clientId,
   navigation,
   onMarkAsReadUnread,
   render,
 }: ConversationProps) {
+  const client = useRootStore().clientStore.clients.get(String(clientId))
   // Compared by value: a change elsewhere in the stores that leaves this row's values as they
   // were does not redraw it. A client that sign-out removed has no values: the row goes with it.
   const factsOf = useContext(RowFactsContext)
@@ -49,7 +53,7 @@ export const Conversation = observer(function Conversation({
     () =>
       computed(
         () =>
-          isAlive(client)
+          client && isAlive(client)
             ? rowSummary(client, factsOf?.(client.id) ?? clientRowFacts(client))
             : undefined,
         { equals: compareStructural },
@@ -58,12 +62,13 @@ export const Conversation = observer(function Conversation({
   )
   const onPress = () => {
     const summary = summaryView.get()
-    if (summary) openDashboard(navigation, client, summary.conversationId, rowTab(summary))
+    if (client && summary)
+      openDashboard(navigation, client, summary.conversationId, rowTab(summary))
   }
   if (render) return <>{render({ onPress })}</>
 
   const summary = summaryView.get()
-  if (!summary) return null
+  if (!client || !summary) return null
   const { unreadCount } = summary
   const time = timeLabel(summary.time)
   const actionLabel = summary.unread ? "Mark as Read" : "Mark as Unread"

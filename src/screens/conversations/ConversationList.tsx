@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from "react"
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from "react-native"
 
-import type { Client } from "../../store/Client"
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
 import { canPullToRefresh, colors, Text } from "../../ui"
 import { Conversation, type InboxNavigation, ROW_HEIGHT } from "./Conversation"
@@ -9,8 +8,8 @@ import type { SortKey } from "./inboxOrder"
 
 export interface ConversationListProps {
   navigation: InboxNavigation
-  /** The clients to show, already filtered, searched and ordered. */
-  clients: Client[]
+  /** The ids of the clients to show, already filtered, searched and ordered. */
+  clientIds: number[]
   isRefreshing: boolean
   isSearching: boolean
   isFiltering: boolean
@@ -20,11 +19,11 @@ export interface ConversationListProps {
   sortBy: SortKey
 }
 
-function keyOf(client: Client): string {
-  return String(client.id)
+function keyOf(clientId: number): string {
+  return String(clientId)
 }
 
-function layoutOf(_data: ArrayLike<Client> | null | undefined, index: number) {
+function layoutOf(_data: ArrayLike<number> | null | undefined, index: number) {
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index }
 }
 
@@ -40,7 +39,7 @@ function emptyText(isSearching: boolean, isFiltering: boolean): string {
  */
 export function ConversationList({
   navigation,
-  clients,
+  clientIds,
   isRefreshing,
   isSearching,
   isFiltering,
@@ -48,10 +47,14 @@ export function ConversationList({
   onMarkAsReadUnread,
   sortBy,
 }: ConversationListProps) {
-  const list = useRef<FlatList<Client>>(null)
-  const renderItem = useCallback<ListRenderItem<Client>>(
+  const list = useRef<FlatList<number>>(null)
+  const renderItem = useCallback<ListRenderItem<number>>(
     ({ item }) => (
-      <Conversation client={item} navigation={navigation} onMarkAsReadUnread={onMarkAsReadUnread} />
+      <Conversation
+        clientId={item}
+        navigation={navigation}
+        onMarkAsReadUnread={onMarkAsReadUnread}
+      />
     ),
     [navigation, onMarkAsReadUnread],
   )
@@ -69,7 +72,7 @@ export function ConversationList({
       ref={list}
       testID="conversation-list"
       style={styles.list}
-      data={clients}
+      data={clientIds}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}

@@ -92,7 +92,7 @@ export const ConversationsScreen = observer(function ConversationsScreen({
       <RowFactsContext.Provider value={inbox.rowFactsOf}>
         <ConversationList
           navigation={navigation}
-          clients={inbox.clients}
+          clientIds={inbox.clientIds}
           isRefreshing={inbox.isRefreshing}
           isSearching={inbox.isSearching}
           isFiltering={inbox.isFiltering}

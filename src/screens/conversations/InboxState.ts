@@ -1,7 +1,6 @@
 import { makeAutoObservable, reaction, runInAction } from "mobx"
 
 import { contactSupport } from "../../instrumentation"
-import type { Client } from "../../store/Client"
 import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
 import type { Conversation } from "../../store/Conversation"
 import type { RootStore } from "../../store/RootStore"
@@ -76,12 +75,25 @@ export class InboxState {
   }
 
   get entriesByClientId(): Map<number, InboxEntry> {
-    return new Map(this.entries.map((entry) => [entry.client.id, entry]))
+    return new Map(this.entries.map((entry) => [entry.clientId, entry]))
   }
 
-  /** What a row shows, looked up in the index rather than found by each row on its own. */
+  /**
+   * What a row shows, looked up in the index rather than found by each row on its own; only a
+   * drawn row reads its conversation's record.
+   */
   rowFactsOf(clientId: number): RowFacts | undefined {
-    return this.entriesByClientId.get(clientId)
+    const entry = this.entriesByClientId.get(clientId)
+    if (!entry) return undefined
+    const { conversationKey, unreadCount, newestUnreadAt } = entry
+    return {
+      conversation:
+        conversationKey === undefined
+          ? undefined
+          : this.root.conversationStore.conversations.get(conversationKey),
+      unreadCount,
+      newestUnreadAt,
+    }
   }
 
   /** Every client in the order of the sort key; a search keystroke does not sort again. */
@@ -98,12 +110,12 @@ export class InboxState {
     return this.sortedEntries.filter((entry) => passesFilters(entry, filters))
   }
 
-  /** The clients the list shows: filtered, then searched, in the order of the sort key. */
-  get clients(): Client[] {
+  /** The ids of the clients the list shows: filtered, then searched, in the order of the sort key. */
+  get clientIds(): number[] {
     const { searchValue } = this
     return this.filteredEntries
       .filter((entry) => matchesSearch(entry, searchValue))
-      .map((entry) => entry.client)
+      .map((entry) => entry.clientId)
   }
 
   /** The unread-messages filter starts from the coach's saved setting. */

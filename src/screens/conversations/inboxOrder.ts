@@ -1,6 +1,9 @@
+import { getSnapshot } from "mobx-state-tree"
+
 import type { Client } from "../../store/Client"
 import type { Conversation } from "../../store/Conversation"
 import type { RootStore } from "../../store/RootStore"
+import { fullName } from "../../store/User"
 
 /** The inbox's sort keys, as the options sheet names them. */
 export type SortKey = "date" | "messageDate" | "clientName"
@@ -29,9 +32,18 @@ export function clientRowFacts(client: Client): RowFacts {
   }
 }
 
-/** What the inbox filters and orders one client by. */
-export interface InboxEntry extends RowFacts {
-  client: Client
+/**
+ * What the inbox filters and orders one client by, read from the stores' data: the inbox
+ * orders and searches every client, and only the rows drawn make records of theirs.
+ */
+export interface InboxEntry {
+  clientId: number
+  /** The store key of the client's conversation, as `Client.conversation` finds it. */
+  conversationKey: string | undefined
+  trainerUnread: boolean
+  unreadCount: number
+  /** The time of the client's newest unread notification, as the server wrote it. */
+  newestUnreadAt: string | undefined
   /** Milliseconds of the conversation's last message (`lastMessageTime`). */
   messageTime: number | undefined
   /** Milliseconds of the client's newest unread notification. */
@@ -46,9 +58,12 @@ export interface InboxEntry extends RowFacts {
  * conversation's last change while that message is not loaded. None for a conversation
  * without messages.
  */
-export function lastMessageTime(conversation: Conversation): string | undefined {
+export function lastMessageTime(
+  conversation: { latestMessageId?: number; updatedAt: string },
+  latestMessage: { createdAt?: string } | undefined,
+): string | undefined {
   if (conversation.latestMessageId === undefined) return undefined
-  return conversation.latestMessageData?.createdAt ?? conversation.updatedAt
+  return latestMessage?.createdAt ?? conversation.updatedAt
 }
 
 function millis(time: string | undefined): number | undefined {
@@ -60,18 +75,28 @@ function millis(time: string | undefined): number | undefined {
 /**
  * One entry a client, built in one pass over the conversations and one over the unread
  * notifications, so the cost grows with the records rather than with clients times records.
+ * The maps are walked by their keys, in the order they were stored.
  */
 export function inboxEntries(root: RootStore): InboxEntry[] {
-  const conversations = new Map<number, Conversation>()
-  for (const conversation of root.conversationStore.conversations.values()) {
-    const { clientId } = conversation
+  const { clientStore, conversationStore, messageStore, notificationStore, userStore } = root
+  const conversationData = getSnapshot(conversationStore.conversations)
+  const conversations = new Map<number, { key: string; messageTime: number | undefined }>()
+  const unreadConversations = new Set<number>()
+  for (const key of conversationStore.conversations.keys()) {
+    const conversation = conversationData[key]
+    const { clientId, latestMessageId } = conversation
     // The first one stored wins, as in `Client.conversation`.
-    if (clientId !== undefined && !conversations.has(clientId)) {
-      conversations.set(clientId, conversation)
-    }
+    if (clientId === undefined || conversations.has(clientId)) continue
+    const latest =
+      latestMessageId === undefined ? undefined : messageStore.messages.get(String(latestMessageId))
+    conversations.set(clientId, {
+      key,
+      messageTime: millis(lastMessageTime(conversation, latest)),
+    })
+    if (conversation.trainerUnread) unreadConversations.add(clientId)
   }
   const activity = new Map<number, { count: number; newest?: number; newestAt?: string }>()
-  for (const notification of root.notificationStore.unreadNotifications) {
+  for (const notification of notificationStore.unreadNotifications) {
     const { clientId, createdAt } = notification
     if (clientId === undefined) continue
     const seen = activity.get(clientId) ?? { count: 0 }
@@ -83,16 +108,21 @@ export function inboxEntries(root: RootStore): InboxEntry[] {
       newestAt: newer ? createdAt : seen.newestAt,
     })
   }
-  return [...root.clientStore.clients.values()].map((client) => {
-    const conversation = conversations.get(client.id)
-    const unread = activity.get(client.id)
-    const name = client.name
+  const clientData = getSnapshot(clientStore.clients)
+  const userData = getSnapshot(userStore.users)
+  return [...clientStore.clients.keys()].map((key) => {
+    const { id, userId } = clientData[key]
+    const conversation = conversations.get(id)
+    const unread = activity.get(id)
+    const user = userData[String(userId)]
+    const name = user ? fullName(user) : ""
     return {
-      client,
-      conversation,
+      clientId: id,
+      conversationKey: conversation?.key,
+      trainerUnread: unreadConversations.has(id),
       unreadCount: unread?.count ?? 0,
       newestUnreadAt: unread?.newestAt,
-      messageTime: conversation ? millis(lastMessageTime(conversation)) : undefined,
+      messageTime: conversation?.messageTime,
       activityTime: unread?.newest,
       name,
       searchName: name.toLowerCase(),
@@ -113,7 +143,7 @@ function codeOrder(a: string, b: string): number {
  */
 function byName(a: InboxEntry, b: InboxEntry): number {
   if ((a.name === "") !== (b.name === "")) return a.name === "" ? 1 : -1
-  return collator.compare(a.name, b.name) || codeOrder(a.name, b.name) || a.client.id - b.client.id
+  return collator.compare(a.name, b.name) || codeOrder(a.name, b.name) || a.clientId - b.clientId
 }
 
 /** Newest first; a client without the date comes after every client with one. */
@@ -156,10 +186,7 @@ export function sortEntries(entries: readonly InboxEntry[], sortBy: SortKey): In
 export function passesFilters(entry: InboxEntry, filters: InboxFilters): boolean {
   const { showUnreadConvos, showUnreadActivity } = filters
   if (!showUnreadConvos && !showUnreadActivity) return true
-  return (
-    (showUnreadConvos && entry.conversation?.trainerUnread === true) ||
-    (showUnreadActivity && entry.unreadCount > 0)
-  )
+  return (showUnreadConvos && entry.trainerUnread) || (showUnreadActivity && entry.unreadCount > 0)
 }
 
 /** The name contains the search text anywhere, without regard to case; nothing is trimmed. */

@@ -39,7 +39,7 @@ export function rowSummary(client: Client, facts: RowFacts): RowSummary {
   }
   if (!conversation || conversation.latestMessageId === undefined) return summary
   const message = conversation.latestMessage
-  summary.time = lastMessageTime(conversation) ?? ""
+  summary.time = lastMessageTime(conversation, conversation.latestMessageData) ?? ""
   if (!message) return { ...summary, text: "" }
   return {
     ...summary,

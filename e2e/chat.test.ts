@@ -315,7 +315,9 @@ test("a video opens full screen and plays; closing it returns to the chat", asyn
 test("the chat passes an accessibility audit", async () => {
   await signIn(page, sandbox)
   await openChat(1)
-  await chat().locator('[data-testid^="message-bubble-"]').first().waitFor()
+  // The audit covers the chat as drawn, its photo included: the list's one keyboard stop, which
+  // a busy page draws in a later batch than the first bubbles.
+  await bubble(15).getByTestId("image-message").waitFor()
   const { violations } = await new AxeBuilder({ page })
     .include('[data-testid="conversation-screen"]')
     .analyze()

@@ -1,4 +1,4 @@
-import { type Instance, type SnapshotIn, toGenerator, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, type SnapshotIn, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { Conversation } from "./Conversation"
@@ -41,10 +41,15 @@ export const ClientModel = types
       if (self.trainerId === undefined) return undefined
       return getRootStore(self).trainerStore.trainers.get(String(self.trainerId))
     },
-    /** The first stored conversation of this client, in the order they were stored. */
+    /**
+     * The first stored conversation of this client, in the order they were stored. Found in
+     * the map's stored data, so that only that conversation is made a record.
+     */
     get conversation(): Conversation | undefined {
-      for (const conversation of getRootStore(self).conversationStore.conversations.values()) {
-        if (conversation.clientId === self.id) return conversation
+      const { conversations } = getRootStore(self).conversationStore
+      const data = getSnapshot(conversations)
+      for (const key of conversations.keys()) {
+        if (data[key].clientId === self.id) return conversations.get(key)
       }
       return undefined
     },

@@ -1,12 +1,6 @@
 import dayjs, { type Dayjs } from "dayjs"
 import { computed, makeObservable } from "mobx"
-import {
-  getSnapshot,
-  type IStateTreeNode,
-  type SnapshotIn,
-  type SnapshotOut,
-  types,
-} from "mobx-state-tree"
+import { type IStateTreeNode, type SnapshotIn, type SnapshotOut, types } from "mobx-state-tree"
 
 import {
   type AttachmentData,
@@ -17,6 +11,7 @@ import {
 } from "./Attachment"
 import type { Conversation } from "./Conversation"
 import { getRootStore } from "./getRootStore"
+import { plainData, plainDataType } from "./plainData"
 import { type RecipientSender, recipientSenderData, RecipientSenderType } from "./RecipientSender"
 import {
   type MediaFile,
@@ -127,16 +122,9 @@ export interface MessageSnapshotIn extends SnapshotIn<typeof MessageModel> {}
 /** A stored message's fields, as the tree keeps them: plain data, in the model's order. */
 export type MessageData = SnapshotOut<typeof MessageModel>
 
-/**
- * The data of a message as the store keeps it, from a snapshot of the model: absent fields
- * take their defaults and the fields come in the model's order, so that the stored text is
- * what a tree of message records would have written.
- */
+/** The data of a message as the store keeps it, from a snapshot of the model. */
 export function messageData(snapshot: MessageSnapshotIn): MessageData {
-  const data: Record<string, unknown> = { ...getSnapshot(MessageModel.create(snapshot)) }
-  // An absent field is left out, as the stored text leaves it out.
-  for (const field of Object.keys(data)) if (data[field] === undefined) delete data[field]
-  return data as MessageData
+  return plainData(MessageModel, snapshot)
 }
 
 /**
@@ -145,18 +133,11 @@ export function messageData(snapshot: MessageSnapshotIn): MessageData {
  * messages when the stored tree is restored. Records are made only for the messages that
  * something reads (see `Message`). Data that does not fit the model is refused, as before.
  */
-export const MessageDataType = types.snapshotProcessor(
-  types.refinement("MessageData", types.frozen<MessageData>(), (value) => MessageModel.is(value)),
-  {
-    // What the store wrote is kept as it is; other data (a snapshot given by hand) takes the
-    // defaults and the order of the model first, unless it does not fit, which is refused.
-    preProcessor(snapshot: MessageSnapshotIn): MessageData {
-      const written = "body" in snapshot && Array.isArray(snapshot.attachments)
-      if (written || !MessageModel.is(snapshot)) return snapshot as MessageData
-      return messageData(snapshot)
-    },
-  },
+export const MessageDataType = plainDataType(
+  MessageModel,
   "MessageData",
+  // The store's data always holds a body and a list of attachments; a snapshot may leave them out.
+  (snapshot) => "body" in snapshot && Array.isArray(snapshot.attachments),
 )
 
 /** What a message record needs of its store. */

@@ -1,4 +1,6 @@
-import { getSnapshot, type SnapshotIn, type SnapshotOut, types } from "mobx-state-tree"
+import { type SnapshotIn, type SnapshotOut, types } from "mobx-state-tree"
+
+import { plainData, plainDataType } from "./plainData"
 
 /**
  * The fields of a server record of client activity the coach follows (a completed workout or a
@@ -32,24 +34,13 @@ export type Notification = SnapshotOut<typeof NotificationModel>
 
 /** The data of a notification as the store keeps it, from a snapshot of the model. */
 export function notificationData(snapshot: NotificationSnapshotIn): Notification {
-  const data: Record<string, unknown> = { ...getSnapshot(NotificationModel.create(snapshot)) }
-  // An absent field is left out, as the stored text leaves it out.
-  for (const field of Object.keys(data)) if (data[field] === undefined) delete data[field]
-  return data as Notification
+  return plainData(NotificationModel, snapshot)
 }
 
 /** One notification in the store's map: its plain data, checked by the model. */
-export const NotificationDataType = types.snapshotProcessor(
-  types.refinement("NotificationData", types.frozen<Notification>(), (value) =>
-    NotificationModel.is(value),
-  ),
-  {
-    // What the store wrote is kept as it is; other data (a snapshot given by hand) takes the
-    // defaults and the order of the model first, unless it does not fit, which is refused.
-    preProcessor(snapshot: NotificationSnapshotIn): Notification {
-      if ("title" in snapshot || !NotificationModel.is(snapshot)) return snapshot as Notification
-      return notificationData(snapshot)
-    },
-  },
+export const NotificationDataType = plainDataType(
+  NotificationModel,
   "NotificationData",
+  // The store's data always holds a title (null by default); a snapshot may leave it out.
+  (snapshot) => "title" in snapshot,
 )

@@ -11,7 +11,7 @@ import {
 } from "./Attachment"
 import type { Conversation } from "./Conversation"
 import { getRootStore } from "./getRootStore"
-import { plainData, plainDataType } from "./plainData"
+import { plainData, plainDataMap, plainDataType } from "./plainData"
 import { type RecipientSender, recipientSenderData, RecipientSenderType } from "./RecipientSender"
 import {
   type MediaFile,
@@ -133,9 +133,12 @@ export function messageData(snapshot: MessageSnapshotIn): MessageData {
  * messages when the stored tree is restored. Records are made only for the messages that
  * something reads (see `Message`). Data that does not fit the model is refused, as before.
  */
-export const MessageDataType = plainDataType(
+export const MessageDataType = plainDataType(MessageModel, "MessageData")
+
+/** The store's map of messages, which takes hand-given snapshots into the store's data. */
+export const MessageDataMap = plainDataMap(
   MessageModel,
-  "MessageData",
+  MessageDataType,
   // The store's data always holds a body and a list of attachments; a snapshot may leave them out.
   (snapshot) => "body" in snapshot && Array.isArray(snapshot.attachments),
 )

@@ -22,7 +22,7 @@ import {
   type ChatMessage,
   Message,
   messageData,
-  MessageDataType,
+  MessageDataMap,
   MessageModel,
   messageSnapshot,
   type MessageSnapshotIn,
@@ -61,7 +61,7 @@ interface MediaSendOutcome {
 export const MessageStoreModel = types
   .model("MessageStore", {
     isLoading: false,
-    messages: types.map(MessageDataType),
+    messages: MessageDataMap,
   })
   .extend((self) => {
     /** The record of each stored message something asked for, made when first asked for. */

@@ -1,6 +1,6 @@
 import { type SnapshotIn, type SnapshotOut, types } from "mobx-state-tree"
 
-import { plainData, plainDataType } from "./plainData"
+import { plainData, plainDataMap, plainDataType } from "./plainData"
 
 /**
  * The fields of a server record of client activity the coach follows (a completed workout or a
@@ -38,9 +38,12 @@ export function notificationData(snapshot: NotificationSnapshotIn): Notification
 }
 
 /** One notification in the store's map: its plain data, checked by the model. */
-export const NotificationDataType = plainDataType(
+export const NotificationDataType = plainDataType(NotificationModel, "NotificationData")
+
+/** The store's map of notifications, which takes hand-given snapshots into the store's data. */
+export const NotificationDataMap = plainDataMap(
   NotificationModel,
-  "NotificationData",
+  NotificationDataType,
   // The store's data always holds a title (null by default); a snapshot may leave it out.
   (snapshot) => "title" in snapshot,
 )

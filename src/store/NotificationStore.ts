@@ -10,7 +10,7 @@ import { putUnlessHeld, sameValue } from "./heldRecords"
 import {
   type Notification,
   notificationData,
-  NotificationDataType,
+  NotificationDataMap,
   NotificationModel,
 } from "./Notification"
 import { answerData, recordData } from "./serverData"
@@ -27,7 +27,7 @@ const CLIENT_PAGE_SIZE = 50
 
 export const NotificationStoreModel = types
   .model("NotificationStore", {
-    notifications: types.map(NotificationDataType),
+    notifications: NotificationDataMap,
   })
   .views((self) => ({
     /** The notifications that pass `test`, in the store's order. */

@@ -20,26 +20,38 @@ export function plainData<M extends IAnyModelType>(
   return data as SnapshotOut<M>
 }
 
+/** The type of one value in a map of `model`'s plain data, checked by the model. */
+export function plainDataType<M extends IAnyModelType>(model: M, name: string) {
+  return types.refinement(name, types.frozen<SnapshotOut<M>>(), (value) => model.is(value))
+}
+
+type PlainValue<M extends IAnyModelType> = SnapshotIn<M> | SnapshotOut<M>
+
 /**
- * The type of one value in a map of `model`'s plain data, checked by the model. What the store
- * wrote (`isWritten`) is kept as it is; other data (a snapshot given by hand) takes the
- * defaults and the order of the model first, unless it does not fit, which is refused.
+ * A map of `model`'s plain data, each value of the type `value`. What the store wrote
+ * (`isWritten`) is kept as it is; other data (a snapshot given by hand) takes the defaults and
+ * the order of the model first, unless it does not fit, which the value's type refuses. The
+ * map's snapshot is looked over once, rather than each value through a type of its own: that
+ * type's node for each of a busy coach's tens of thousands of values slowed the restore.
  */
-export function plainDataType<M extends IAnyModelType>(
+export function plainDataMap<M extends IAnyModelType>(
   model: M,
-  name: string,
-  isWritten: (snapshot: SnapshotIn<M> | SnapshotOut<M>) => boolean,
+  value: ReturnType<typeof plainDataType<M>>,
+  isWritten: (snapshot: PlainValue<M>) => boolean,
 ) {
-  const data = types.refinement(name, types.frozen<SnapshotOut<M>>(), (value) => model.is(value))
-  // Created from the model's snapshots, which the processor turns into its data.
-  return types.snapshotProcessor<typeof data, SnapshotIn<M>>(
-    data,
-    {
-      preProcessor(snapshot: SnapshotIn<M> | SnapshotOut<M>): SnapshotOut<M> {
-        if (isWritten(snapshot) || !model.is(snapshot)) return snapshot as SnapshotOut<M>
-        return plainData(model, snapshot as SnapshotIn<M>)
-      },
+  const map = types.map(value)
+  return types.snapshotProcessor<typeof map, Record<string, PlainValue<M>> | undefined>(map, {
+    preProcessor(snapshot) {
+      if (!snapshot) return {}
+      let given: Record<string, PlainValue<M>> | undefined
+      for (const key of Object.keys(snapshot)) {
+        const data = snapshot[key]
+        if (typeof data !== "object" || data === null || isWritten(data) || !model.is(data))
+          continue
+        given ??= { ...snapshot }
+        given[key] = plainData(model, data as SnapshotIn<M>)
+      }
+      return (given ?? snapshot) as Record<string, SnapshotOut<M>>
     },
-    name,
-  )
+  })
 }

@@ -51,7 +51,7 @@ export interface HeldRecordOptions {
 /**
  * A test of whether `map` already holds, under a key, the record a snapshot of `model`
  * describes: each field of the stored record has the snapshot's value, or its default where
- * the snapshot leaves it out. Storing a server answer puts every record it brings, and after a
+ * the snapshot leaves it out, and the snapshot gives a value to no field the record lacks. Storing a server answer puts every record it brings, and after a
  * restored start most are just what the tree holds: putting them changes nothing, yet makes a
  * live record of each (the tree makes them only when something reads them). The stored records
  * are read from the map's snapshot, so that none is made live to be compared. The snapshot is
@@ -73,10 +73,13 @@ function heldRecords<M extends IAnyModelType>(
     const record: unknown = stored ? stored[key] : map.get(key)
     if (typeof record !== "object" || record === null) return false
     const given = prepare(snapshot) as Record<string, unknown>
-    return Object.entries(record).every(([field, value]) => {
+    const kept = record as Record<string, unknown>
+    const same = Object.entries(kept).every(([field, value]) => {
       if (field in given) return sameValue(value, given[field])
       return defaults.has(field) && sameValue(value, defaults.get(field))
     })
+    // Plain data leaves out a field without a value: a value for it is a change.
+    return same && Object.keys(given).every((field) => field in kept || given[field] === undefined)
   }
 }
 

@@ -51,3 +51,10 @@ describe.each([
     expect(stored()).toBe(before)
   })
 })
+
+it("refuses an answer that does not fit, though it names a stored record", () => {
+  const store = (list: unknown[]) => tree.notificationStore.storeNotifications(list.map(camel))
+  store([wireNotification(5)])
+  expect(() => store([wireNotification(5, { read: "yes" })])).toThrow(/does not fit/)
+  expect(tree.notificationStore.notifications.get("5")?.read).toBe(false)
+})

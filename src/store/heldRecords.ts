@@ -8,7 +8,7 @@ import {
   type SnapshotIn,
 } from "mobx-state-tree"
 
-import { recordData } from "./serverData"
+import { checkRecord, recordFields } from "./serverData"
 
 /** Whether two values, as snapshots and server answers hold them, are the same. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -96,9 +96,10 @@ export function putUnlessHeld<M extends IAnyModelType>(
 ): SnapshotIn<M>[] {
   const held = heldRecords(map, model, options)
   return (list ?? []).map((data) => {
-    const snapshot = recordData(model, data)
+    const snapshot = recordFields(model, data)
     const key = String((snapshot as { id: unknown }).id)
-    if (!held(key, snapshot)) put(key, snapshot)
+    // A record held just so fits the model already, as its stored twin does.
+    if (!held(key, snapshot)) put(key, checkRecord(model, snapshot, data))
     return snapshot
   })
 }

@@ -3,12 +3,11 @@ import type { IAnyModelType, IAnyType, SnapshotIn } from "mobx-state-tree"
 import type { ApiAnswer, WireData } from "../api/client"
 
 /**
- * The snapshot of one record taken from server data: members the model does not name are
- * dropped, and a null in a field that cannot hold null counts as missing, so an optional field
- * becomes absent and a field with a default takes it. Data that still does not fit fails here
- * in every build, because the state tree itself checks snapshots in development builds only.
+ * The fields of one record taken from server data, not yet checked: members the model does not
+ * name are dropped, and a null in a field that cannot hold null counts as missing, so an
+ * optional field becomes absent and a field with a default takes it.
  */
-export function recordData<M extends IAnyModelType>(model: M, data: unknown): SnapshotIn<M> {
+export function recordFields<M extends IAnyModelType>(model: M, data: unknown): SnapshotIn<M> {
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
     throw new TypeError(`${model.name} data is not an object: ${JSON.stringify(data)}`)
   }
@@ -19,10 +18,27 @@ export function recordData<M extends IAnyModelType>(model: M, data: unknown): Sn
     if (value === undefined || (value === null && !type.is(null))) continue
     snapshot[field] = value
   }
+  return snapshot as SnapshotIn<M>
+}
+
+/**
+ * Fails for fields (`recordFields`) that do not fit the model, in every build: the state tree
+ * itself checks snapshots in development builds only. `data` is what the server sent.
+ */
+export function checkRecord<M extends IAnyModelType>(
+  model: M,
+  snapshot: SnapshotIn<M>,
+  data: unknown,
+): SnapshotIn<M> {
   if (!model.is(snapshot)) {
     throw new TypeError(`${model.name} data does not fit the model: ${JSON.stringify(data)}`)
   }
-  return snapshot as SnapshotIn<M>
+  return snapshot
+}
+
+/** The snapshot of one record taken from server data (`recordFields`), checked by the model. */
+export function recordData<M extends IAnyModelType>(model: M, data: unknown): SnapshotIn<M> {
+  return checkRecord(model, recordFields(model, data), data)
 }
 
 /**

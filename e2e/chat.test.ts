@@ -9,6 +9,7 @@ import { journeyHooks } from "./harness"
 import {
   conversationOf,
   database,
+  focused,
   injectFault,
   openClient,
   shownMessageIds,
@@ -312,19 +313,77 @@ test("a video opens full screen and plays; closing it returns to the chat", asyn
   assert.ok(await tile.isVisible())
 })
 
-test("the chat passes an accessibility audit", async () => {
-  await signIn(page, sandbox)
-  await openChat(1)
-  // The audit covers the chat as drawn, its photo included: the list's one keyboard stop, which
-  // a busy page draws in a later batch than the first bubbles.
-  await bubble(15).getByTestId("image-message").waitFor()
+/** The findings of an accessibility audit of the chat as drawn. */
+async function chatFindings(): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
     .include('[data-testid="conversation-screen"]')
     .analyze()
-  assert.deepEqual(
-    violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`),
-    [],
+  return violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`)
+}
+
+test("the chat passes an accessibility audit", async () => {
+  await signIn(page, sandbox)
+  await openChat(1)
+  // The audit covers the chat as drawn, its photo included, which a busy page draws in a later
+  // batch than the first bubbles.
+  await bubble(15).getByTestId("image-message").waitFor()
+  assert.deepEqual(await chatFindings(), [])
+})
+
+/** A client whose chat is long and holds texts only: no photo, video, file or link in it. */
+function clientWithTextsOnly(): number {
+  const row = db().get(
+    `SELECT c.client_id AS clientId FROM conversations c JOIN messages m ON m.conversation_id = c.id
+     GROUP BY c.id
+     HAVING COUNT(*) >= 20 AND SUM(m.body LIKE '%http%' OR m.body LIKE '%www.%') = 0
+       AND SUM(EXISTS (SELECT 1 FROM attachments a
+                       WHERE a.owner_type = 'message' AND a.owner_id = m.id)) = 0
+     ORDER BY c.client_id LIMIT 1`,
   )
+  assert.ok(row, "no chat of texts only in the seed")
+  return Number(row.clientId)
+}
+
+test("a chat of texts only is reached from the keyboard and scrolls the way its keys point", async () => {
+  const clientId = clientWithTextsOnly()
+  await signIn(page, sandbox)
+  await openChat(clientId)
+  const { id: newestId } = db().get(
+    `SELECT MAX(m.id) AS id FROM messages m
+     JOIN conversations c ON c.id = m.conversation_id WHERE c.client_id = ?`,
+    clientId,
+  )!
+  const newest = bubble(newestId)
+  await clearOfComposer(newest)
+  assert.deepEqual(await chatFindings(), [])
+
+  // Tab from the Back button goes through the tabs to the list, which shows its focus.
+  const history = chat().getByRole("region", { name: "Chat history" })
+  await page.getByLabel("Back").focus()
+  const onHistory = () => history.evaluate((node) => node === document.activeElement)
+  for (let presses = 0; presses < 5 && !(await onHistory()); presses++) {
+    await page.keyboard.press("Tab")
+  }
+  assert.ok(await onHistory(), "Tab does not reach the chat's list")
+  assert.ok((await focused(page))?.ring, "the list does not show its focus")
+
+  // Up goes to older messages: the newest moves down the screen, Page Up by most of a screen.
+  const element = await newest.elementHandle()
+  const before = await element!.evaluate((node) => node.getBoundingClientRect().top)
+  await page.keyboard.press("ArrowUp")
+  await page.waitForFunction(([node, y]) => node!.getBoundingClientRect().top > y, [
+    element,
+    before,
+  ] as const)
+  await page.keyboard.press("PageUp")
+  await page.waitForFunction(([node, y]) => node!.getBoundingClientRect().top > y + 300, [
+    element,
+    before,
+  ] as const)
+  await screenshot("keyboard-older")
+  // End comes back to the newest.
+  await page.keyboard.press("End")
+  await clearOfComposer(newest)
 })
 
 test("the first message to a client without a conversation creates it, and the chat goes on", async () => {

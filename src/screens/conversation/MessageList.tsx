@@ -27,6 +27,7 @@ import { MediaDropZone } from "../../ui/composer/MediaDropZone"
 import { MessageInputToolbar } from "../../ui/composer/MessageInputToolbar"
 import { DayLine } from "./DayLine"
 import { JumpToNewestButton } from "./JumpToNewestButton"
+import { KEYBOARD_LIST_PROPS, scrollWithKeys } from "./keyboardScroll"
 import { chatMessagesOf } from "./messageOrder"
 import { type ChatEntry, MessageRow } from "./MessageRow"
 import { holdReadingPlace, readingPlaceListProps, type RestorePlace } from "./readingPlace"
@@ -115,6 +116,7 @@ export const MessageList = observer(function MessageList({
 
   // The keyboard goes through the messages top to bottom, as they stand on the screen.
   useEffect(() => followScreenOrder(() => listRef.current), [])
+  useEffect(() => scrollWithKeys(() => listRef.current), [])
 
   const onScroll = useCallback((event: { contentOffset: { y: number } }) => {
     const y = event.contentOffset.y
@@ -134,6 +136,7 @@ export const MessageList = observer(function MessageList({
       contentContainerStyle: styles.content,
       onScroll,
       ...readingPlaceListProps(NEAR_NEWEST),
+      ...KEYBOARD_LIST_PROPS,
     }),
     [onScroll],
   )

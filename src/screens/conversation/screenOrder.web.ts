@@ -51,8 +51,9 @@ export function followScreenOrder(list: () => unknown): () => void {
     const active = document.activeElement as HTMLElement | null
     if (!scope || !active || !scope.contains(active) || event.defaultPrevented) return
     const ordered = inScreenOrder(stops(scope))
-    const index = ordered.indexOf(active)
-    if (index < 0) return
+    // The list itself is a stop before every one in it.
+    const index = active === scope ? -1 : ordered.indexOf(active)
+    if (index < 0 && active !== scope) return
     const target = ordered[index + (event.shiftKey ? -1 : 1)] ?? beside(scope, event.shiftKey)
     if (!target) return
     event.preventDefault()

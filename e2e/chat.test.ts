@@ -14,6 +14,8 @@ import {
   openClient,
   shownMessageIds,
   signIn,
+  storedText,
+  until,
   waitForInbox,
 } from "./journeys"
 import type { E2ESandbox } from "./support"
@@ -420,6 +422,11 @@ test("a text typed but not sent is still there after a reload", async () => {
   await signIn(page, sandbox)
   await openChat(2)
   await composer().fill("Half-written plan for next week")
+  // Storing is not instant: the reload comes once the draft is stored, as a coach's would.
+  await until(
+    async () => ((await storedText(page, "drafts")) ?? "").includes("Half-written plan"),
+    "the draft to be stored",
+  )
   await page.reload()
   await waitForInbox(page)
   await openChat(2)

@@ -1,6 +1,6 @@
 import { scroller } from "./scroller"
 
-/** How far an arrow key moves the list, about as far as a browser moves a page. */
+/** How far an arrow key moves the list: about as far as a browser's own arrow key scrolls. */
 const LINE = 40
 /** The share of the list's height that Page Up and Page Down move it, keeping some in view. */
 const PAGE = 0.875

@@ -51,12 +51,13 @@ export interface HeldRecordOptions {
 /**
  * A test of whether `map` already holds, under a key, the record a snapshot of `model`
  * describes: each field of the stored record has the snapshot's value, or its default where
- * the snapshot leaves it out, and the snapshot gives a value to no field the record lacks. Storing a server answer puts every record it brings, and after a
- * restored start most are just what the tree holds: putting them changes nothing, yet makes a
- * live record of each (the tree makes them only when something reads them). The stored records
- * are read from the map's snapshot, so that none is made live to be compared. The snapshot is
- * taken once, for one batch of puts in which nothing else writes the map; each key is told
- * held at most once, as it may be put after.
+ * the snapshot leaves it out, and the snapshot gives a value to no field the record lacks.
+ * Storing a server answer puts every record it brings, and after a restored start most are
+ * just what the tree holds: putting them changes nothing, yet makes a live record of each (the
+ * tree makes them only when something reads them). The stored records are read from the map's
+ * snapshot, so that none is made live to be compared. The snapshot is taken once, for one
+ * batch of puts in which nothing else writes the map; each key is told held at most once, as
+ * it may be put after.
  */
 function heldRecords<M extends IAnyModelType>(
   map: IMSTMap<M> & IStateTreeNode,

@@ -110,7 +110,7 @@ export class InboxState {
     return this.sortedEntries.filter((entry) => passesFilters(entry, filters))
   }
 
-  /** The ids of the clients the list shows: filtered, then searched, in the order of the sort key. */
+  /** The ids of the clients the list shows: filtered, then searched, in the sort key's order. */
   get clientIds(): number[] {
     const { searchValue } = this
     return this.filteredEntries

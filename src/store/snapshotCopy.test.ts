@@ -90,6 +90,22 @@ describe("the snapshot copy", () => {
         { op: "add", path: "/store/records/1735000000000", value: { id: 1735000000000, body: "" } },
         () => (reference.store.records["1735000000000"] = { id: 1735000000000, body: "" }),
       ],
+      // A record with an object of its own, then a change inside that object.
+      [
+        {
+          op: "add",
+          path: "/store/records/1002",
+          value: { id: 1002, body: "", sender: { id: 1, type: "Client" } },
+        },
+        () =>
+          Object.assign(reference.store.records, {
+            "1002": { id: 1002, body: "", sender: { id: 1, type: "Client" } },
+          }),
+      ],
+      [
+        { op: "replace", path: "/store/records/1002/sender/id", value: 2 },
+        () => ((reference.store.records["1002"] as { sender?: { id: number } }).sender!.id = 2),
+      ],
       [{ op: "remove", path: "/store/records/3" }, () => delete reference.store.records["3"]],
       [
         { op: "replace", path: "/store/records/4", value: { id: 4, body: "Replaced" } },

@@ -135,6 +135,21 @@ export function createSnapshotCopy(
     write(member, out)
   }
 
+  /**
+   * The text of one member of a map of records: its kept text, or else the whole record's text
+   * at once, as the engine writes it. A record is small, so writing it again in one piece costs
+   * less than walking its fields, and the first text of a restored tree, which has no kept text
+   * yet, costs little more than one `JSON.stringify` of it.
+   */
+  const recordText = (member: unknown): string => {
+    if (!isContainer(member)) return JSON.stringify(member) as string
+    const kept = texts.get(member)
+    if (kept !== undefined) return kept
+    const text = JSON.stringify(member)
+    if (text.length <= KEEP_TEXT) texts.set(member, text)
+    return text
+  }
+
   /** Whether the block still holds the object's members from `from` on, each unchanged. */
   const unchanged = (
     block: Block | undefined,
@@ -174,7 +189,7 @@ export function createSnapshotCopy(
           const member = value[key]
           if (member === undefined || typeof member === "function") continue
           if (pieces.length > 0) pieces.push(",")
-          writeMember(key, member, pieces)
+          pieces.push(`${JSON.stringify(key)}:${recordText(member)}`)
         }
         block = {
           keys: blockKeys,

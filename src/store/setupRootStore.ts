@@ -51,6 +51,8 @@ interface Restored {
   found: boolean
   /** The stored text, when the snapshot is exactly what it holds, written by this model. */
   text?: string
+  /** That text as read, beside it. */
+  stored?: object
 }
 
 /** What storage holds under "root", read as JSON when it can be, and which model wrote it. */
@@ -80,12 +82,12 @@ async function loadSnapshot(): Promise<Restored> {
     return { snapshot: INITIAL_STATE, found }
   }
   const auth = stored.auth
-  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text }
+  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text, stored }
   if (typeof auth.accessToken === "string") return { snapshot: stored, found }
   const accessToken = await loadToken()
   const { auth: _dropped, ...rest } = stored
   if (accessToken === null) return { snapshot: rest, found }
-  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text }
+  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text, stored }
 }
 
 /** A restored tree, and whether it has changed since it was made from the stored snapshot. */
@@ -163,11 +165,15 @@ function storedPatch(
 /** The app's writer of each tree, for whoever must know when its changes are stored. */
 const writers = new WeakMap<RootStore, StoringSnapshotWriter>()
 
-/** The app's writer for a tree, starting from `base` (its snapshot when not given). */
-function appSnapshotWriter(tree: RootStore, base?: string): SnapshotWriter {
+/**
+ * The app's writer for a tree, starting from the stored text `base` and the object read from
+ * it (the tree's snapshot when not given).
+ */
+function appSnapshotWriter(tree: RootStore, base?: string, baseObject?: object): SnapshotWriter {
   const current = () => withoutToken(getSnapshot(tree))
   const writer = createSnapshotWriter({
     base: base ?? current(),
+    baseObject: base === undefined ? undefined : baseObject,
     current,
     key: ASYNC_STORAGE_KEY,
     marker: [SNAPSHOT_MODEL_KEY, snapshotModelMarker()],
@@ -237,16 +243,20 @@ export async function setupRootStore(): Promise<RootStore> {
   let tree: RootStore
   // The stored text is where the writer starts from while the tree is still just what it holds.
   let base: string | undefined
+  let baseObject: object | undefined
   try {
     const signedIn = await createSignedInTree(restored)
     tree = signedIn.tree
-    if (!signedIn.changed()) base = restored.text
+    if (!signedIn.changed()) {
+      base = restored.text
+      baseObject = restored.stored
+    }
     signedIn.stopWatching()
   } catch {
     tree = RootStoreModel.create(INITIAL_STATE)
     await discardStoredState(tree, restored.found)
   }
   initializeAPI(tree)
-  installSnapshotListener(tree, appSnapshotWriter(tree, base))
+  installSnapshotListener(tree, appSnapshotWriter(tree, base, baseObject))
   return tree
 }

@@ -137,6 +137,55 @@ describe("the snapshot copy", () => {
     })
   })
 
+  it("shares the base it is told to copy, changing none of it, through changes to large maps", () => {
+    const deepFreeze = <T>(value: T): T => {
+      if (typeof value === "object" && value !== null) {
+        for (const member of Object.values(value)) deepFreeze(member)
+        Object.freeze(value)
+      }
+      return value
+    }
+    const base = deepFreeze({
+      store: { records: recordMap(600) },
+      list: [{ id: 1 }],
+      other: { n: 1 },
+    })
+    const before = JSON.stringify(base)
+    const copy = createSnapshotCopy(base, { copyValues: true })
+    const reference = JSON.parse(before)
+    const steps: [SnapshotPatch, () => void][] = [
+      [
+        { op: "replace", path: "/store/records/300/body", value: "Edited" },
+        () => (reference.store.records["300"].body = "Edited"),
+      ],
+      [
+        { op: "replace", path: "/store/records/300/body", value: "Again" },
+        () => (reference.store.records["300"].body = "Again"),
+      ],
+      [
+        { op: "add", path: "/store/records/601", value: { id: 601, body: "New" } },
+        () => (reference.store.records["601"] = { id: 601, body: "New" }),
+      ],
+      [{ op: "remove", path: "/store/records/2" }, () => delete reference.store.records["2"]],
+      [{ op: "add", path: "/list/-", value: { id: 2 } }, () => reference.list.push({ id: 2 })],
+      [
+        { op: "replace", path: "/list/0/id", value: 5, fields: ["id"] },
+        () => (reference.list[0].id = 5),
+      ],
+      [
+        { op: "replace", path: "/other/m", value: 3, fields: ["m", "n"] },
+        () => (reference.other = { m: 3, n: 1 }),
+      ],
+    ]
+    expect(copy.text()).toBe(before)
+    for (const [patch, change] of steps) {
+      copy.apply([patch])
+      change()
+      expect(copy.text()).toBe(JSON.stringify(reference))
+    }
+    expect(JSON.stringify(base)).toBe(before)
+  })
+
   it("refuses a patch whose place does not exist", () => {
     const copy = createSnapshotCopy({ a: {} })
     expect(() => copy.apply([{ op: "replace", path: "/b/c", value: 1 }])).toThrow(

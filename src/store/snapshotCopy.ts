@@ -27,8 +27,10 @@ export interface SnapshotCopy {
 
 /**
  * Starts a copy from `base` (a snapshot object, or its JSON text). The copy changes what it
- * holds in place: `copyValues` copies the base and each patch's value first, for values that
- * their sender still holds (the tree's own snapshots); what came through a message is the
+ * holds in place. With `copyValues` the base object and each patch's value are their sender's
+ * (the tree's own snapshots), which the copy must never change: each patch's value is copied
+ * first, and the base is shared until a patch changes it, when the objects on that patch's
+ * path are copied, each once. What came through a message, or was read from a text, is the
  * copy's own already.
  */
 export function createSnapshotCopy(
@@ -36,9 +38,12 @@ export function createSnapshotCopy(
   { copyValues = false }: { copyValues?: boolean } = {},
 ): SnapshotCopy {
   type Container = Record<string, unknown> | unknown[]
-  // The base is read (or copied) when the copy is first used, not when it starts.
+  // The base is read when the copy is first used, not when it starts.
   let unread: unknown = base
   let root: unknown
+  /** Whether objects of the base are shared with their sender, and which objects are not. */
+  const sharing = copyValues && typeof base !== "string"
+  const owned = new WeakSet<object>()
   /** The JSON text of each object untouched since it was last written. */
   const texts = new WeakMap<object, string>()
 
@@ -49,8 +54,7 @@ export function createSnapshotCopy(
 
   const read = () => {
     if (unread === undefined) return
-    if (typeof unread === "string") root = JSON.parse(unread)
-    else root = copyValues ? copyOf(unread) : unread
+    root = typeof unread === "string" ? JSON.parse(unread) : unread
     unread = undefined
   }
 
@@ -59,10 +63,37 @@ export function createSnapshotCopy(
 
   const copyOf = (value: unknown): unknown => {
     if (!isContainer(value)) return value
-    if (Array.isArray(value)) return value.map(copyOf)
+    if (Array.isArray(value)) return mine(value.map(copyOf))
     const copy: Record<string, unknown> = {}
     for (const key of Object.keys(value)) copy[key] = copyOf(value[key])
+    return mine(copy)
+  }
+
+  const mine = <T extends Container>(container: T): T => {
+    if (sharing) owned.add(container)
+    return container
+  }
+
+  /**
+   * The container itself where it is the copy's own, else a shallow copy of it that is. The
+   * copy keeps the blocks of text of the shared one: it holds the same members.
+   */
+  const own = (container: Container): Container => {
+    if (!sharing || owned.has(container)) return container
+    const copy = mine(Array.isArray(container) ? [...container] : { ...container })
+    const blocks = blocksOf.get(container)
+    if (blocks) blocksOf.set(copy, blocks)
     return copy
+  }
+
+  /** The member `segment` of `parent`; a container is made the copy's own in its place. */
+  const memberOf = (parent: Container, segment: string): unknown => {
+    const index = Array.isArray(parent) ? Number(segment) : segment
+    const member = (parent as Record<string | number, unknown>)[index]
+    if (!isContainer(member)) return member
+    const owner = own(member)
+    if (owner !== member) (parent as Record<string | number, unknown>)[index] = owner
+    return owner
   }
 
   const unescape = (segment: string) => segment.replace(/~1/g, "/").replace(/~0/g, "~")
@@ -92,6 +123,7 @@ export function createSnapshotCopy(
     }
     const segments = patch.path.slice(1).split("/").map(unescape)
     const key = segments.pop() as string
+    if (isContainer(root)) root = own(root)
     let parent: unknown = root
     let grandparent: Container | undefined
     let parentKey = ""
@@ -100,7 +132,7 @@ export function createSnapshotCopy(
       texts.delete(parent)
       grandparent = parent
       parentKey = segment
-      parent = Array.isArray(parent) ? parent[Number(segment)] : parent[segment]
+      parent = memberOf(parent, segment)
     }
     if (!isContainer(parent)) throw new Error(`No object at ${patch.path}`)
     texts.delete(parent)
@@ -112,11 +144,11 @@ export function createSnapshotCopy(
     } else if (patch.op === "remove") {
       delete parent[key]
     } else if (!(key in parent) && patch.fields && grandparent) {
-      const ordered = inOrder(parent, patch.fields, key, value)
+      const ordered = mine(inOrder(parent, patch.fields, key, value))
       if (Array.isArray(grandparent)) grandparent[Number(parentKey)] = ordered
       else grandparent[parentKey] = ordered
     } else if (!(key in parent) && patch.fields) {
-      root = inOrder(parent, patch.fields, key, value)
+      root = mine(inOrder(parent, patch.fields, key, value))
     } else {
       parent[key] = value
     }

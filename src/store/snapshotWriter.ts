@@ -61,6 +61,11 @@ export interface SnapshotWriterOptions {
    * known to be it (the tree was just read from it).
    */
   base: string | object
+  /**
+   * The base read from its text, when `base` is a text: where the copy is kept on this thread,
+   * it starts from that object rather than reading the text again.
+   */
+  baseObject?: object
   /** The tree's snapshot without its token now: a new start when the copy was lost. */
   current: () => object
   /** The storage entry of the text, and the entry stored beside it with every text. */
@@ -118,7 +123,7 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
   } else {
     send = onThisThread()
   }
-  send({ type: "start", base: options.base, key, marker })
+  send({ type: "start", base: (!port && options.baseObject) || options.base, key, marker })
 
   const write: StoringSnapshotWriter = (change) => {
     keepToken(change.token)

@@ -148,6 +148,28 @@ describe("the snapshot writer", () => {
     await write.stored()
     expect(await stored()).toBe('{"n":2}')
   })
+
+  it("writes nothing when the worker fails before the first change, then writes that change", async () => {
+    let fail = () => {}
+    const port: SnapshotPort = {
+      post: () => {},
+      listen(_onReport, onFailure) {
+        fail = onFailure
+      },
+      stop: jest.fn(),
+    }
+    const tree = { n: 0 }
+    const write = writerOf(tree, { port })
+    const writes = multiSet.mock.calls.length
+    fail()
+    await write.stored()
+    await settle()
+    expect(multiSet.mock.calls.length).toBe(writes)
+    tree.n = 1
+    write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
+    await write.stored()
+    expect(await stored()).toBe('{"n":1}')
+  })
 })
 
 describe("the token keeper", () => {

@@ -87,9 +87,13 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
   // Nothing here keeps the options: the base can be the whole stored text.
   const { key, marker, current } = options
   const keepToken = options.keepToken ?? tokenKeeper()
-  /** The last change handed over, and the last one known stored. */
+  /**
+   * The last change handed over, the last one whose write has ended, and the last one whose
+   * write was stored.
+   */
   let handed = 0
   let stored = 0
+  let confirmed = 0
   let waiting: { id: number; resolve: () => void }[] = []
 
   const onReport = (report: SnapshotReport) => {
@@ -98,6 +102,7 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
       return
     }
     stored = Math.max(stored, report.id)
+    if (report.stored) confirmed = Math.max(confirmed, report.id)
     const done = waiting.filter((wait) => wait.id <= stored)
     waiting = waiting.filter((wait) => wait.id > stored)
     for (const wait of done) wait.resolve()
@@ -106,10 +111,13 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
   const onThisThread = () => createSnapshotServer(saveStrings, onReport, { copyValues: true })
 
   let send: (request: SnapshotRequest) => void
-  /** Starts again from the tree as it is, and writes it. */
+  /**
+   * Starts again from the tree as it is, and writes it unless the stored text already holds
+   * every change: a worker that fails before the first change leaves the text as it was read.
+   */
   const restart = () => {
     send({ type: "start", base: current(), key, marker })
-    send({ type: "change", id: handed, patches: [] })
+    if (handed > confirmed) send({ type: "change", id: handed, patches: [] })
   }
 
   const port = options.port === undefined ? startSnapshotWorker() : options.port

@@ -2,9 +2,12 @@ import { registerRootComponent } from "expo"
 import { AppRegistry } from "react-native"
 
 import { setupBugsnag } from "./src/instrumentation/crashReporting"
+import { startReadingSnapshot } from "./src/store/snapshotRead"
 
 // Crash reporting comes first, so that every later failure can be reported.
 setupBugsnag()
+// On the web, the stored snapshot is read while the rest of the app loads.
+startReadingSnapshot()
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { App } = require("./src/app/App") as typeof import("./src/app/App")

@@ -23,8 +23,7 @@ import { type AuthResult, type Credentials, UserStoreModel } from "./UserStore"
 import { WorkoutItemStoreModel } from "./WorkoutItemStore"
 import { WorkoutStoreModel } from "./WorkoutStore"
 
-/** The key the whole tree's snapshot is stored under. */
-export const ASYNC_STORAGE_KEY = "root"
+export { ASYNC_STORAGE_KEY } from "./snapshotKeys"
 
 /** An entry that no version of this app writes any more; sign-out removes it. */
 const LEGACY_STORAGE_KEY = "pacelyn"

@@ -15,7 +15,6 @@ import { initializeAPI } from "../api/api"
 import { setup as setupRealtime } from "../realtime/realtime"
 import { deleteToken, loadToken } from "./credentialStorage"
 import {
-  ASYNC_STORAGE_KEY,
   INITIAL_STATE,
   type RootStore,
   RootStoreModel,
@@ -23,7 +22,10 @@ import {
   type RootStoreSnapshotOut,
 } from "./RootStore"
 import type { SnapshotPatch } from "./snapshotCopy"
+import { ASYNC_STORAGE_KEY, SNAPSHOT_MODEL_KEY } from "./snapshotKeys"
 import { snapshotModelMarker } from "./snapshotModel"
+import type { SnapshotPort } from "./snapshotPort"
+import { takeSnapshotRead } from "./snapshotRead"
 import {
   createSnapshotWriter,
   type SnapshotWriter,
@@ -31,11 +33,7 @@ import {
 } from "./snapshotWriter"
 import { loadString, save } from "./storage"
 
-/**
- * The entry stored beside "root" with every snapshot: which model wrote it. A snapshot that
- * this very model wrote fits it, so only other snapshots are checked against the model.
- */
-export const SNAPSHOT_MODEL_KEY = "root.model"
+export { SNAPSHOT_MODEL_KEY } from "./snapshotKeys"
 
 type StoredSnapshot = RootStoreSnapshotIn & { auth?: { userId?: string; accessToken?: string } }
 
@@ -53,21 +51,33 @@ interface Restored {
   text?: string
   /** That text as read, beside it. */
   stored?: object
+  /** The snapshot worker that read the stored texts (`read`), or that could not. */
+  reader?: { port: SnapshotPort; read: boolean }
 }
 
-/** What storage holds under "root", read as JSON when it can be, and which model wrote it. */
-async function readStored(): Promise<{ found: boolean; value: unknown; text?: string }> {
-  const [text, model] = await Promise.all([
-    loadString(ASYNC_STORAGE_KEY),
-    loadString(SNAPSHOT_MODEL_KEY),
-  ])
-  if (text === null) return { found: false, value: null }
-  if (text === "" || text.length > MAX_SNAPSHOT_LENGTH) return { found: true, value: null }
+/**
+ * What storage holds under "root", read as JSON when it can be, and which model wrote it. The
+ * snapshot worker reads the texts where it was started for that; otherwise, or when it could
+ * not, this thread reads them.
+ */
+async function readStored(): Promise<{
+  found: boolean
+  value: unknown
+  text?: string
+  reader?: Restored["reader"]
+}> {
+  const early = takeSnapshotRead()
+  const read = (await early?.texts) ?? null
+  const reader = early && { port: early.port, read: read !== null }
+  const [text, model] =
+    read ?? (await Promise.all([loadString(ASYNC_STORAGE_KEY), loadString(SNAPSHOT_MODEL_KEY)]))
+  if (text === null) return { found: false, value: null, reader }
+  if (text === "" || text.length > MAX_SNAPSHOT_LENGTH) return { found: true, value: null, reader }
   try {
     const value: unknown = JSON.parse(text)
-    return { found: true, value, text: model === snapshotModelMarker() ? text : undefined }
+    return { found: true, value, text: model === snapshotModelMarker() ? text : undefined, reader }
   } catch {
-    return { found: true, value: null }
+    return { found: true, value: null, reader }
   }
 }
 
@@ -76,18 +86,18 @@ async function readStored(): Promise<{ found: boolean; value: unknown; text?: st
  * written before the token moved out still carries it and is used as it is.
  */
 async function loadSnapshot(): Promise<Restored> {
-  const { found, value, text } = await readStored()
+  const { found, value, text, reader } = await readStored()
   const stored = value as StoredSnapshot | null
   if (stored === null || typeof stored !== "object" || Array.isArray(stored)) {
-    return { snapshot: INITIAL_STATE, found }
+    return { snapshot: INITIAL_STATE, found, reader }
   }
   const auth = stored.auth
-  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text, stored }
-  if (typeof auth.accessToken === "string") return { snapshot: stored, found }
+  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text, stored, reader }
+  if (typeof auth.accessToken === "string") return { snapshot: stored, found, reader }
   const accessToken = await loadToken()
   const { auth: _dropped, ...rest } = stored
-  if (accessToken === null) return { snapshot: rest, found }
-  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text, stored }
+  if (accessToken === null) return { snapshot: rest, found, reader }
+  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text, stored, reader }
 }
 
 /** A restored tree, and whether it has changed since it was made from the stored snapshot. */
@@ -165,15 +175,24 @@ function storedPatch(
 /** The app's writer of each tree, for whoever must know when its changes are stored. */
 const writers = new WeakMap<RootStore, StoringSnapshotWriter>()
 
-/**
- * The app's writer for a tree, starting from the stored text `base` and the object read from
- * it (the tree's snapshot when not given).
- */
-function appSnapshotWriter(tree: RootStore, base?: string, baseObject?: object): SnapshotWriter {
+/** Where the app's writer of a restored tree starts from. */
+interface WriterStart {
+  /** The stored text the tree was made from, and that text as read. */
+  base?: string
+  baseObject?: object
+  /** The snapshot worker that read the stored texts, or that could not. */
+  reader?: Restored["reader"]
+}
+
+/** The app's writer for a tree, starting from `start` (the tree's snapshot without a base). */
+function appSnapshotWriter(tree: RootStore, start: WriterStart = {}): SnapshotWriter {
+  const { base, reader } = start
   const current = () => withoutToken(getSnapshot(tree))
   const writer = createSnapshotWriter({
     base: base ?? current(),
-    baseObject: base === undefined ? undefined : baseObject,
+    baseObject: base === undefined ? undefined : start.baseObject,
+    baseRead: base !== undefined && reader?.read === true,
+    port: reader?.port,
     current,
     key: ASYNC_STORAGE_KEY,
     marker: [SNAPSHOT_MODEL_KEY, snapshotModelMarker()],
@@ -242,14 +261,13 @@ export async function setupRootStore(): Promise<RootStore> {
   const restored = await loadSnapshot()
   let tree: RootStore
   // The stored text is where the writer starts from while the tree is still just what it holds.
-  let base: string | undefined
-  let baseObject: object | undefined
+  const start: WriterStart = { reader: restored.reader }
   try {
     const signedIn = await createSignedInTree(restored)
     tree = signedIn.tree
     if (!signedIn.changed()) {
-      base = restored.text
-      baseObject = restored.stored
+      start.base = restored.text
+      start.baseObject = restored.stored
     }
     signedIn.stopWatching()
   } catch {
@@ -257,6 +275,6 @@ export async function setupRootStore(): Promise<RootStore> {
     await discardStoredState(tree, restored.found)
   }
   initializeAPI(tree)
-  installSnapshotListener(tree, appSnapshotWriter(tree, base, baseObject))
+  installSnapshotListener(tree, appSnapshotWriter(tree, start))
   return tree
 }

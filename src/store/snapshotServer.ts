@@ -2,10 +2,15 @@ import { createSnapshotCopy, type SnapshotCopy, type SnapshotPatch } from "./sna
 
 /** What the snapshot writer sends the side that keeps the copy and stores its text. */
 export type SnapshotRequest =
+  /** Read the stored texts under `keys`, for the tree's restore. */
+  | { type: "read"; keys: readonly string[] }
   | {
       type: "start"
-      /** The tree's snapshot when the copy starts, or the stored text known to be it. */
-      base: string | object
+      /**
+       * The tree's snapshot when the copy starts, or the stored text known to be it; none for
+       * the first text this side last read, which the tree was made from.
+       */
+      base?: string | object
       /** Where the text goes, and the entry stored beside it (the model that wrote it). */
       key: string
       marker: readonly [string, string]
@@ -16,11 +21,16 @@ export type SnapshotRequest =
 export type SnapshotReport =
   /** The text stored (or refused, `stored` false) holds every change up to `id`. */
   | { type: "written"; id: number; stored: boolean }
-  /** A change did not fit the copy: it needs a new start from the tree. */
+  /** A change did not fit the copy, or a start had no base: it needs a new start from the tree. */
   | { type: "lost" }
+  /** The texts read, in the order of their keys (null for none), or null when reading failed. */
+  | { type: "read"; texts: (string | null)[] | null }
 
 /** Stores texts under their keys in one write; false when the storage refused them. */
 export type StoreTexts = (entries: [string, string][]) => Promise<boolean>
+
+/** Reads the texts under the keys, null for none. */
+export type ReadTexts = (keys: readonly string[]) => Promise<(string | null)[]>
 
 /**
  * Keeps the plain copy of the tree's snapshot and stores its text: always the newest state,
@@ -31,9 +41,11 @@ export type StoreTexts = (entries: [string, string][]) => Promise<boolean>
 export function createSnapshotServer(
   store: StoreTexts,
   report: (message: SnapshotReport) => void,
-  { copyValues = false }: { copyValues?: boolean } = {},
+  { copyValues = false, read }: { copyValues?: boolean; read?: ReadTexts } = {},
 ): (request: SnapshotRequest) => void {
   let copy: SnapshotCopy | undefined
+  /** The first text of the last read, kept until a start takes it or starts from another. */
+  let readText: string | undefined
   let key = ""
   let marker: readonly [string, string] = ["", ""]
   /** The newest change applied to the copy. */
@@ -64,11 +76,33 @@ export function createSnapshotServer(
     }
   }
 
+  const readTexts = async (keys: readonly string[]) => {
+    let texts: (string | null)[] | null = null
+    try {
+      if (read) texts = await read(keys)
+    } catch {
+      // Told as a failed read: the page reads the texts itself.
+    }
+    readText = texts?.[0] ?? undefined
+    report({ type: "read", texts })
+  }
+
   return (request) => {
+    if (request.type === "read") {
+      void readTexts(request.keys)
+      return
+    }
     if (request.type === "start") {
-      copy = createSnapshotCopy(request.base, { copyValues })
+      const base = request.base ?? readText
+      readText = undefined
       key = request.key
       marker = request.marker
+      if (base === undefined) {
+        copy = undefined
+        report({ type: "lost" })
+        return
+      }
+      copy = createSnapshotCopy(base, { copyValues })
       return
     }
     if (!copy) return

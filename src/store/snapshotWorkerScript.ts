@@ -1,9 +1,10 @@
 /**
- * The snapshot worker: it keeps the plain copy of the tree's snapshot, writes its text and
- * stores it, all off the UI thread. The web build starts it from its own bundle.
+ * The snapshot worker: it reads the stored snapshot for the tree's restore, keeps the plain
+ * copy of the tree's snapshot, writes its text and stores it, all off the UI thread. The web
+ * build starts it from its own bundle.
  */
 import { createSnapshotServer, type SnapshotReport, type SnapshotRequest } from "./snapshotServer"
-import { saveStrings } from "./storage"
+import { loadString, saveStrings } from "./storage"
 
 /** The worker's side of its channel to the page. */
 const scope = globalThis as unknown as {
@@ -11,5 +12,7 @@ const scope = globalThis as unknown as {
   onmessage: ((event: { data: SnapshotRequest }) => void) | null
 }
 
-const serve = createSnapshotServer(saveStrings, (report) => scope.postMessage(report))
+const serve = createSnapshotServer(saveStrings, (report) => scope.postMessage(report), {
+  read: (keys) => Promise.all(keys.map(loadString)),
+})
 scope.onmessage = (event) => serve(event.data)

@@ -149,6 +149,17 @@ describe("the snapshot writer", () => {
     expect(await stored()).toBe('{"n":2}')
   })
 
+  it("leaves the stored text with the worker that read it, and sends only the changes", () => {
+    const sent: SnapshotRequest[] = []
+    const port: SnapshotPort = { post: (request) => sent.push(request), listen() {}, stop() {} }
+    const write = writerOf({ n: 0 }, { port, baseRead: true })
+    write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
+    expect(sent).toEqual([
+      { type: "start", key: "root", marker: ["root.model", "m"] },
+      { type: "change", id: 1, patches: [{ op: "replace", path: "/n", value: 1 }] },
+    ])
+  })
+
   it("writes nothing when the worker fails before the first change, then writes that change", async () => {
     let fail = () => {}
     const port: SnapshotPort = {

@@ -66,6 +66,8 @@ export interface SnapshotWriterOptions {
    * it starts from that object rather than reading the text again.
    */
   baseObject?: object
+  /** The worker behind `port` read the stored text `base` is, and keeps it: it is not sent. */
+  baseRead?: boolean
   /** The tree's snapshot without its token now: a new start when the copy was lost. */
   current: () => object
   /** The storage entry of the text, and the entry stored beside it with every text. */
@@ -97,6 +99,7 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
   let waiting: { id: number; resolve: () => void }[] = []
 
   const onReport = (report: SnapshotReport) => {
+    if (report.type === "read") return
     if (report.type === "lost") {
       restart()
       return
@@ -131,7 +134,8 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
   } else {
     send = onThisThread()
   }
-  send({ type: "start", base: (!port && options.baseObject) || options.base, key, marker })
+  if (port && options.baseRead) send({ type: "start", key, marker })
+  else send({ type: "start", base: (!port && options.baseObject) || options.base, key, marker })
 
   const write: StoringSnapshotWriter = (change) => {
     keepToken(change.token)

@@ -1,0 +1,8 @@
+/** The key the whole tree's snapshot is stored under. */
+export const ASYNC_STORAGE_KEY = "root"
+
+/**
+ * The entry stored beside "root" with every snapshot: which model wrote it. A snapshot that
+ * this very model wrote fits it, so only other snapshots are checked against the model.
+ */
+export const SNAPSHOT_MODEL_KEY = "root.model"

@@ -8,6 +8,7 @@
  *
  *   npx tsx bench/coldStart.bench.ts [starts]
  *   PROFILE=start.cpuprofile npx tsx bench/coldStart.bench.ts    # and a CPU profile of a start
+ *   WORKER=0 npx tsx bench/coldStart.bench.ts    # with the UI-thread writer that phones use
  *
  * A profile names functions best from a build exported with `--no-minify`, given as WEB_DIR.
  */
@@ -26,7 +27,10 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
 async function main() {
   await withScaleApp(BUSY_COACH, async (app) => {
-    const context = await app.newContext()
+    // Phones have no snapshot worker: refused, the web app writes on the UI thread as they do.
+    const worker = process.env.WORKER !== "0"
+    const context = await app.newContext({ worker })
+    const writer = worker ? "" : ", with the UI-thread writer"
     const heaps: number[] = []
     for (const rate of [1, 4]) {
       const starts = []
@@ -35,7 +39,7 @@ async function main() {
       const slowed = rate === 1 ? "" : `, CPU slowed ${rate}x`
       goal(
         "2",
-        `restored cold start to the inbox's rows${slowed}`,
+        `restored cold start to the inbox's rows${slowed}${writer}`,
         seconds(rowsMs),
         `under ${seconds(GOALS_MS[rate])}`,
         rowsMs < GOALS_MS[rate],
@@ -49,7 +53,7 @@ async function main() {
     const heap = median(heaps)
     goal(
       "4",
-      "JavaScript heap with that snapshot, the inbox shown",
+      `JavaScript heap with that snapshot, the inbox shown${writer}`,
       `${heap.toFixed(1)} MiB`,
       `under ${HEAP_GOAL_MIB} MiB`,
       heap < HEAP_GOAL_MIB,

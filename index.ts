@@ -6,7 +6,7 @@ import { startReadingSnapshot } from "./src/store/snapshotRead"
 
 // Crash reporting comes first, so that every later failure can be reported.
 setupBugsnag()
-// On the web, the stored snapshot is read while the rest of the app loads.
+// On the web, the snapshot worker reads the stored snapshot, off this thread, for the restore.
 startReadingSnapshot()
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

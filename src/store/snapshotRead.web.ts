@@ -8,9 +8,10 @@ export type { SnapshotRead } from "./snapshotRead"
 let started: (SnapshotRead & { stopWatching: () => void; signedElsewhere: boolean }) | undefined
 
 /**
- * Starts the snapshot worker and has it read the stored snapshot while the page still loads
- * the rest of the app: the reading then waits for neither, and the worker keeps the text as
- * the base of its copy, so that it need not be sent back.
+ * Starts the snapshot worker and has it read the stored snapshot, as early as the page can ask:
+ * the reading costs this thread only the text's arrival, and the worker keeps the text as the
+ * base of its copy, so that it need not be sent back. (The browser starts the worker once the
+ * page's first task, which evaluates the app, has ended.)
  */
 export function startReadingSnapshot(): void {
   if (started) return

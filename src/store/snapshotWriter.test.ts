@@ -160,6 +160,22 @@ describe("the snapshot writer", () => {
     ])
   })
 
+  it("starts its copy on this thread from the base when the worker failed before it listened", async () => {
+    const port: SnapshotPort = {
+      post: () => {
+        throw new Error("The worker is gone.")
+      },
+      listen: (_onReport, onFailure) => onFailure(),
+      stop() {},
+    }
+    const current = jest.fn(() => ({ n: 9 }))
+    const write = writerOf({ n: 0 }, { port, baseRead: true, current })
+    write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
+    await write.stored()
+    expect(await stored()).toBe('{"n":1}')
+    expect(current).not.toHaveBeenCalled()
+  })
+
   it("writes nothing when the worker fails before the first change, then writes that change", async () => {
     let fail = () => {}
     const port: SnapshotPort = {

@@ -124,18 +124,24 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
   }
 
   const port = options.port === undefined ? startSnapshotWorker() : options.port
+  let onWorker = false
+  let started = false
   if (port) {
+    onWorker = true
     send = (request) => port.post(request)
+    // A worker that failed already is told at once: the copy then starts here, from the base.
     port.listen(onReport, () => {
       port.stop()
+      onWorker = false
       send = onThisThread()
-      restart()
+      if (started) restart()
     })
   } else {
     send = onThisThread()
   }
-  if (port && options.baseRead) send({ type: "start", key, marker })
-  else send({ type: "start", base: (!port && options.baseObject) || options.base, key, marker })
+  started = true
+  if (onWorker && options.baseRead) send({ type: "start", key, marker })
+  else send({ type: "start", base: (!onWorker && options.baseObject) || options.base, key, marker })
 
   const write: StoringSnapshotWriter = (change) => {
     keepToken(change.token)

@@ -171,7 +171,7 @@ export function createSnapshotCopy(
    * The text of one member of a map of records: its kept text, or else the whole record's text
    * at once, as the engine writes it. A record is small, so writing it again in one piece costs
    * less than walking its fields, and the first text of a restored tree, which has no kept text
-   * yet, costs little more than one `JSON.stringify` of it.
+   * yet, costs about twice one `JSON.stringify` of the tree rather than five times.
    */
   const recordText = (member: unknown): string => {
     if (!isContainer(member)) return JSON.stringify(member) as string

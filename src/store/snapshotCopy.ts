@@ -46,6 +46,8 @@ export function createSnapshotCopy(
   const owned = new WeakSet<object>()
   /** The JSON text of each object untouched since it was last written. */
   const texts = new WeakMap<object, string>()
+  /** The large objects untouched since their blocks were last written: the blocks hold them. */
+  const settled = new WeakSet<object>()
 
   /** Objects with more members than this are written in blocks of this many members. */
   const BLOCK = 256
@@ -130,12 +132,14 @@ export function createSnapshotCopy(
     for (const segment of segments) {
       if (!isContainer(parent)) throw new Error(`No object at ${patch.path}`)
       texts.delete(parent)
+      settled.delete(parent)
       grandparent = parent
       parentKey = segment
       parent = memberOf(parent, segment)
     }
     if (!isContainer(parent)) throw new Error(`No object at ${patch.path}`)
     texts.delete(parent)
+    settled.delete(parent)
     if (Array.isArray(parent)) {
       const index = key === "-" ? parent.length : Number(key)
       if (patch.op === "add") parent.splice(index, 0, value)
@@ -206,8 +210,6 @@ export function createSnapshotCopy(
   const writeLarge = (value: Record<string, unknown>, keys: string[], out: string[]) => {
     const before = blocksOf.get(value) ?? []
     const after: Block[] = []
-    let written = false
-    out.push("{")
     for (let from = 0; from < keys.length; from += BLOCK) {
       const to = Math.min(from + BLOCK, keys.length)
       const kept = before[after.length]
@@ -230,13 +232,22 @@ export function createSnapshotCopy(
         }
       }
       after.push(block)
+    }
+    blocksOf.set(value, after)
+    settled.add(value)
+    writeBlocks(after, out)
+  }
+
+  const writeBlocks = (blocks: Block[], out: string[]) => {
+    let written = false
+    out.push("{")
+    for (const block of blocks) {
       if (block.text === "") continue
       if (written) out.push(",")
       out.push(block.text)
       written = true
     }
     out.push("}")
-    blocksOf.set(value, after)
   }
 
   /**
@@ -252,6 +263,11 @@ export function createSnapshotCopy(
     const kept = texts.get(value)
     if (kept !== undefined) {
       out.push(kept)
+      return
+    }
+    const blocks = settled.has(value) ? blocksOf.get(value) : undefined
+    if (blocks) {
+      writeBlocks(blocks, out)
       return
     }
     const start = out.length

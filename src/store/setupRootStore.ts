@@ -51,33 +51,24 @@ interface Restored {
   text?: string
   /** That text as read, beside it. */
   stored?: object
-  /** The snapshot worker that read the stored texts (`read`), or that could not. */
-  reader?: { port: SnapshotPort; read: boolean }
 }
 
 /**
  * What storage holds under "root", read as JSON when it can be, and which model wrote it. The
- * snapshot worker reads the texts where it was started for that; otherwise, or when it could
- * not, this thread reads them.
+ * texts are `read` when the snapshot worker read them; otherwise this thread reads them.
  */
-async function readStored(): Promise<{
-  found: boolean
-  value: unknown
-  text?: string
-  reader?: Restored["reader"]
-}> {
-  const early = takeSnapshotRead()
-  const read = (await early?.texts) ?? null
-  const reader = early && { port: early.port, read: read !== null }
+async function readStored(
+  read: (string | null)[] | null,
+): Promise<{ found: boolean; value: unknown; text?: string }> {
   const [text, model] =
     read ?? (await Promise.all([loadString(ASYNC_STORAGE_KEY), loadString(SNAPSHOT_MODEL_KEY)]))
-  if (text === null) return { found: false, value: null, reader }
-  if (text === "" || text.length > MAX_SNAPSHOT_LENGTH) return { found: true, value: null, reader }
+  if (text === null) return { found: false, value: null }
+  if (text === "" || text.length > MAX_SNAPSHOT_LENGTH) return { found: true, value: null }
   try {
     const value: unknown = JSON.parse(text)
-    return { found: true, value, text: model === snapshotModelMarker() ? text : undefined, reader }
+    return { found: true, value, text: model === snapshotModelMarker() ? text : undefined }
   } catch {
-    return { found: true, value: null, reader }
+    return { found: true, value: null }
   }
 }
 
@@ -85,19 +76,19 @@ async function readStored(): Promise<{
  * Reads the stored snapshot and puts the token back from the protected storage. A snapshot
  * written before the token moved out still carries it and is used as it is.
  */
-async function loadSnapshot(): Promise<Restored> {
-  const { found, value, text, reader } = await readStored()
+async function loadSnapshot(read: (string | null)[] | null): Promise<Restored> {
+  const { found, value, text } = await readStored(read)
   const stored = value as StoredSnapshot | null
   if (stored === null || typeof stored !== "object" || Array.isArray(stored)) {
-    return { snapshot: INITIAL_STATE, found, reader }
+    return { snapshot: INITIAL_STATE, found }
   }
   const auth = stored.auth
-  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text, stored, reader }
-  if (typeof auth.accessToken === "string") return { snapshot: stored, found, reader }
+  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text, stored }
+  if (typeof auth.accessToken === "string") return { snapshot: stored, found }
   const accessToken = await loadToken()
   const { auth: _dropped, ...rest } = stored
-  if (accessToken === null) return { snapshot: rest, found, reader }
-  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text, stored, reader }
+  if (accessToken === null) return { snapshot: rest, found }
+  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text, stored }
 }
 
 /** A restored tree, and whether it has changed since it was made from the stored snapshot. */
@@ -180,19 +171,20 @@ interface WriterStart {
   /** The stored text the tree was made from, and that text as read. */
   base?: string
   baseObject?: object
-  /** The snapshot worker that read the stored texts, or that could not. */
-  reader?: Restored["reader"]
+  /** The snapshot worker started for the restore, and whether it read the stored texts. */
+  port?: SnapshotPort
+  portRead?: boolean
 }
 
 /** The app's writer for a tree, starting from `start` (the tree's snapshot without a base). */
 function appSnapshotWriter(tree: RootStore, start: WriterStart = {}): SnapshotWriter {
-  const { base, reader } = start
+  const { base } = start
   const current = () => withoutToken(getSnapshot(tree))
   const writer = createSnapshotWriter({
     base: base ?? current(),
     baseObject: base === undefined ? undefined : start.baseObject,
-    baseRead: base !== undefined && reader?.read === true,
-    port: reader?.port,
+    baseRead: base !== undefined && start.portRead === true,
+    port: start.port,
     current,
     key: ASYNC_STORAGE_KEY,
     marker: [SNAPSHOT_MODEL_KEY, snapshotModelMarker()],
@@ -258,10 +250,13 @@ async function discardStoredState(tree: RootStore, found: boolean): Promise<void
  * realtime set-up fails.
  */
 export async function setupRootStore(): Promise<RootStore> {
-  const restored = await loadSnapshot()
+  // The snapshot worker reads the stored texts where it was started for that.
+  const early = takeSnapshotRead()
+  const read = (await early?.texts) ?? null
+  const restored = await loadSnapshot(read)
   let tree: RootStore
   // The stored text is where the writer starts from while the tree is still just what it holds.
-  const start: WriterStart = { reader: restored.reader }
+  const start: WriterStart = { port: early?.port, portRead: read !== null }
   try {
     const signedIn = await createSignedInTree(restored)
     tree = signedIn.tree

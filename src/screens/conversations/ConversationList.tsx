@@ -1,10 +1,21 @@
-import { useCallback, useEffect, useRef } from "react"
-import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from "react-native"
+import { useCallback, useEffect, useMemo, useRef } from "react"
+import {
+  ActivityIndicator,
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from "react-native"
 
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
 import { canPullToRefresh, colors, Text } from "../../ui"
 import { Conversation, type InboxNavigation, ROW_HEIGHT } from "./Conversation"
+import { DeferredRow } from "./DeferredRow"
 import type { SortKey } from "./inboxOrder"
+import { isRowOnScreen, ListChange, type ListViewport } from "./rowVisibility"
 
 export interface ConversationListProps {
   navigation: InboxNavigation
@@ -48,16 +59,40 @@ export function ConversationList({
   sortBy,
 }: ConversationListProps) {
   const list = useRef<FlatList<number>>(null)
+  // Kept out of React state: a scroll must not draw the list again. The offset holds for the
+  // order it was scrolled in; a new order starts again from the top.
+  const viewport = useRef<ListViewport & { sortBy: SortKey }>({ offset: 0, height: 0, sortBy })
+  const change = useMemo(() => new ListChange(clientIds), [clientIds])
+  useEffect(() => change.settle(), [change])
   const renderItem = useCallback<ListRenderItem<number>>(
-    ({ item }) => (
-      <Conversation
-        clientId={item}
-        navigation={navigation}
-        onMarkAsReadUnread={onMarkAsReadUnread}
-      />
-    ),
-    [navigation, onMarkAsReadUnread],
+    ({ item, index }) => {
+      const { offset, height } = viewport.current
+      const shown = { offset: viewport.current.sortBy === sortBy ? offset : 0, height }
+      const onScreen =
+        !change.isDrawing ||
+        isRowOnScreen(index, change.rows.length, shown, ROW_HEIGHT, FLOATING_BUTTON_ROOM)
+      return (
+        <DeferredRow onScreen={onScreen}>
+          <Conversation
+            clientId={item}
+            navigation={navigation}
+            onMarkAsReadUnread={onMarkAsReadUnread}
+          />
+        </DeferredRow>
+      )
+    },
+    [navigation, onMarkAsReadUnread, change, sortBy],
   )
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      viewport.current.offset = event.nativeEvent.contentOffset.y
+      viewport.current.sortBy = sortBy
+    },
+    [sortBy],
+  )
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    viewport.current.height = event.nativeEvent.layout.height
+  }, [])
   const firstRender = useRef(true)
   useEffect(() => {
     if (firstRender.current) {
@@ -76,6 +111,8 @@ export function ConversationList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
+      onScroll={onScroll}
+      onLayout={onLayout}
       initialNumToRender={8}
       maxToRenderPerBatch={10}
       windowSize={3}

@@ -624,6 +624,27 @@ describe("sorting, filters and search", () => {
     expect(shownNames()).toHaveLength(EVERYONE.length)
   })
 
+  it("draws the rows a search brings back below the screen as well, after those on it", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    const list = screen.getByTestId("conversation-list")
+    // Two rows high and scrolled by one: the last rows lie out of sight.
+    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 180 } } })
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 90 },
+        contentSize: { width: 390, height: 620 },
+        layoutMeasurement: { width: 390, height: 180 },
+      },
+    })
+    fireEvent.press(screen.getByLabelText("Search"))
+    fireEvent.changeText(await screen.findByTestId("search-input"), "(zz")
+    expect(shownNames()).toEqual([])
+    fireEvent.press(screen.getByLabelText("Clear search"))
+    await waitFor(() => expect(shownNames()).toHaveLength(EVERYONE.length))
+    expect(shownNames().slice(-2)).toEqual(["Kim Park", "Ben Ortiz"])
+  })
+
   it("closes the search bar, empties the search and then opens the options", async () => {
     serve(EVERYONE)
     await renderInbox(coachTree())

@@ -1,3 +1,4 @@
+export { afterNextPaint } from "./afterPaint"
 export {
   type AlertButton,
   type AlertRequest,

@@ -1,7 +1,7 @@
-import { type ReactNode, useDeferredValue, useState } from "react"
+import { type ReactNode, startTransition, useEffect, useState } from "react"
 import { StyleSheet, View } from "react-native"
 
-import { colors } from "../../ui"
+import { afterNextPaint, colors } from "../../ui"
 import { ROW_HEIGHT } from "./Conversation"
 
 export interface DeferredRowProps {
@@ -12,15 +12,19 @@ export interface DeferredRowProps {
 
 /**
  * A row that first appears out of sight, as a search keystroke brings it below the rows shown,
- * draws a blank row of the same height and then itself in a render React runs after the frame:
- * the frame that answers a keystroke draws only the rows the coach sees. A blank row that comes
- * on the screen before that render is drawn at once.
+ * draws a blank row of the same height and then itself once that frame is drawn: the frame
+ * that answers a keystroke draws only the rows the coach sees. A blank row that comes on the
+ * screen before is drawn at once.
  */
 export function DeferredRow({ onScreen, children }: DeferredRowProps) {
-  const [drawnAtOnce, setDrawnAtOnce] = useState(onScreen)
-  if (onScreen && !drawnAtOnce) setDrawnAtOnce(true)
-  const drawn = useDeferredValue(true, drawnAtOnce)
-  return drawn || drawnAtOnce ? <>{children}</> : <View style={styles.blank} />
+  const [drawn, setDrawn] = useState(onScreen)
+  if (onScreen && !drawn) setDrawn(true)
+  useEffect(() => {
+    if (drawn) return
+    // A transition: a keystroke that comes meanwhile is drawn first.
+    return afterNextPaint(() => startTransition(() => setDrawn(true)))
+  }, [drawn])
+  return drawn ? <>{children}</> : <View style={styles.blank} />
 }
 
 const styles = StyleSheet.create({

@@ -49,7 +49,7 @@ interface Restored {
   found: boolean
   /** The stored text, when the snapshot is exactly what it holds, written by this model. */
   text?: string
-  /** That text as read, beside it. */
+  /** The stored object as read; it stands for the tree only together with `text`. */
   stored?: object
 }
 

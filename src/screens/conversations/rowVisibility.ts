@@ -31,19 +31,15 @@ export function isRowOnScreen(
  * it has settled and are drawn at once, as the coach may be about to see them.
  */
 export class ListChange {
-  private drawn = false
+  /** False once the change is on the screen: rows mounted from then on come from scrolling. */
+  isDrawing = true
 
   constructor(
     /** The rows after the change. */
     readonly rows: readonly number[],
   ) {}
 
-  get isDrawing(): boolean {
-    return !this.drawn
-  }
-
-  /** The change is on the screen: rows mounted from now on come from scrolling. */
   settle() {
-    this.drawn = true
+    this.isDrawing = false
   }
 }

@@ -1,4 +1,4 @@
-import { type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
+import { getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -233,8 +233,11 @@ export const MessageStoreModel = types
      * again with its kept file. Run once, when the stored tree is restored.
      */
     markInterruptedSends() {
-      // Read from the stored data: only the messages that change are made into records.
-      for (const [key, { unsentMedia, isUnsent }] of self.messages) {
+      // Read from the store's snapshot: the map of a busy coach's tens of thousands of messages
+      // is made when first read, not here, and only the messages that change become records.
+      const { messages } = getSnapshot(self)
+      for (const key of Object.keys(messages)) {
+        const { unsentMedia, isUnsent } = messages[key]
         if (!unsentMedia || isUnsent === true) continue
         const message = self.message(key) as Message
         message.setBody(message.attachments.length > 0 ? "" : SENDING_MEDIA_FAILED)

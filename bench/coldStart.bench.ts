@@ -4,7 +4,9 @@
  * navigation's start to the inbox's first rows painted, which the inbox shows once its first
  * load has ended (goals: under 1 s, and under 2 s on a CPU slowed four times through
  * `Emulation.setCPUThrottlingRate`), median of several starts; and the page's JavaScript heap
- * after a garbage collection once the inbox shows (goal: under 80 MiB).
+ * after a garbage collection once the inbox shows (goal: under 80 MiB). The browser has a
+ * profile on disk and has run the app before, as the coach's has; beside the goals, the first
+ * start of a build, which the browser must fetch and compile anew (after an update).
  *
  *   npx tsx bench/coldStart.bench.ts [starts]
  *   PROFILE=start.cpuprofile npx tsx bench/coldStart.bench.ts    # and a CPU profile of a start
@@ -20,6 +22,7 @@ import { summarise } from "./support/profile"
 import { BUSY_COACH } from "./support/scaleData"
 
 const STARTS = Number(process.argv[2] ?? 5)
+const FIRST_STARTS = Math.min(STARTS, 3)
 const GOALS_MS: Record<number, number> = { 1: 1000, 4: 2000 }
 const HEAP_GOAL_MIB = 80
 
@@ -32,11 +35,12 @@ async function main() {
     const context = await app.newContext({ worker })
     const writer = worker ? "" : ", with the UI-thread writer"
     const heaps: number[] = []
+    const slowedBy = (rate: number) => (rate === 1 ? "" : `, CPU slowed ${rate}x`)
     for (const rate of [1, 4]) {
       const starts = []
       for (let i = 0; i < STARTS; i++) starts.push(await coldStart(context, app.url, rate))
       const rowsMs = median(starts.map((start) => start.rowsMs))
-      const slowed = rate === 1 ? "" : `, CPU slowed ${rate}x`
+      const slowed = slowedBy(rate)
       goal(
         "2",
         `restored cold start to the inbox's rows${slowed}${writer}`,
@@ -62,6 +66,17 @@ async function main() {
       const { profile } = await coldStart(context, app.url, 4, { profile: true })
       writeFileSync(process.env.PROFILE, JSON.stringify(profile))
       console.log(summarise(profile!, 30))
+    }
+    // Last: each empties the cache that the starts above were measured with.
+    for (const rate of [1, 4]) {
+      const starts = []
+      for (let i = 0; i < FIRST_STARTS; i++) {
+        starts.push(await coldStart(context, app.url, rate, { firstOfBuild: true }))
+      }
+      reference(
+        `the first start of a build, fetched and compiled anew${slowedBy(rate)}`,
+        seconds(median(starts.map((start) => start.rowsMs))),
+      )
     }
   })
   finish()

@@ -15,7 +15,13 @@ import type { AddressInfo } from "node:net"
 import { tmpdir } from "node:os"
 import { extname, join, resolve } from "node:path"
 
-import { type Browser, chromium, type ConsoleMessage, type Page } from "playwright-core"
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type ConsoleMessage,
+  type Page,
+} from "playwright-core"
 
 import { Addresses } from "../sandbox/src/addresses"
 import { type RunningSandbox, type StartOptions, startSandbox } from "../sandbox/src/sandbox"
@@ -179,17 +185,32 @@ export function chromiumPath(): string {
   throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH.")
 }
 
+const BROWSER_FLAGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+]
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS })
+}
+
+/**
+ * A browser with a profile on disk in `profileDir`, as a coach's own browser has: it keeps
+ * what pages stored, the files it loaded and the code it compiled from them between pages.
+ * Closing the context closes that browser.
+ */
+export function launchProfileBrowser(
+  profileDir: string,
+  options: { viewport: { width: number; height: number } },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    args: BROWSER_FLAGS,
+    ...options,
   })
 }
 

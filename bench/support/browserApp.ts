@@ -2,9 +2,19 @@
  * The web build in Chromium with a coach's stored state: the snapshot put where the app keeps
  * it (IndexedDB) and the token beside it, then the app started cold from it.
  */
+import { mkdtempSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 
-import { ensureWebBuild, launchBrowser, startE2ESandbox, storedText } from "../../e2e/support"
+import {
+  ensureWebBuild,
+  launchBrowser,
+  launchProfileBrowser,
+  startE2ESandbox,
+  storedText,
+} from "../../e2e/support"
 import { type CpuProfile, startProfile, stopProfile } from "./profile"
 import { loadCoachState, type Scale, type StoredState } from "./scaleData"
 
@@ -95,16 +105,21 @@ export interface ColdStart {
   heapMiB: number
 }
 
-/** Opens the app in a new page of `context`, on a CPU slowed `rate` times, until its rows show. */
+/**
+ * Opens the app in a new page of `context`, on a CPU slowed `rate` times, until its rows show.
+ * With `firstOfBuild` the browser's cache is emptied first: the start of a build the browser
+ * has not run before, which it must fetch and compile anew.
+ */
 export async function coldStart(
   context: BrowserContext,
   url: string,
   rate: number,
-  { keep = false, profile = false, scripts = [] as string[] } = {},
+  { keep = false, profile = false, firstOfBuild = false, scripts = [] as string[] } = {},
 ): Promise<ColdStart & { page: Page; cdp: CDPSession; profile?: CpuProfile }> {
   const page = await context.newPage()
   for (const script of [FIRST_ROWS_PROBE, ...scripts]) await page.addInitScript(script)
   const cdp = await context.newCDPSession(page)
+  if (firstOfBuild) await cdp.send("Network.clearBrowserCache")
   await throttle(cdp, rate)
   if (profile) await startProfile(cdp)
   await page.goto(url)
@@ -130,14 +145,20 @@ export interface ScaleApp {
   url: string
   sandbox: Awaited<ReturnType<typeof startE2ESandbox>>["sandbox"]
   state: StoredState
-  /** A browser context whose storage holds the coach's state, as the app last left it. */
+  /**
+   * The coach's own browser, with a profile on disk whose storage holds the coach's state, as
+   * the app last left it.
+   */
   newContext(options?: { worker?: boolean }): Promise<BrowserContext>
 }
 
 /**
  * Runs `measure` against the web build, the sandbox seeded at `scale` and the coach's state
  * loaded from it. A context's first start checks the stored snapshot and writes it back with
- * the model's marker, as an app that ran before would have; measuring starts after it.
+ * the model's marker, as an app that ran before would have; a second start leaves the browser
+ * holding the code it compiled, which it keeps only for a script that ran twice; measuring
+ * starts after them. (A context without a profile keeps no compiled code between pages: each
+ * start would compile the whole app again, as no coach's browser does once it ran the app.)
  * Without `worker` the snapshot worker's script is refused, so the app writes the snapshot on
  * the UI thread, as phones do.
  */
@@ -145,6 +166,7 @@ export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => 
   const webDir = process.env.WEB_DIR ?? ensureWebBuild()
   const service = await startE2ESandbox(webDir, { seed: scale })
   const browser = await launchBrowser()
+  const profiles: { dir: string; context: BrowserContext }[] = []
   try {
     const state = await loadCoachState(service.url, service.sandbox.demo)
     return await measure({
@@ -153,7 +175,9 @@ export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => 
       sandbox: service.sandbox,
       state,
       async newContext({ worker = true } = {}) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+        const dir = mkdtempSync(join(tmpdir(), "corvana-bench-profile-"))
+        const context = await launchProfileBrowser(dir, { viewport: { width: 390, height: 844 } })
+        profiles.push({ dir, context })
         if (!worker) await context.route("**/snapshotWorkerScript-*", (route) => route.abort())
         await storeState(context, service.url, state)
         const first = await coldStart(context, service.url, 1, { keep: true })
@@ -162,10 +186,15 @@ export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => 
           await first.page.waitForTimeout(50)
         }
         await first.page.close()
+        await coldStart(context, service.url, 1)
         return context
       },
     })
   } finally {
+    for (const { dir, context } of profiles) {
+      await context.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
     await browser.close()
     await service.close()
   }

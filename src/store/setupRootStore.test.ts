@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
 import * as SecureStore from "expo-secure-store"
+import { getSnapshot } from "mobx-state-tree"
 import Pusher from "pusher-js"
 
 import { loadToken } from "./credentialStorage"
@@ -196,6 +197,31 @@ describe("setupRootStore", () => {
       [true, ""],
     ])
     expect(comments.get("12")?.attachments).toHaveLength(1)
+  })
+
+  it("keeps the tree's snapshot following its messages when the restore found no unfinished send", async () => {
+    const message = (id: number) => ({
+      id,
+      conversationId: 5,
+      body: `Message ${id}`,
+      createdAt: "2026-03-03T08:00:00.000Z",
+      sender: { id: 10, type: "Trainer" },
+      recipient: { id: 7, type: "Client" },
+    })
+    secureEntries.set("corvana.accessToken", "tok")
+    await AsyncStorage.setItem(
+      ASYNC_STORAGE_KEY,
+      JSON.stringify(signedIn({ messageStore: { messages: { "1": message(1) } } })),
+    )
+    const tree = await setupRootStore()
+    expect(Object.keys(getSnapshot(tree).messageStore.messages)).toEqual(["1"])
+    tree.messageStore.addMessage(message(2))
+    tree.messageStore.message("1")?.setBody("Edited")
+    const { messages } = getSnapshot(tree).messageStore
+    expect(Object.keys(messages)).toEqual(["1", "2"])
+    expect(messages["1"].body).toBe("Edited")
+    await settle()
+    expect(JSON.parse((await storedText()) ?? "{}").messageStore.messages).toEqual(messages)
   })
 
   it("reads an old snapshot that carries the token and moves the token on the next write", async () => {

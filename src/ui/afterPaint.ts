@@ -13,8 +13,7 @@ function runWaiting() {
  */
 export function afterNextPaint(callback: () => void): () => void {
   if (!waiting) {
-    const callbacks = new Set<() => void>()
-    waiting = callbacks
+    waiting = new Set()
     requestAnimationFrame(() => setTimeout(runWaiting, 0))
   }
   const callbacks = waiting

@@ -74,7 +74,7 @@ async function openAndClose(page: Page, rowId: string, workoutId: number): Promi
 }
 
 async function main() {
-  const webDir = ensureWebBuild()
+  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
   const browser = await launchBrowser()
   const sandbox = await startE2ESandbox(webDir, { seed: { notifications: 2000 } })
   try {

@@ -157,7 +157,7 @@ function settled(page: Page): Promise<void> {
 }
 
 async function main() {
-  const webDir = ensureWebBuild()
+  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
   const { sandbox, url, close } = await startE2ESandbox(webDir, {
     seed: { clients: 1, messages: MESSAGES },
   })

@@ -80,7 +80,7 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
 }
 
 async function main() {
-  const webDir = ensureWebBuild()
+  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
   const { sandbox, url, close } = await startE2ESandbox(webDir, { seed: { clients: CLIENTS } })
   const browser = await launchBrowser()
   try {

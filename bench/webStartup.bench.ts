@@ -116,7 +116,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function main() {
-  const webDir = ensureWebBuild()
+  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
   const site = await serveStatic(webDir)
   const browser = await launchBrowser()
   try {

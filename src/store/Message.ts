@@ -124,7 +124,7 @@ export type MessageData = SnapshotOut<typeof MessageModel>
 
 /** The data of a message as the store keeps it, from a snapshot of the model. */
 export function messageData(snapshot: MessageSnapshotIn): MessageData {
-  return plainData(MessageModel, snapshot)
+  return plainData(MessageModel, snapshot, messageSnapshot)
 }
 
 /**
@@ -141,6 +141,7 @@ export const MessageDataMap = plainDataMap(
   MessageDataType,
   // The store's data always holds a body and a list of attachments; a snapshot may leave them out.
   (snapshot) => "body" in snapshot && Array.isArray(snapshot.attachments),
+  messageSnapshot,
 )
 
 /** What a message record needs of its store. */

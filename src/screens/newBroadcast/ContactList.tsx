@@ -1,15 +1,11 @@
+import { computed } from "mobx"
 import { observer } from "mobx-react-lite"
-import { SectionList, StyleSheet, View } from "react-native"
+import { createContext, useCallback, useContext, useMemo } from "react"
+import { SectionList, type SectionListRenderItem, StyleSheet, View } from "react-native"
 
 import { colors, fonts, Text } from "../../ui"
 import { Contact } from "./Contact"
-import {
-  type BroadcastContact,
-  contactKey,
-  type ContactType,
-  isGroup,
-  isSameContact,
-} from "./contacts"
+import { type BroadcastContact, contactKey, type ContactType, isGroup } from "./contacts"
 
 export interface ContactListProps {
   contacts: readonly BroadcastContact[]
@@ -40,40 +36,65 @@ function sectionsOf(contacts: readonly BroadcastContact[]): ContactSection[] {
   return [...sections.values()]
 }
 
+/** The keys of the chosen contacts, for the rows below the list. */
+const ChosenContext = createContext<ReadonlySet<string>>(new Set())
+
+/** A row, marked as chosen from the list's choice. */
+function ChosenContact({
+  contact,
+  onPress,
+}: {
+  contact: BroadcastContact
+  onPress: (contact: BroadcastContact) => void
+}) {
+  const chosen = useContext(ChosenContext)
+  return (
+    <Contact contact={contact} isSelected={chosen.has(contactKey(contact))} onPress={onPress} />
+  )
+}
+
 /**
  * The recipient list, in sections of clients and groups. Section titles show only when a group
- * with members is listed.
+ * with members is listed. A press that changes the choice draws again the row it changed, not
+ * every row of a busy coach's hundreds: the list itself keeps its inputs, and each row reads
+ * the choice from above it.
  */
 export const ContactList = observer(function ContactList({
   contacts,
   selectedContacts,
   onPress,
 }: ContactListProps) {
-  const sections = sectionsOf(contacts)
+  // A view of the stores' data: it follows the groups' members, and stays while they do.
+  const sectionsView = useMemo(() => computed(() => sectionsOf(contacts)), [contacts])
+  const sections = sectionsView.get()
   const showTitles = sections.some((section) => section.type === "group")
+  const chosen = useMemo(() => new Set(selectedContacts.map(contactKey)), [selectedContacts])
+  const renderItem = useCallback<SectionListRenderItem<BroadcastContact, ContactSection>>(
+    ({ item }) => <ChosenContact contact={item} onPress={onPress} />,
+    [onPress],
+  )
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: ContactSection }) =>
+      showTitles ? (
+        <View style={styles.title}>
+          <Text accessibilityRole="header" text={section.title} style={styles.titleText} />
+        </View>
+      ) : null,
+    [showTitles],
+  )
   return (
-    <SectionList
-      testID="recipient-list"
-      sections={sections}
-      keyExtractor={contactKey}
-      keyboardShouldPersistTaps="handled"
-      stickySectionHeadersEnabled={false}
-      renderSectionHeader={({ section }) =>
-        showTitles ? (
-          <View style={styles.title}>
-            <Text accessibilityRole="header" text={section.title} style={styles.titleText} />
-          </View>
-        ) : null
-      }
-      renderItem={({ item }) => (
-        <Contact
-          contact={item}
-          isSelected={selectedContacts.some((chosen) => isSameContact(chosen, item))}
-          onPress={onPress}
-        />
-      )}
-      ListFooterComponent={<View style={styles.footer} />}
-    />
+    <ChosenContext.Provider value={chosen}>
+      <SectionList
+        testID="recipient-list"
+        sections={sections}
+        keyExtractor={contactKey}
+        keyboardShouldPersistTaps="handled"
+        stickySectionHeadersEnabled={false}
+        renderSectionHeader={renderSectionHeader}
+        renderItem={renderItem}
+        ListFooterComponent={FOOTER}
+      />
+    </ChosenContext.Provider>
   )
 })
 
@@ -82,3 +103,6 @@ const styles = StyleSheet.create({
   titleText: { fontSize: 16, ...fonts.medium },
   footer: { height: 60 },
 })
+
+/** Room under the last row, so that it clears the start button. */
+const FOOTER = <View style={styles.footer} />

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite"
+import { useCallback, useLayoutEffect, useRef } from "react"
 
 import type { ContactPress } from "./BroadcastState"
 import { ContactList } from "./ContactList"
@@ -10,21 +11,30 @@ export interface ContactSelectorProps {
   onContactPressed: (press: ContactPress) => void
 }
 
-/** Shows the contacts and reports each press with the selection it leads to. */
+/**
+ * Shows the contacts and reports each press with the selection it leads to. The press handler
+ * stays the same while the selection changes, so that a press does not draw every row again;
+ * it reads the selection drawn last.
+ */
 export const ContactSelector = observer(function ContactSelector({
   contacts,
   selectedContacts,
   onContactPressed,
 }: ContactSelectorProps) {
-  const onPress = (contact: BroadcastContact) => {
-    const wasSelected = !selectedContacts.some((chosen) => isSameContact(chosen, contact))
-    onContactPressed({
+  const drawn = useRef({ selectedContacts, onContactPressed })
+  useLayoutEffect(() => {
+    drawn.current = { selectedContacts, onContactPressed }
+  })
+  const onPress = useCallback((contact: BroadcastContact) => {
+    const { selectedContacts: selected, onContactPressed: report } = drawn.current
+    const wasSelected = !selected.some((chosen) => isSameContact(chosen, contact))
+    report({
       selectedContacts: wasSelected
-        ? [...selectedContacts, contact]
-        : selectedContacts.filter((chosen) => !isSameContact(chosen, contact)),
+        ? [...selected, contact]
+        : selected.filter((chosen) => !isSameContact(chosen, contact)),
       contact,
       wasSelected,
     })
-  }
+  }, [])
   return <ContactList contacts={contacts} selectedContacts={selectedContacts} onPress={onPress} />
 })

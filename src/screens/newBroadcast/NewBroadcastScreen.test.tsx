@@ -221,6 +221,20 @@ describe("the recipient list", () => {
     await listSettled()
   })
 
+  it("follows the groups' members after a press drew the list again", async () => {
+    const { tree } = await renderScreen()
+    fireEvent.press(contact(`client-${ANNA}`))
+    expect(shownContacts()).not.toContain("group-3")
+    act(() => {
+      tree.groupStore.addGroups([
+        camelcaseKeys(wireGroup(3, "Empty", { group_assignment_ids: [31] })),
+      ])
+    })
+    expect(shownContacts()).toContain("group-3")
+    expect(isChosen(`client-${ANNA}`)).toBe(true)
+    await listSettled()
+  })
+
   it("marks chosen rows as selected for screen readers", async () => {
     Platform.OS = "ios"
     await renderScreen()

@@ -7,18 +7,27 @@
  * - a text sent in a chat, from the press on Send to the frame that shows its new bubble
  *   (goals: under 16 ms, under 50 ms slowed);
  * - beside them, a client's message arriving while the inbox shows: from the realtime event
- *   reaching the page to the inbox painted with the message in its row, moved to the top.
+ *   reaching the page to the inbox painted with the message in its row, moved to the top; and
+ *   a client chosen in the new-broadcast screen's list of the 500, from the press to the frame
+ *   that shows the choice.
  *
- *   npx tsx bench/interactions.bench.ts [keystrokes] [sends] [arrivals]
+ *   npx tsx bench/interactions.bench.ts [keystrokes] [sends] [arrivals] [choices]
  */
 import { finish, goal, median, ms, reference } from "./measure"
 import { coldStart, throttle, withScaleApp } from "./support/browserApp"
-import { chatSends, messageArrivals, searchKeystrokes, SOCKET_PROBE } from "./support/interactions"
+import {
+  chatSends,
+  messageArrivals,
+  recipientChoices,
+  searchKeystrokes,
+  SOCKET_PROBE,
+} from "./support/interactions"
 import { BUSY_COACH } from "./support/scaleData"
 
 const KEYSTROKES = Number(process.argv[2] ?? 36)
 const SENDS = Number(process.argv[3] ?? 6)
 const ARRIVALS = Number(process.argv[4] ?? 9)
+const CHOICES = Number(process.argv[5] ?? 5)
 const GOALS_MS: Record<number, number> = { 1: 16, 4: 50 }
 
 async function main() {
@@ -57,6 +66,10 @@ async function main() {
       reference(
         `a client's message arriving, from the socket to the inbox re-ordered and painted${slowed}`,
         ms(median(await messageArrivals(page, ARRIVALS))),
+      )
+      reference(
+        `a client chosen among ${BUSY_COACH.clients} in the new broadcast's list${slowed}`,
+        ms(median(await recipientChoices(page, CHOICES))),
       )
     }
   })

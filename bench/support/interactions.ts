@@ -94,6 +94,38 @@ export async function chatSends(page: Page, row: string, count: number): Promise
 }
 
 /**
+ * Opens the new-broadcast screen and chooses `count` clients (at most five, as each then has a
+ * badge with their name) one after another, each timed from the press on the client's row to
+ * the frame that shows that badge; then leaves the screen. The list has drawn its rows before
+ * the first press.
+ */
+export async function recipientChoices(page: Page, count: number): Promise<number[]> {
+  await page.getByTestId("new-conversation-button").click()
+  const rows = page.locator('[data-testid^="contact-client-"]')
+  await rows.nth(count - 1).waitFor()
+  await page.waitForLoadState("networkidle")
+  // Each row's test id and the name its badge shows once it is chosen: the row's texts end with
+  // the name and the e-mail.
+  const contacts = await rows.evaluateAll(
+    (nodes, n) =>
+      nodes.slice(0, n).map((node) => ({
+        id: node.getAttribute("data-testid")!,
+        name: Array.from(node.querySelectorAll('[dir="auto"]')).at(-2)!.textContent!,
+      })),
+    count,
+  )
+  const times: number[] = []
+  for (const { id, name } of contacts) {
+    await armPaint(page, '[data-testid="badge-label"]', name)
+    await page.getByTestId(id).click()
+    times.push(await paintedAfterInput(page))
+  }
+  await page.getByLabel("Back").click()
+  await page.getByTestId("newBroadcast-screen").waitFor({ state: "detached" })
+  return times
+}
+
+/**
  * Notes when the page's realtime sockets last received an event about a new message: the
  * probe wraps `WebSocket` before the app makes its socket, and listens ahead of the app.
  */

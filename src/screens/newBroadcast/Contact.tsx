@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite"
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from "react-native"
 
 import { colors, fonts, Text, UserImage } from "../../ui"
+import { CONTACT_ROW_HEIGHT } from "./contactLayout"
 import { type BroadcastContact, contactKey, isClient } from "./contacts"
 
 export interface ContactProps {
@@ -57,6 +58,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderBottomWidth: 0.5,
     borderBottomColor: colors.lighterBorder,
+    ...Platform.select({ web: { height: CONTACT_ROW_HEIGHT } }),
   },
   selected: { backgroundColor: colors.gray },
   unselected: { backgroundColor: colors.white },

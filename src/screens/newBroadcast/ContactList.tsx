@@ -1,10 +1,11 @@
 import { computed } from "mobx"
 import { observer } from "mobx-react-lite"
 import { createContext, useCallback, useContext, useMemo } from "react"
-import { SectionList, type SectionListRenderItem, StyleSheet, View } from "react-native"
+import { Platform, SectionList, type SectionListRenderItem, StyleSheet, View } from "react-native"
 
 import { colors, fonts, Text } from "../../ui"
 import { Contact } from "./Contact"
+import { contactListLayout, SECTION_TITLE_HEIGHT } from "./contactLayout"
 import { type BroadcastContact, contactKey, type ContactType, isGroup } from "./contacts"
 
 export interface ContactListProps {
@@ -82,6 +83,12 @@ export const ContactList = observer(function ContactList({
       ) : null,
     [showTitles],
   )
+  const getItemLayout = useMemo(() => {
+    if (Platform.OS !== "web") return undefined
+    const titleHeight = showTitles ? SECTION_TITLE_HEIGHT : 0
+    return (data: readonly ContactSection[] | null | undefined, index: number) =>
+      contactListLayout(data, index, titleHeight)
+  }, [showTitles])
   return (
     <ChosenContext.Provider value={chosen}>
       <SectionList
@@ -92,6 +99,10 @@ export const ContactList = observer(function ContactList({
         stickySectionHeadersEnabled={false}
         renderSectionHeader={renderSectionHeader}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        // Two screens' rows either side: a search keystroke then draws tens of new rows, not
+        // the hundreds a window of 21 screens holds.
+        windowSize={5}
         ListFooterComponent={FOOTER}
       />
     </ChosenContext.Provider>
@@ -99,8 +110,12 @@ export const ContactList = observer(function ContactList({
 })
 
 const styles = StyleSheet.create({
-  title: { padding: 10, backgroundColor: colors.veryLightGray },
-  titleText: { fontSize: 16, ...fonts.medium },
+  title: {
+    padding: 10,
+    backgroundColor: colors.veryLightGray,
+    ...Platform.select({ web: { height: SECTION_TITLE_HEIGHT } }),
+  },
+  titleText: { fontSize: 16, ...fonts.medium, ...Platform.select({ web: { lineHeight: 19 } }) },
   footer: { height: 60 },
 })
 

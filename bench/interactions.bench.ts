@@ -7,9 +7,9 @@
  * - a text sent in a chat, from the press on Send to the frame that shows its new bubble
  *   (goals: under 16 ms, under 50 ms slowed);
  * - beside them, a client's message arriving while the inbox shows: from the realtime event
- *   reaching the page to the inbox painted with the message in its row, moved to the top; and
- *   a client chosen in the new-broadcast screen's list of the 500, from the press to the frame
- *   that shows the choice.
+ *   reaching the page to the inbox painted with the message in its row, moved to the top; a
+ *   client chosen in the new-broadcast screen's list of the 500, from the press to the frame
+ *   that shows the choice; and a keystroke in that screen's search, to the list drawn anew.
  *
  *   npx tsx bench/interactions.bench.ts [keystrokes] [sends] [arrivals] [choices]
  */
@@ -19,6 +19,7 @@ import {
   chatSends,
   messageArrivals,
   recipientChoices,
+  recipientSearchKeystrokes,
   searchKeystrokes,
   SOCKET_PROBE,
 } from "./support/interactions"
@@ -70,6 +71,10 @@ async function main() {
       reference(
         `a client chosen among ${BUSY_COACH.clients} in the new broadcast's list${slowed}`,
         ms(median(await recipientChoices(page, CHOICES))),
+      )
+      reference(
+        `a keystroke in the new broadcast's search over ${BUSY_COACH.clients} clients${slowed}`,
+        ms(median(await recipientSearchKeystrokes(page, KEYSTROKES))),
       )
     }
   })

@@ -126,6 +126,29 @@ export async function recipientChoices(page: Page, count: number): Promise<numbe
 }
 
 /**
+ * Keystrokes in the new-broadcast screen's search over the clients and groups, each timed from
+ * the key going down to the list drawn anew; the first round of keys is left out.
+ */
+export async function recipientSearchKeystrokes(page: Page, count: number): Promise<number[]> {
+  await page.getByTestId("new-conversation-button").click()
+  await page.locator('[data-testid^="contact-client-"]').nth(8).waitFor()
+  await page.waitForLoadState("networkidle")
+  await page.getByTestId("broadcast-search").click()
+  // Letters that take the first rows out, each taken back: every key changes the rows shown.
+  const keys = ["o", "Backspace", "e", "Backspace", "r", "Backspace"]
+  const times: number[] = []
+  for (let i = -keys.length; i < count; i++) {
+    await armPaint(page, '[data-testid="recipient-list"]')
+    await page.keyboard.press(keys[(i + keys.length) % keys.length])
+    const ms = await paintedAfterInput(page)
+    if (i >= 0) times.push(ms)
+  }
+  await page.getByLabel("Back").click()
+  await page.getByTestId("newBroadcast-screen").waitFor({ state: "detached" })
+  return times
+}
+
+/**
  * Notes when the page's realtime sockets last received an event about a new message: the
  * probe wraps `WebSocket` before the app makes its socket, and listens ahead of the app.
  */

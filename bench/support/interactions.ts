@@ -49,6 +49,26 @@ async function paintedAfterInput(page: Page): Promise<number> {
 }
 
 /**
+ * Presses `keys` in turn, a first round and then `count` keys, each timed from the key going
+ * down to the frame after the page changed under `list`. The first round is left out.
+ */
+async function timedKeys(
+  page: Page,
+  list: string,
+  keys: readonly string[],
+  count: number,
+): Promise<number[]> {
+  const times: number[] = []
+  for (let i = -keys.length; i < count; i++) {
+    await armPaint(page, list)
+    await page.keyboard.press(keys[(i + keys.length) % keys.length])
+    const ms = await paintedAfterInput(page)
+    if (i >= 0) times.push(ms)
+  }
+  return times
+}
+
+/**
  * Keystrokes in the inbox's search, each timed from the key going down to the new rows. The
  * first round of keys is left out: it loads the pictures of rows not shown before.
  */
@@ -57,13 +77,7 @@ export async function searchKeystrokes(page: Page, count: number): Promise<numbe
   await page.getByTestId("search-input").waitFor()
   // Letters that keep some rows and leave others out, then taken back one by one.
   const keys = ["a", "n", "Backspace", "Backspace", "e", "Backspace"]
-  const times: number[] = []
-  for (let i = -keys.length; i < count; i++) {
-    await armPaint(page, '[data-testid="conversation-list"]')
-    await page.keyboard.press(keys[(i + keys.length) % keys.length])
-    const ms = await paintedAfterInput(page)
-    if (i >= 0) times.push(ms)
-  }
+  const times = await timedKeys(page, '[data-testid="conversation-list"]', keys, count)
   // The search bar's button closes it again.
   await page.getByTestId("header-search-button").click()
   await page.getByTestId("search-input").waitFor({ state: "detached" })
@@ -136,13 +150,7 @@ export async function recipientSearchKeystrokes(page: Page, count: number): Prom
   await page.getByTestId("broadcast-search").click()
   // Letters that take the first rows out, each taken back: every key changes the rows shown.
   const keys = ["o", "Backspace", "e", "Backspace", "r", "Backspace"]
-  const times: number[] = []
-  for (let i = -keys.length; i < count; i++) {
-    await armPaint(page, '[data-testid="recipient-list"]')
-    await page.keyboard.press(keys[(i + keys.length) % keys.length])
-    const ms = await paintedAfterInput(page)
-    if (i >= 0) times.push(ms)
-  }
+  const times = await timedKeys(page, '[data-testid="recipient-list"]', keys, count)
   await page.getByLabel("Back").click()
   await page.getByTestId("newBroadcast-screen").waitFor({ state: "detached" })
   return times

@@ -95,7 +95,8 @@ export async function chatSends(page: Page, row: string, count: number): Promise
   await page.locator('[data-testid^="message-bubble-"]').first().waitFor()
   const times: number[] = []
   for (let i = 0; i < count; i++) {
-    const text = `Sent from the benchmark, number ${i + 1}`
+    // A text no earlier bubble holds: a round before this one sent the same numbers.
+    const text = `Sent from the benchmark at ${Date.now()}, number ${i + 1}`
     await composer.fill(text)
     await page.waitForLoadState("networkidle")
     await armPaint(page, '[data-testid^="message-bubble-"]', text)

@@ -1,13 +1,12 @@
 import {
   getSnapshot,
   type IAnyModelType,
-  type IAnyType,
   type IMSTMap,
-  isStateTreeNode,
   type IStateTreeNode,
   type SnapshotIn,
 } from "mobx-state-tree"
 
+import { fieldDefaults } from "./plainData"
 import { checkRecord, recordFields } from "./serverData"
 
 /** Whether two values, as snapshots and server answers hold them, are the same. */
@@ -20,25 +19,6 @@ export function sameValue(a: unknown, b: unknown): boolean {
   const aRecord = a as Record<string, unknown>
   const bRecord = b as Record<string, unknown>
   return aKeys.every((key) => key in bRecord && sameValue(aRecord[key], bRecord[key]))
-}
-
-const defaultsOfModel = new WeakMap<IAnyModelType, Map<string, unknown>>()
-
-/** The value each field of `model` takes when a snapshot leaves it out; none for a required one. */
-function fieldDefaults(model: IAnyModelType): Map<string, unknown> {
-  let defaults = defaultsOfModel.get(model)
-  if (defaults) return defaults
-  defaults = new Map()
-  for (const [field, type] of Object.entries<IAnyType>(model.properties)) {
-    try {
-      const value: unknown = type.create()
-      defaults.set(field, isStateTreeNode(value) ? getSnapshot(value) : value)
-    } catch {
-      // A required field has no default: leaving it out never matches a stored record.
-    }
-  }
-  defaultsOfModel.set(model, defaults)
-  return defaults
 }
 
 export interface HeldRecordOptions {

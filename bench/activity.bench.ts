@@ -12,8 +12,9 @@
  */
 import type { Page } from "playwright-core"
 
-import { ensureWebBuild, launchBrowser, startE2ESandbox } from "../e2e/support"
+import { launchBrowser, startE2ESandbox } from "../e2e/support"
 import { median, report } from "./measure"
+import { benchWebBuild } from "./support/webBuild"
 
 const ROWS = Number(process.argv[2] ?? 10)
 const ANSWER_TO_ITEMS_GOAL_MS = 100
@@ -74,7 +75,7 @@ async function openAndClose(page: Page, rowId: string, workoutId: number): Promi
 }
 
 async function main() {
-  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
+  const webDir = benchWebBuild()
   const browser = await launchBrowser()
   const sandbox = await startE2ESandbox(webDir, { seed: { notifications: 2000 } })
   try {

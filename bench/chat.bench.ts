@@ -19,9 +19,10 @@
  */
 import type { Page } from "playwright-core"
 
-import { ensureWebBuild, launchBrowser, startE2ESandbox } from "../e2e/support"
+import { launchBrowser, startE2ESandbox } from "../e2e/support"
 import { median, report } from "./measure"
 import { heapMiB } from "./support/browserApp"
+import { benchWebBuild } from "./support/webBuild"
 
 const MESSAGES = 2000
 const SENDS = Number(process.argv[2] ?? 5)
@@ -157,7 +158,7 @@ function settled(page: Page): Promise<void> {
 }
 
 async function main() {
-  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
+  const webDir = benchWebBuild()
   const { sandbox, url, close } = await startE2ESandbox(webDir, {
     seed: { clients: 1, messages: MESSAGES },
   })

@@ -13,8 +13,9 @@
  */
 import type { Page } from "playwright-core"
 
-import { ensureWebBuild, launchBrowser, startE2ESandbox } from "../e2e/support"
+import { launchBrowser, startE2ESandbox } from "../e2e/support"
 import { median, report } from "./measure"
+import { benchWebBuild } from "./support/webBuild"
 
 const CLIENTS = 500
 const KEYSTROKES = Number(process.argv[2] ?? 40)
@@ -80,7 +81,7 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
 }
 
 async function main() {
-  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
+  const webDir = benchWebBuild()
   const { sandbox, url, close } = await startE2ESandbox(webDir, { seed: { clients: CLIENTS } })
   const browser = await launchBrowser()
   try {

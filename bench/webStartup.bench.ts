@@ -19,8 +19,9 @@ import { gzipSync } from "node:zlib"
 
 import type { Browser } from "playwright-core"
 
-import { ensureWebBuild, launchBrowser, serveStatic } from "../e2e/support"
+import { launchBrowser, serveStatic } from "../e2e/support"
 import { report } from "./measure"
+import { benchWebBuild } from "./support/webBuild"
 
 const LOADS = Number(process.argv[2] ?? 5)
 const CPU_SLOWDOWN = 4
@@ -116,7 +117,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function main() {
-  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
+  const webDir = benchWebBuild()
   const site = await serveStatic(webDir)
   const browser = await launchBrowser()
   try {

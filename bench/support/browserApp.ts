@@ -8,15 +8,10 @@ import { join } from "node:path"
 
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 
-import {
-  ensureWebBuild,
-  launchBrowser,
-  launchProfileBrowser,
-  startE2ESandbox,
-  storedText,
-} from "../../e2e/support"
+import { launchBrowser, launchProfileBrowser, startE2ESandbox, storedText } from "../../e2e/support"
 import { type CpuProfile, startProfile, stopProfile } from "./profile"
 import { loadCoachState, type Scale, type StoredState } from "./scaleData"
+import { benchWebBuild } from "./webBuild"
 
 /** Where the web app keeps its texts and its token (see src/store). */
 const DATABASE = "corvana"
@@ -163,7 +158,7 @@ export interface ScaleApp {
  * the UI thread, as phones do.
  */
 export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => Promise<T>) {
-  const webDir = process.env.WEB_DIR ?? ensureWebBuild()
+  const webDir = benchWebBuild()
   const service = await startE2ESandbox(webDir, { seed: scale })
   const browser = await launchBrowser()
   const profiles: { dir: string; context: BrowserContext }[] = []

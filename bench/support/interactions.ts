@@ -2,7 +2,7 @@
  * What a coach does that must feel instant: a keystroke in the inbox's search and a text sent
  * in a chat, each timed in the page's own clock from the input to the frame that shows it.
  */
-import type { Page } from "playwright-core"
+import type { Locator, Page } from "playwright-core"
 
 /**
  * Notes the frame after the page next changes under `selector` (a message posted from that
@@ -109,52 +109,63 @@ export async function chatSends(page: Page, row: string, count: number): Promise
 }
 
 /**
+ * Opens the new-broadcast screen, waits for `rows` clients' rows and a quiet network, runs
+ * `measure` with the clients' rows, then leaves the screen.
+ */
+async function inNewBroadcast<T>(
+  page: Page,
+  rows: number,
+  measure: (clientRows: Locator) => Promise<T>,
+): Promise<T> {
+  await page.getByTestId("new-conversation-button").click()
+  const clientRows = page.locator('[data-testid^="contact-client-"]')
+  await clientRows.nth(rows - 1).waitFor()
+  await page.waitForLoadState("networkidle")
+  const result = await measure(clientRows)
+  await page.getByLabel("Back").click()
+  await page.getByTestId("newBroadcast-screen").waitFor({ state: "detached" })
+  return result
+}
+
+/**
  * Opens the new-broadcast screen and chooses `count` clients (at most five, as each then has a
  * badge with their name) one after another, each timed from the press on the client's row to
  * the frame that shows that badge; then leaves the screen. The list has drawn its rows before
  * the first press.
  */
-export async function recipientChoices(page: Page, count: number): Promise<number[]> {
-  await page.getByTestId("new-conversation-button").click()
-  const rows = page.locator('[data-testid^="contact-client-"]')
-  await rows.nth(count - 1).waitFor()
-  await page.waitForLoadState("networkidle")
-  // Each row's test id and the name its badge shows once it is chosen: the row's texts end with
-  // the name and the e-mail.
-  const contacts = await rows.evaluateAll(
-    (nodes, n) =>
-      nodes.slice(0, n).map((node) => ({
-        id: node.getAttribute("data-testid")!,
-        name: Array.from(node.querySelectorAll('[dir="auto"]')).at(-2)!.textContent!,
-      })),
-    count,
-  )
-  const times: number[] = []
-  for (const { id, name } of contacts) {
-    await armPaint(page, '[data-testid="badge-label"]', name)
-    await page.getByTestId(id).click()
-    times.push(await paintedAfterInput(page))
-  }
-  await page.getByLabel("Back").click()
-  await page.getByTestId("newBroadcast-screen").waitFor({ state: "detached" })
-  return times
+export function recipientChoices(page: Page, count: number): Promise<number[]> {
+  return inNewBroadcast(page, count, async (rows) => {
+    // Each row's test id and the name its badge shows once it is chosen: the row's texts end
+    // with the name and the e-mail.
+    const contacts = await rows.evaluateAll(
+      (nodes, n) =>
+        nodes.slice(0, n).map((node) => ({
+          id: node.getAttribute("data-testid")!,
+          name: Array.from(node.querySelectorAll('[dir="auto"]')).at(-2)!.textContent!,
+        })),
+      count,
+    )
+    const times: number[] = []
+    for (const { id, name } of contacts) {
+      await armPaint(page, '[data-testid="badge-label"]', name)
+      await page.getByTestId(id).click()
+      times.push(await paintedAfterInput(page))
+    }
+    return times
+  })
 }
 
 /**
  * Keystrokes in the new-broadcast screen's search over the clients and groups, each timed from
  * the key going down to the list drawn anew; the first round of keys is left out.
  */
-export async function recipientSearchKeystrokes(page: Page, count: number): Promise<number[]> {
-  await page.getByTestId("new-conversation-button").click()
-  await page.locator('[data-testid^="contact-client-"]').nth(8).waitFor()
-  await page.waitForLoadState("networkidle")
-  await page.getByTestId("broadcast-search").click()
-  // Letters that take the first rows out, each taken back: every key changes the rows shown.
-  const keys = ["o", "Backspace", "e", "Backspace", "r", "Backspace"]
-  const times = await timedKeys(page, '[data-testid="recipient-list"]', keys, count)
-  await page.getByLabel("Back").click()
-  await page.getByTestId("newBroadcast-screen").waitFor({ state: "detached" })
-  return times
+export function recipientSearchKeystrokes(page: Page, count: number): Promise<number[]> {
+  return inNewBroadcast(page, 9, async () => {
+    await page.getByTestId("broadcast-search").click()
+    // Letters that take the first rows out, each taken back: every key changes the rows shown.
+    const keys = ["o", "Backspace", "e", "Backspace", "r", "Backspace"]
+    return timedKeys(page, '[data-testid="recipient-list"]', keys, count)
+  })
 }
 
 /**

@@ -43,18 +43,11 @@ function planOf(model: IAnyModelType): FieldPlan[] {
   return plan
 }
 
-const defaultsOfModel = new WeakMap<IAnyModelType, ReadonlyMap<string, unknown>>()
-
 /** The value each field of `model` takes when a snapshot leaves it out; none for a required one. */
 export function fieldDefaults(model: IAnyModelType): ReadonlyMap<string, unknown> {
-  let defaults = defaultsOfModel.get(model)
-  if (!defaults) {
-    defaults = new Map(
-      planOf(model).flatMap(({ name, fallback }) => (fallback ? [[name, fallback.value]] : [])),
-    )
-    defaultsOfModel.set(model, defaults)
-  }
-  return defaults
+  return new Map(
+    planOf(model).flatMap(({ name, fallback }) => (fallback ? [[name, fallback.value]] : [])),
+  )
 }
 
 /** A default of its own for each record, as the model's default function gives one. */

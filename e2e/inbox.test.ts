@@ -175,6 +175,12 @@ test("a search by name keeps only the clients whose names hold the text", async 
   await page.getByText("No clients match your search").waitFor()
   await page.getByLabel("Cancel").click()
   await page.waitForFunction(() => !document.querySelector('[data-testid="search-bar"]'))
+  // The list draws its rows in windows after the search closes: wait until it shows more than
+  // the search kept.
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="conversation-row-"]').length > count,
+    expected.length,
+  )
   assert.ok((await rows().count()) > expected.length)
 })
 

@@ -38,6 +38,7 @@ import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
 import { type AnyNavigationState, focusedRoutes } from "./navigation/focusedRoutes"
+import { createLinking } from "./navigation/linking"
 import { navigate, setTopLevelNavigator } from "./navigation/navigationService"
 
 /** The innermost active route's name, never a navigator's; absent without a state. */
@@ -51,13 +52,6 @@ export function getActiveRouteName(state: AnyNavigationState | undefined): strin
 export function setupIntercom(trainer: Pick<Trainer, "id">) {
   identifyCoach(trainer)
 }
-
-/**
- * The app keeps nothing in the browser's address: its routes carry store records, which an
- * address cannot hold, so tabs are plain buttons rather than links to addresses that would
- * open nothing.
- */
-const LINKING: LinkingOptions<ParamListBase> = { enabled: false, prefixes: [] }
 
 interface State {
   appState: AppStateStatus
@@ -89,6 +83,7 @@ export class App extends Component<Props, State> {
   private navigator?: NavigationContainerRef<ParamListBase>
   private navigationState?: AnyNavigationState
   private RootNav?: ComponentType
+  private linking?: LinkingOptions<ParamListBase>
 
   override componentDidMount() {
     // Before any screen draws a text, so that its first frame already asks for the app's font.
@@ -122,6 +117,7 @@ export class App extends Component<Props, State> {
       // The navigators are built once for the tree, so that a redraw never throws away the
       // screen the coach is on.
       this.RootNav = createRootNav(rootStore.currentUser)
+      this.linking = createLinking(() => Boolean(rootStore.currentUser))
       this.stopWatchingToken = watchTokenElsewhere((token) => {
         if (token === null) void this.signOutAsElsewhere()
       })
@@ -178,7 +174,11 @@ export class App extends Component<Props, State> {
 
   /** The browser tab names the shown screen (the client, on a dashboard); phones have no tab. */
   private documentTitle: DocumentTitleOptions = {
-    formatter: () => documentTitleOf(this.navigator?.getRootState()),
+    formatter: () =>
+      documentTitleOf(
+        this.navigator?.getRootState(),
+        (clientId) => this.state.rootStore?.clientStore.clients.get(String(clientId))?.name,
+      ),
   }
 
   private handleNavigationStateChange = (state: NavigationState | undefined) => {
@@ -198,7 +198,7 @@ export class App extends Component<Props, State> {
           <RootStoreProvider value={rootStore}>
             <NavigationContainer
               ref={this.handleNavigatorRef}
-              linking={LINKING}
+              linking={this.linking}
               documentTitle={this.documentTitle}
               onStateChange={this.handleNavigationStateChange}
             >

@@ -89,6 +89,7 @@ describe("a tapped notification on iOS", () => {
     const { tree, calls } = route(tapped("message", MESSAGE_ID))
     const params = {
       client: tree.clientStore.clients.get(String(CLIENT.clientId)),
+      clientId: CLIENT.clientId,
       id: CONVERSATION_ID,
     }
     expect(calls).toEqual([
@@ -102,6 +103,7 @@ describe("a tapped notification on iOS", () => {
     const { tree, calls } = route(tapped("comment", COMMENT_ID))
     const params = {
       client: tree.clientStore.clients.get(String(CLIENT.clientId)),
+      clientId: CLIENT.clientId,
       id: CONVERSATION_ID,
       pushNotificationData: { notifiableType: "comment", targetId: WORKOUT_ID },
     }
@@ -115,6 +117,7 @@ describe("a tapped notification on iOS", () => {
     const { tree, calls } = route(tapped("workout", LONE_CLIENT.workoutId))
     const params = {
       client: tree.clientStore.clients.get(String(LONE_CLIENT.clientId)),
+      clientId: LONE_CLIENT.clientId,
       id: null,
       pushNotificationData: { notifiableType: "workout", targetId: LONE_CLIENT.workoutId },
     }

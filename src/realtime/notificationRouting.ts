@@ -22,6 +22,11 @@ function payloadId(value: unknown): number | undefined {
   return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : undefined
 }
 
+/** A client's screens are opened with its record and its id, which their address holds. */
+function dashboardParams(client: Client, id: number | null): ClientRouteParams {
+  return { client, clientId: client.id, id }
+}
+
 /** Shows the inbox tab, then the client's dashboard on the given tab. */
 function openClientDashboard(go: Navigate, tab: string, params: ClientRouteParams) {
   go("Conversations")
@@ -32,7 +37,7 @@ function openConversation(rootStore: RootStore, messageId: number, go: Navigate)
   const conversation = rootStore.messageStore.message(String(messageId))?.conversation
   const client = conversation?.client
   if (!conversation || !client) return
-  openClientDashboard(go, "Conversation", { client, id: conversation.id })
+  openClientDashboard(go, "Conversation", dashboardParams(client, conversation.id))
 }
 
 function openWorkout(
@@ -46,8 +51,7 @@ function openWorkout(
     workout && rootStore.clientStore.clients.get(String(workout.clientId))
   if (!client) return
   openClientDashboard(go, "ActivityFeedTab", {
-    client,
-    id: client.conversation?.id ?? null,
+    ...dashboardParams(client, client.conversation?.id ?? null),
     pushNotificationData: { notifiableType, targetId: workoutId },
   })
 }

@@ -1,21 +1,61 @@
 import { createMaterialTopTabNavigator } from "@react-navigation/material-top-tabs"
-import type { ParamListBase, RouteProp } from "@react-navigation/native"
+import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
+import { observer } from "mobx-react-lite"
+import { useRef } from "react"
+import { StyleSheet, View } from "react-native"
 
 import { ActivityFeedScreen } from "../../screens/activityFeed/ActivityFeedScreen"
-import { colors, fonts } from "../../ui"
+import { useRootStore } from "../../store/RootStoreContext"
+import { colors, ErrorView, fonts, LoadingView } from "../../ui"
 import { blurredSceneStyle } from "./blurredSceneStyle"
 import { ConversationStack } from "./ConversationStack"
-import { CLIENT_DASHBOARD_ROUTES, type ClientRouteParams } from "./routes"
+import { CLIENT_DASHBOARD_ROUTES, type ClientRouteParams, routeClient } from "./routes"
 import { resolvingRouter } from "./routing"
 
 const Tabs = createMaterialTopTabNavigator()
 const router = resolvingRouter(CLIENT_DASHBOARD_ROUTES)
 
-/** One client's dashboard: the chat ("Messages") and the activity feed ("Activity"). */
-export function ClientDashboardTabs({ route }: { route: RouteProp<ParamListBase> }) {
-  const { client, id } = (route.params ?? {}) as ClientRouteParams
+/** What a dashboard opened for a client the coach does not have says. */
+export const CLIENT_NOT_FOUND_MESSAGE = "This client isn't in your list"
+
+interface ClientDashboardTabsProps {
+  route: RouteProp<ParamListBase>
+  navigation: Pick<NavigationProp<ParamListBase>, "navigate">
+}
+
+/**
+ * One client's dashboard: the chat ("Messages") and the activity feed ("Activity"). A client
+ * the store does not hold (an address with another id) waits for the client list to load, then
+ * says the coach does not have them.
+ */
+export const ClientDashboardTabs = observer(function ClientDashboardTabs({
+  route,
+  navigation,
+}: ClientDashboardTabsProps) {
+  const { clientStore } = useRootStore()
+  const params = (route.params ?? {}) as ClientRouteParams
+  const client = routeClient(params, clientStore.clients)
+  // An empty list that has not started loading yet is no answer: the inbox is about to load it.
+  const sawLoad = useRef(false)
+  if (clientStore.isLoading || clientStore.clients.size > 0) sawLoad.current = true
+  if (!client && params.clientId !== undefined) {
+    if (clientStore.isLoading || !sawLoad.current) return <LoadingView />
+    return (
+      <View testID="client-not-found" style={styles.notFound}>
+        <ErrorView
+          errorMessage={CLIENT_NOT_FOUND_MESSAGE}
+          buttonText="Go to the inbox"
+          handleRefetch={() => navigation.navigate("ConversationsIndex")}
+        />
+      </View>
+    )
+  }
+  return <Dashboard params={params} clientId={client?.id} />
+})
+
+function Dashboard({ params, clientId }: { params: ClientRouteParams; clientId?: number }) {
   // Either tab may be created later by a tap: both start with the dashboard's client.
-  const initialParams = { client, id }
+  const initialParams: ClientRouteParams = { client: params.client, clientId, id: params.id }
   return (
     <Tabs.Navigator
       initialRouteName="ConversationTab"
@@ -47,3 +87,7 @@ export function ClientDashboardTabs({ route }: { route: RouteProp<ParamListBase>
     </Tabs.Navigator>
   )
 }
+
+const styles = StyleSheet.create({
+  notFound: { flex: 1, backgroundColor: colors.screenBackground },
+})

@@ -11,7 +11,7 @@ const router = resolvingRouter(CONVERSATION_STACK_ROUTES)
 
 /** The chat tab of a client's dashboard: the chat, and a photo or video of it full screen. */
 export function ConversationStack({ route }: { route: RouteProp<ParamListBase> }) {
-  const { client, id } = (route.params ?? {}) as ClientRouteParams
+  const { client, clientId, id } = (route.params ?? {}) as ClientRouteParams
   return (
     <Stack.Navigator
       initialRouteName="Conversation"
@@ -22,7 +22,7 @@ export function ConversationStack({ route }: { route: RouteProp<ParamListBase> }
         name="Conversation"
         component={ConversationScreen}
         // The chat tab may be opened after the dashboard, from the tab bar: it shows the same client.
-        initialParams={{ client, id }}
+        initialParams={{ client, clientId, id }}
       />
       <Stack.Screen
         name="ConversationMedia"

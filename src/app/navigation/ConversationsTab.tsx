@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 
-import { BackButton } from "./BackButton"
+import { useRootStore } from "../../store/RootStoreContext"
 import { ClientDashboardTabs } from "./ClientDashboardTabs"
 import { ConversationsStack } from "./ConversationsStack"
-import { sharedHeaderOptions } from "./headerOptions"
-import { type ClientRouteParams, CONVERSATIONS_TAB_ROUTES } from "./routes"
+import { clientDashboardOptions, dashboardId } from "./dashboardOptions"
+import { CONVERSATIONS_TAB_ROUTES } from "./routes"
 import { resolvingRouter } from "./routing"
 
 const Stack = createNativeStackNavigator()
@@ -12,6 +12,7 @@ const router = resolvingRouter(CONVERSATIONS_TAB_ROUTES)
 
 /** The inbox tab: the inbox with the broadcast screen, and one client's dashboard above them. */
 export function ConversationsTab() {
+  const { clientStore } = useRootStore()
   return (
     <Stack.Navigator initialRouteName="Conversations" UNSTABLE_router={router}>
       <Stack.Screen
@@ -22,14 +23,8 @@ export function ConversationsTab() {
       <Stack.Screen
         name="ClientDashboard"
         component={ClientDashboardTabs}
-        options={({ navigation, route }) => ({
-          ...sharedHeaderOptions,
-          // Without a client the header stays empty rather than showing the route's name.
-          title: (route.params as ClientRouteParams | undefined)?.client?.name ?? "",
-          headerLeft: () => (
-            <BackButton onPress={() => navigation.navigate("ConversationsIndex")} />
-          ),
-        })}
+        getId={dashboardId}
+        options={(props) => clientDashboardOptions(props, clientStore.clients, true)}
       />
     </Stack.Navigator>
   )

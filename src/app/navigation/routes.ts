@@ -51,9 +51,39 @@ export interface PushNotificationData {
 /** The parameters of the routes that show one client. */
 export interface ClientRouteParams {
   client?: Client
+  /** The client's id, which the address holds: a reloaded screen finds its client by it. */
+  clientId?: number
   /** The client's conversation id, or null when the client has none. */
   id?: number | null
   pushNotificationData?: PushNotificationData
+  /** The workout that the activity feed shows in its modal. */
+  workoutId?: number
+}
+
+/** The parameters that open one client's screens. */
+export function clientRouteParams(client: Client, id: number | null): ClientRouteParams {
+  return { client, clientId: client.id, id }
+}
+
+/**
+ * The client a route shows: the client store's record of its id, or the record it was opened
+ * with. Undefined for an id the store does not hold, such as one typed into an address.
+ */
+export function routeClient(
+  params: ClientRouteParams | undefined,
+  clients: { get(id: string): Client | undefined },
+): Client | undefined {
+  if (params?.clientId !== undefined) return clients.get(String(params.clientId)) ?? params.client
+  return params?.client
+}
+
+/** The conversation a route shows: the one it was opened with, or else its client's. */
+export function routeConversationId(
+  params: ClientRouteParams | undefined,
+  client: Client | undefined,
+): number | null {
+  if (params?.id !== undefined) return params.id
+  return client?.conversation?.id ?? null
 }
 
 /** The tabs of a client's dashboard that a screen outside it opens. */
@@ -66,7 +96,7 @@ export function openDashboard(
   id: number | null,
   tab: DashboardTab,
 ) {
-  const params: ClientRouteParams = { client, id }
+  const params = clientRouteParams(client, id)
   navigation.navigate("ClientDashboard", { ...params, screen: tab, params })
 }
 

@@ -1,8 +1,11 @@
 import type { NavigationAction, NavigationState, Router } from "@react-navigation/native"
 
+import { signedInStateFor } from "./linking"
 import { findRoutePath, routesAt, type RouteTree } from "./routes"
 
 type Params = Record<string, unknown>
+
+type RouteIdOf = (options: { params?: object }) => string | undefined
 
 interface NavigatePayload {
   name: string
@@ -72,13 +75,18 @@ function resolveNavigate(
   routes: RouteTree,
   state: Pick<NavigationState, "routes">,
   payload: NavigatePayload,
+  getId?: RouteIdOf,
 ): NavigatePayload | null {
   const path = findRoutePath(routes, payload.name)
   if (!path) return null
   const params = expandNested(routesAt(routes, path), payload.params as Params | undefined)
   const [first, ...rest] = path
   const nested = rest.length > 0 ? nestAlong(rest, params) : params
-  const existing = state.routes.findLast((route) => route.name === first)
+  // A route told apart by an id (one client's dashboard) is the same route only with that id.
+  const id = getId?.({ params: nested })
+  const existing = state.routes.findLast(
+    (route) => route.name === first && (!getId || getId({ params: route.params }) === id),
+  )
   return {
     name: first,
     params: existing ? { ...ownParams(existing.params), ...nested } : nested,
@@ -88,7 +96,7 @@ function resolveNavigate(
   }
 }
 
-type RouterOverride = <State extends NavigationState, Action extends NavigationAction>(
+export type RouterOverride = <State extends NavigationState, Action extends NavigationAction>(
   original: Router<State, Action>,
 ) => Partial<Router<State, Action>>
 
@@ -97,7 +105,9 @@ export function resolvingRouter(routes: RouteTree): RouterOverride {
   return (original) => ({
     getStateForAction(state, action, options) {
       if (!isNavigate(action)) return original.getStateForAction(state, action, options)
-      const payload = resolveNavigate(routes, state, action.payload)
+      const name = findRoutePath(routes, action.payload.name)?.[0]
+      const getId = name ? options.routeGetIdList[name] : undefined
+      const payload = resolveNavigate(routes, state, action.payload, getId)
       if (!payload) return null
       return original.getStateForAction(state, { ...action, payload } as typeof action, options)
     },
@@ -110,7 +120,8 @@ let branchCount = 0
  * The root switch's router (over a stack): a navigation to the other branch replaces the shown
  * branch with a new one that starts at its initial route, so nothing of the left branch stays.
  * Only the branches' own names switch, so a navigation to a signed-in screen never leaves the
- * signed-out branch.
+ * signed-out branch. A navigation to the signed-in branch whose parameter `next` is an address
+ * of the app starts the branch on that address's screen.
  */
 export const switchRouter: RouterOverride = (original) => ({
   getStateForAction(state, action, options) {
@@ -121,6 +132,9 @@ export const switchRouter: RouterOverride = (original) => ({
     if (current?.name === name) return original.getStateForAction(state, action, options)
     branchCount += 1
     const initialParams = options.routeParamList[name]
+    // The address that sign-in was opened for: the new branch starts on its screen.
+    const next = (params as { next?: unknown } | undefined)?.next
+    const nested = name === "DashboardNavigator" ? signedInStateFor(next) : undefined
     return {
       ...state,
       index: 0,
@@ -129,9 +143,10 @@ export const switchRouter: RouterOverride = (original) => ({
           key: `${name}-${branchCount}`,
           name,
           params: initialParams || params ? { ...initialParams, ...params } : undefined,
+          ...(nested ? { state: nested } : {}),
         },
       ],
       preloadedRoutes: [],
-    }
+    } as typeof state
   },
 })

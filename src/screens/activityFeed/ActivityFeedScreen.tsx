@@ -1,9 +1,9 @@
-import type { ParamListBase, RouteProp } from "@react-navigation/native"
+import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
-import { useCallback, useEffect, useState } from "react"
+import { useCallback, useEffect, useRef, useState } from "react"
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from "react-native"
 
-import type { ClientRouteParams } from "../../app/navigation/routes"
+import { type ClientRouteParams, routeClient } from "../../app/navigation/routes"
 import type { Notification } from "../../store/Notification"
 import { useRootStore } from "../../store/RootStoreContext"
 import { colors, ErrorView, fonts, Icon, Text } from "../../ui"
@@ -13,6 +13,8 @@ import { WorkoutModal } from "./WorkoutModal"
 
 export interface ActivityFeedScreenProps {
   route: RouteProp<ParamListBase>
+  /** The feed's route writes the open workout into its parameters (and so its address). */
+  navigation?: Pick<NavigationProp<ParamListBase>, "setParams">
 }
 
 const keyOf = (activity: Notification) => String(activity.id)
@@ -23,11 +25,13 @@ const keyOf = (activity: Notification) => String(activity.id)
  */
 export const ActivityFeedScreen = observer(function ActivityFeedScreen({
   route,
+  navigation,
 }: ActivityFeedScreenProps) {
   const root = useRootStore()
   const params = (route.params ?? {}) as ClientRouteParams
-  const routeClient = params.client
-  const [feed] = useState(() => new ActivityFeedState(root, () => routeClient))
+  const [feed] = useState(
+    () => new ActivityFeedState(root, () => routeClient(params, root.clientStore.clients)),
+  )
 
   useEffect(() => {
     void feed.fetchNotifications()
@@ -39,6 +43,23 @@ export const ActivityFeedScreen = observer(function ActivityFeedScreen({
   useEffect(() => {
     if (pushNotificationData) void feed.openPushNotification(pushNotificationData)
   }, [feed, pushNotificationData])
+
+  // The address names the open workout: opening or closing the modal changes it, and an
+  // address (typed, or reached with Back and Forward) opens or closes the modal.
+  const addressedWorkout = params.workoutId
+  const shownWorkout = feed.workoutId
+  const synced = useRef<number | undefined>(undefined)
+  useEffect(() => {
+    if (shownWorkout === synced.current) return
+    synced.current = shownWorkout
+    navigation?.setParams({ workoutId: shownWorkout })
+  }, [navigation, shownWorkout])
+  useEffect(() => {
+    if (addressedWorkout === synced.current) return
+    synced.current = addressedWorkout
+    if (addressedWorkout === undefined || Number.isNaN(addressedWorkout)) feed.closeWorkoutModal()
+    else void feed.openWorkoutById(addressedWorkout)
+  }, [feed, addressedWorkout])
 
   const renderItem = useCallback<ListRenderItem<Notification>>(
     ({ item }) => (

@@ -119,6 +119,11 @@ export class ActivityFeedState {
     return this.openWorkout(data.targetId, data.notifiableType === "comment")
   }
 
+  /** A workout named by the feed's address. */
+  openWorkoutById(workoutId: number): Promise<void> {
+    return this.openWorkout(workoutId, false)
+  }
+
   private showWorkout(workoutId: number, commentTapped: boolean) {
     this.commentTapped = commentTapped
     this.workoutId = workoutId

@@ -4,7 +4,12 @@ import { useCallback, useEffect, useState } from "react"
 import { StyleSheet, useWindowDimensions, View } from "react-native"
 import type { BubbleProps } from "react-native-gifted-chat"
 
-import type { ClientRouteParams, MediaRouteParams } from "../../app/navigation/routes"
+import {
+  type ClientRouteParams,
+  type MediaRouteParams,
+  routeClient,
+  routeConversationId,
+} from "../../app/navigation/routes"
 import { useRootStore } from "../../store/RootStoreContext"
 import { colors, ErrorView, fonts, LoadingView, Text } from "../../ui"
 import { ChatNotice } from "./ChatNotice"
@@ -30,8 +35,11 @@ export const ConversationScreen = observer(function ConversationScreen({
   navigation,
 }: ConversationScreenProps) {
   const root = useRootStore()
-  const { client, id } = (route.params ?? {}) as ClientRouteParams
-  const [chat] = useState(() => new ChatState(root, client, id ?? null))
+  const params = (route.params ?? {}) as ClientRouteParams
+  const [chat] = useState(() => {
+    const client = routeClient(params, root.clientStore.clients)
+    return new ChatState(root, client, routeConversationId(params, client))
+  })
 
   useEffect(() => {
     void chat.loadDraft()
@@ -41,9 +49,9 @@ export const ConversationScreen = observer(function ConversationScreen({
   // The route keeps the conversation found after the first message, for a later visit.
   const conversationId = chat.conversationId
   useEffect(() => {
-    if (conversationId !== null && conversationId !== id)
+    if (conversationId !== null && conversationId !== params.id)
       navigation.setParams({ id: conversationId })
-  }, [conversationId, id, navigation])
+  }, [conversationId, params.id, navigation])
 
   const openMedia = useCallback(
     (media: MediaRouteParams) => navigation.navigate("ConversationMedia", media),

@@ -25,7 +25,7 @@ function asError(failure: unknown): Error {
 }
 
 /** The signed-out branch's only screen: sign-in, password reset and the client-app redirect. */
-export const LoginScreen = observer(function LoginScreen({ navigation }: LoginScreenProps) {
+export const LoginScreen = observer(function LoginScreen({ navigation, route }: LoginScreenProps) {
   const rootStore = useRootStore()
   const [email, setEmail] = useState("")
   const [password, setPassword] = useState("")
@@ -62,7 +62,9 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: LoginSc
         }
         return
       }
-      navigation.navigate("DashboardNavigator")
+      // Sign-in opened for a screen's address goes on to that screen.
+      const next = (route.params as { next?: string } | undefined)?.next
+      navigation.navigate("DashboardNavigator", next ? { next } : undefined)
     } catch (failure) {
       setError(asError(failure))
       setIsLoading(false)

@@ -9,6 +9,8 @@ export interface ActionButtonsListProps {
   onPressToggleActionsModalButton?: () => void
   /** Shown only where the list cannot be pulled to refresh. */
   onPressRefreshButton?: () => void
+  /** Shown where the inbox has no floating new-message button (beside an open conversation). */
+  onPressNewMessageButton?: () => void
 }
 
 /** The inbox header's search and sort-and-filter buttons, side by side. */
@@ -16,6 +18,7 @@ export function ActionButtonsList({
   onPressToggleSearchButton,
   onPressToggleActionsModalButton,
   onPressRefreshButton,
+  onPressNewMessageButton,
 }: ActionButtonsListProps) {
   return (
     <View style={styles.row}>
@@ -42,6 +45,15 @@ export function ActionButtonsList({
         style={styles.button}
         onPress={onPressToggleActionsModalButton}
       />
+      {onPressNewMessageButton ? (
+        <ActionsButton
+          testID="header-new-message-button"
+          accessibilityLabel="New message"
+          iconName="pencil"
+          style={styles.button}
+          onPress={onPressNewMessageButton}
+        />
+      ) : null}
     </View>
   )
 }

@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from "@react-navigation/material-top-tabs"
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
-import { useRef } from "react"
+import { useEffect, useRef } from "react"
 import { StyleSheet, View } from "react-native"
 
 import { ActivityFeedScreen } from "../../screens/activityFeed/ActivityFeedScreen"
@@ -20,7 +20,7 @@ export const CLIENT_NOT_FOUND_MESSAGE = "This client isn't in your list"
 
 interface ClientDashboardTabsProps {
   route: RouteProp<ParamListBase>
-  navigation: Pick<NavigationProp<ParamListBase>, "navigate">
+  navigation: Pick<NavigationProp<ParamListBase>, "navigate" | "setOptions">
 }
 
 /**
@@ -38,6 +38,11 @@ export const ClientDashboardTabs = observer(function ClientDashboardTabs({
   // An empty list that has not started loading yet is no answer: the inbox is about to load it.
   const sawLoad = useRef(false)
   if (clientStore.isLoading || clientStore.clients.size > 0) sawLoad.current = true
+  // The header names the client once the store holds them (after an address was opened).
+  const name = client?.name
+  useEffect(() => {
+    if (name !== undefined) navigation.setOptions({ title: name })
+  }, [navigation, name])
   if (!client && params.clientId !== undefined) {
     if (clientStore.isLoading || !sawLoad.current) return <LoadingView />
     return (

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs"
 import type { ComponentType } from "react"
 
-import { colors, Icon, type IconName } from "../../ui"
+import { colors, Icon, type IconName, useWideLayout } from "../../ui"
 import { blurredSceneStyle } from "./blurredSceneStyle"
 import { ConversationsTab } from "./ConversationsTab"
 import { CONVERSATIONS_NAVIGATOR_ROUTES } from "./routes"
@@ -40,12 +40,23 @@ const router = resolvingRouter(CONVERSATIONS_NAVIGATOR_ROUTES)
 
 /** The signed-in branch's bottom tab bar: the inbox and the settings. */
 export function ConversationsNavigator() {
+  // A wide window keeps the two tabs in a rail at its left edge, as desk apps do.
+  const wide = useWideLayout()
   return (
     <Tab.Navigator
       initialRouteName="Conversations"
       UNSTABLE_router={router}
       screenOptions={({ navigation }) => ({
         headerShown: false,
+        tabBarPosition: wide ? "left" : "bottom",
+        // A narrow rail of icons, the shown tab's on a tinted ground.
+        ...(wide
+          ? {
+              tabBarVariant: "material",
+              tabBarLabelPosition: "below-icon",
+              tabBarActiveBackgroundColor: colors.veryLightGray,
+            }
+          : {}),
         tabBarShowLabel: false,
         tabBarActiveTintColor: colors.plTeal,
         tabBarInactiveTintColor: colors.mediumGray,

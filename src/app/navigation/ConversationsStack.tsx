@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
 
 import { ConversationsScreen } from "../../screens/conversations/ConversationsScreen"
+import { useWideLayout } from "../../ui"
 import { ActionButtonsList } from "./ActionButtonsList"
 import { BackButton } from "./BackButton"
 import { NewBroadcastScreen } from "./deferredScreens"
@@ -13,6 +14,7 @@ const router = resolvingRouter(CONVERSATIONS_STACK_ROUTES)
 
 /** The inbox and the broadcast screen. */
 export function ConversationsStack() {
+  const wide = useWideLayout()
   return (
     <Stack.Navigator
       initialRouteName="ConversationsIndex"
@@ -22,7 +24,7 @@ export function ConversationsStack() {
       <Stack.Screen
         name="ConversationsIndex"
         component={ConversationsScreen}
-        options={({ route }) => {
+        options={({ navigation, route }) => {
           // The inbox screen registers its handlers as parameters; until then the buttons do nothing.
           const params = (route.params ?? {}) as InboxRouteParams
           return {
@@ -32,6 +34,12 @@ export function ConversationsStack() {
                 onPressToggleSearchButton={params.toggleSearchBar}
                 onPressToggleActionsModalButton={params.toggleActionsModal}
                 onPressRefreshButton={params.refresh}
+                // Beside an open conversation the broadcast screen replaces it.
+                onPressNewMessageButton={
+                  wide
+                    ? () => navigation.navigate("Conversations", { screen: "ConversationsNew" })
+                    : undefined
+                }
               />
             ),
           }

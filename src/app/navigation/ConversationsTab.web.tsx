@@ -12,11 +12,19 @@ import {
   useNavigationBuilder,
 } from "@react-navigation/native"
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack"
-import { type ComponentProps, memo } from "react"
+import { type ComponentProps, memo, useEffect, useState } from "react"
 import { StyleSheet, View } from "react-native"
 
 import { useRootStore } from "../../store/RootStoreContext"
-import { colors, fonts, Icon, Text, useWideLayout } from "../../ui"
+import {
+  colors,
+  fonts,
+  Icon,
+  OpenConversation,
+  OpenConversationContext,
+  Text,
+  useWideLayout,
+} from "../../ui"
 import { ClientDashboardTabs } from "./ClientDashboardTabs"
 import { ConversationsStack } from "./ConversationsStack"
 import { clientDashboardOptions, dashboardId } from "./dashboardOptions"
@@ -129,32 +137,38 @@ function SplitStackNavigator({
   // The broadcast screen, in the inbox's own stack, is a page of its own.
   const listState = list?.state
   const listIsPage = wide && listState?.index !== undefined && listState.index > 0 && !detail
+  // The inbox marks the open client's row, and moves from it to the next or the previous.
+  const [open] = useState(() => new OpenConversation())
+  const openId = detail ? Number(dashboardId(detail)) : undefined
+  useEffect(() => open.show(Number.isNaN(openId) ? undefined : openId), [open, openId])
   const listDescriptor = list ? descriptors[list.key] : undefined
   const detailDescriptor = detail ? descriptors[detail.key] : undefined
   return (
     <NavigationContent>
-      <SafeAreaProviderCompat>
-        <View style={styles.row}>
-          {listDescriptor ? (
-            <View
-              testID="inbox-column"
-              style={[
-                wide && !listIsPage ? styles.column : styles.fill,
-                !wide && detail ? styles.hidden : null,
-              ]}
-            >
-              <Scene descriptor={listDescriptor} focused={wide || !detail} />
-            </View>
-          ) : null}
-          {detail && detailDescriptor ? (
-            <View testID="conversation-pane" key={detail.key} style={styles.fill}>
-              <Scene descriptor={detailDescriptor} focused />
-            </View>
-          ) : wide && !listIsPage ? (
-            <NothingChosen />
-          ) : null}
-        </View>
-      </SafeAreaProviderCompat>
+      <OpenConversationContext.Provider value={open}>
+        <SafeAreaProviderCompat>
+          <View style={styles.row}>
+            {listDescriptor ? (
+              <View
+                testID="inbox-column"
+                style={[
+                  wide && !listIsPage ? styles.column : styles.fill,
+                  !wide && detail ? styles.hidden : null,
+                ]}
+              >
+                <Scene descriptor={listDescriptor} focused={wide || !detail} />
+              </View>
+            ) : null}
+            {detail && detailDescriptor ? (
+              <View testID="conversation-pane" key={detail.key} style={styles.fill}>
+                <Scene descriptor={detailDescriptor} focused />
+              </View>
+            ) : wide && !listIsPage ? (
+              <NothingChosen />
+            ) : null}
+          </View>
+        </SafeAreaProviderCompat>
+      </OpenConversationContext.Provider>
     </NavigationContent>
   )
 }

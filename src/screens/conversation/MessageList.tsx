@@ -21,7 +21,7 @@ import {
 
 import type { Conversation } from "../../store/Conversation"
 import type { MessageStore } from "../../store/MessageStore"
-import { colors } from "../../ui"
+import { colors, takesFocusOnOpen } from "../../ui"
 import type { PickedMedia } from "../../ui/composer/media"
 import { MediaDropZone } from "../../ui/composer/MediaDropZone"
 import { MessageInputToolbar } from "../../ui/composer/MessageInputToolbar"
@@ -141,6 +141,7 @@ export const MessageList = observer(function MessageList({
     [onScroll],
   )
 
+  const [focusOnOpen] = useState(takesFocusOnOpen)
   // The composer reports the coach's typing here; the chat list's own resets of the field
   // (when it starts, and after a send) do not pass through it.
   const renderInputToolbar = useCallback(
@@ -151,6 +152,7 @@ export const MessageList = observer(function MessageList({
         ...props,
         textInputProps: {
           ...textInputProps,
+          autoFocus: focusOnOpen,
           onChangeText: (text: string) => {
             textInputProps?.onChangeText?.(text)
             onTextChanged?.(text)
@@ -164,7 +166,7 @@ export const MessageList = observer(function MessageList({
         </>
       )
     },
-    [onTextChanged, onSelectedMedia],
+    [onTextChanged, onSelectedMedia, focusOnOpen],
   )
 
   return (

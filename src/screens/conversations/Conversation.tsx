@@ -8,7 +8,15 @@ import { Pressable, StyleSheet, View } from "react-native"
 import { type DashboardTab, openDashboard } from "../../app/navigation/routes"
 import type { Conversation as ConversationRecord } from "../../store/Conversation"
 import { useRootStore } from "../../store/RootStoreContext"
-import { colors, fonts, getSmartTimestamp, SwipeRow, Text, UserImage } from "../../ui"
+import {
+  colors,
+  fonts,
+  getSmartTimestamp,
+  OpenConversationContext,
+  SwipeRow,
+  Text,
+  UserImage,
+} from "../../ui"
 import { clientRowFacts } from "./inboxOrder"
 import { RowFactsContext } from "./RowFactsContext"
 import { activityPhrase, rowAnnouncement, type RowSummary, rowSummary } from "./rowSummary"
@@ -46,6 +54,7 @@ export const Conversation = observer(function Conversation({
   render,
 }: ConversationProps) {
   const client = useRootStore().clientStore.clients.get(String(clientId))
+  const isOpen = useContext(OpenConversationContext).isOpen(clientId)
   // Compared by value: a change elsewhere in the stores that leaves this row's values as they
   // were does not redraw it. A client that sign-out removed has no values: the row goes with it.
   const factsOf = useContext(RowFactsContext)
@@ -88,11 +97,15 @@ export const Conversation = observer(function Conversation({
       {(swipeTarget) => (
         // The row's press and its activity line are two controls side by side, neither inside
         // the other: the press fills the row behind the drawing, which lets pointers through.
-        <View testID={`conversation-row-${client.id}`} style={styles.row}>
+        <View
+          testID={`conversation-row-${client.id}`}
+          style={[styles.row, isOpen ? styles.openRow : null]}
+        >
           <Pressable
             testID={`conversation-open-${client.id}`}
             accessibilityRole="button"
             accessibilityLabel={rowAnnouncement(summary, time)}
+            aria-current={isOpen ? "page" : undefined}
             onPress={onPress}
             style={styles.rowButton}
             {...swipeTarget}
@@ -166,6 +179,13 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     flexDirection: "row",
     alignItems: "center",
+  },
+  // The conversation open beside the inbox: a tinted row with a bar at its leading edge.
+  openRow: {
+    backgroundColor: colors.veryLightGray,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.plTeal,
+    paddingLeft: 4,
   },
   // The browser's focus ring, drawn inside the row, which clips what lies outside it.
   rowButton: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, outlineOffset: -3 },

@@ -1,13 +1,24 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
-import { useEffect, useState } from "react"
+import { useContext, useEffect, useState } from "react"
 import { StatusBar, StyleSheet, View } from "react-native"
 
-import type { InboxRouteParams } from "../../app/navigation/routes"
+import { type InboxRouteParams, openDashboard } from "../../app/navigation/routes"
 import { useRootStore } from "../../store/RootStoreContext"
-import { colors, ErrorView, fonts, LoadingView, Screen, Text } from "../../ui"
+import {
+  colors,
+  ErrorView,
+  fonts,
+  LoadingView,
+  OpenConversationContext,
+  Screen,
+  Text,
+  useWideLayout,
+} from "../../ui"
 import { ActionsModal } from "./ActionsModal"
 import { ConversationList } from "./ConversationList"
+import { focusSearchField } from "./focusSearchField"
+import { useInboxShortcuts } from "./inboxShortcuts"
 import { InboxState } from "./InboxState"
 import { NewConversationButton } from "./NewConversationButton"
 import { RowFactsContext } from "./RowFactsContext"
@@ -23,6 +34,22 @@ export const ConversationsScreen = observer(function ConversationsScreen({
 }: ConversationsScreenProps) {
   const root = useRootStore()
   const [inbox] = useState(() => new InboxState(root))
+
+  const wide = useWideLayout()
+  const open = useContext(OpenConversationContext)
+  useInboxShortcuts({
+    openClientId: () => open.current,
+    clientIds: () => (inbox.isInboxShown ? inbox.clientIds : []),
+    openClient: (clientId) => {
+      const client = root.clientStore.clients.get(String(clientId))
+      if (client) openDashboard(navigation, client, client.conversation?.id ?? null, "Conversation")
+    },
+    focusSearch: () => {
+      if (!inbox.isInboxShown) return
+      if (inbox.showSearchBar) focusSearchField()
+      else inbox.toggleSearchBar()
+    },
+  })
 
   useEffect(() => {
     inbox.setConversationsFilterType()
@@ -101,10 +128,12 @@ export const ConversationsScreen = observer(function ConversationsScreen({
           sortBy={inbox.sortBy}
         />
       </RowFactsContext.Provider>
-      <NewConversationButton
-        onPress={() => navigation.navigate("ConversationsNew")}
-        sendButtonToBack={inbox.showActionsModal}
-      />
+      {wide ? null : (
+        <NewConversationButton
+          onPress={() => navigation.navigate("ConversationsNew")}
+          sendButtonToBack={inbox.showActionsModal}
+        />
+      )}
       <ActionsModal
         isOpen={inbox.showActionsModal}
         onClose={inbox.closeActionsModal}

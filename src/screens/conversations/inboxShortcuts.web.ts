@@ -47,7 +47,8 @@ export function useInboxShortcuts(actions: InboxShortcutActions): void {
         focusSearch()
       }
     }
-    document.addEventListener("keydown", onKeyDown)
-    return () => document.removeEventListener("keydown", onKeyDown)
+    // Taken before the focused field sees them: the composer keeps Alt+Arrow for itself.
+    document.addEventListener("keydown", onKeyDown, true)
+    return () => document.removeEventListener("keydown", onKeyDown, true)
   }, [])
 }

@@ -8,6 +8,7 @@ export {
   subscribeAlerts,
 } from "./alert"
 export { AlertHost } from "./AlertHost"
+export { type AnchorRect, anchorRectOf, focusControl } from "./anchor"
 export { announce } from "./announce"
 export { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
 export { CloseButton, type CloseButtonProps } from "./CloseButton"

@@ -11,7 +11,18 @@ import {
   View,
 } from "react-native"
 
-import { CloseButton, colors, DIALOG_MAX_WIDTH, fonts, Icon, Text } from "../../ui"
+import {
+  type AnchorRect,
+  anchorRectOf,
+  CloseButton,
+  colors,
+  DIALOG_MAX_WIDTH,
+  focusControl,
+  fonts,
+  Icon,
+  Text,
+  useWideLayout,
+} from "../../ui"
 import type { SortKey } from "./inboxOrder"
 
 export interface SelectedOptions {
@@ -99,6 +110,21 @@ function Section({
   )
 }
 
+/** The inbox header's button that opens the options. */
+const FILTER_BUTTON = "header-filter-button"
+const POPOVER_WIDTH = 340
+const POPOVER_BACKDROP_OPACITY = 0.05
+
+/** The popover's place: below its button, its right edge at the button's, inside the window. */
+function popoverPlace(anchor: AnchorRect, height: number) {
+  return {
+    top: anchor.top + anchor.height + 6,
+    left: Math.max(8, anchor.left + anchor.width - POPOVER_WIDTH),
+    width: POPOVER_WIDTH,
+    height,
+  }
+}
+
 /** The inbox's bottom sheet of sort keys and filters; it stays open while options are chosen. */
 export function ActionsModal({
   isOpen,
@@ -113,12 +139,36 @@ export function ActionsModal({
   const [shown, setShown] = useState(isOpen)
   // Opening shows the sheet at once; closing hides it when it has slid out.
   if (isOpen && !shown) setShown(true)
+  // Beside an open conversation the options open as a popover from the inbox's filter button,
+  // and the focus goes back to it when they close.
+  const wide = useWideLayout()
+  const [anchor, setAnchor] = useState<AnchorRect | undefined>(undefined)
+  const popover = wide && anchor !== undefined
+  const [focusBack, setFocusBack] = useState(false)
+  if (wide && isOpen && anchor === undefined) {
+    const rect = anchorRectOf(FILTER_BUTTON)
+    if (rect) setAnchor(rect)
+  }
+  if (isOpen && focusBack) setFocusBack(false)
+  // A popover closes at once, with nothing to slide out.
+  if (popover && !isOpen && shown) {
+    setShown(false)
+    setAnchor(undefined)
+    setFocusBack(true)
+  }
+  useEffect(() => {
+    if (focusBack) focusControl(FILTER_BUTTON)
+  }, [focusBack])
   const look = sheetLook()
   const sheetHeight = look.height
   const [offset] = useState(() => new Animated.Value(sheetHeight))
   const { height: windowHeight } = useWindowDimensions()
 
   useEffect(() => {
+    if (popover) {
+      offset.setValue(isOpen ? 0 : sheetHeight)
+      return undefined
+    }
     const slide = Animated.timing(offset, {
       toValue: isOpen ? 0 : sheetHeight,
       duration: SLIDE_MS,
@@ -128,7 +178,7 @@ export function ActionsModal({
       if (finished && !isOpen) setShown(false)
     })
     return () => slide.stop()
-  }, [isOpen, offset, sheetHeight])
+  }, [isOpen, offset, popover, sheetHeight])
 
   const swipe = useMemo(() => {
     // The sheet sits at the bottom of the modal, which fills the window.
@@ -212,7 +262,9 @@ export function ActionsModal({
       onRequestClose={onClose}
       aria-label="Options"
     >
-      <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
+      <Animated.View
+        style={[styles.backdrop, { opacity: popover ? POPOVER_BACKDROP_OPACITY : backdropOpacity }]}
+      >
         {/* A tap beside the sheet closes it. Keyboards and screen readers have the close button
             and Escape, so the backdrop is no stop of theirs, and the focus never lands on it. */}
         <View
@@ -225,8 +277,12 @@ export function ActionsModal({
       </Animated.View>
       <Animated.View
         testID="actions-modal"
-        style={[styles.sheet, look, { transform: [{ translateY: offset }] }]}
-        {...swipe.panHandlers}
+        style={
+          popover && anchor
+            ? [styles.popover, popoverPlace(anchor, look.height)]
+            : [styles.sheet, look, { transform: [{ translateY: offset }] }]
+        }
+        {...(popover ? {} : swipe.panHandlers)}
       >
         <View style={styles.header}>
           <Text style={styles.title}>Options</Text>
@@ -259,6 +315,18 @@ const styles = StyleSheet.create({
     maxWidth: DIALOG_MAX_WIDTH,
     backgroundColor: colors.white,
     overflow: "hidden",
+  },
+  popover: {
+    position: "absolute",
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    overflow: "hidden",
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 12,
+    shadowOpacity: 0.15,
   },
   header: {
     padding: 15,

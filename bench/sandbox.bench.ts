@@ -5,6 +5,8 @@
  *   4096): the time of each request and the growth of the sandbox's peak memory;
  * - 40 sizes of one 9 MB picture (1500 by 1500 pixels of noise): the time of each thumbnail,
  *   and how much the sandbox's memory grew over the 40;
+ * - thumbnails (300 by 300) of a 12 megapixel JPEG photo (4000 by 3000) and of a 4096 by 4096
+ *   PNG: the time of each request, each of a new size so that none comes from the cache;
  * - the clients page as the app asks for it (100 clients a page, 5 pages), with 8 requests at
  *   a time: requests per second and the median time of one.
  *
@@ -19,6 +21,8 @@ import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
 import { performance } from "node:perf_hooks"
 import readline from "node:readline"
+
+import sharp, { type Sharp } from "sharp"
 
 import { encodePng } from "../sandbox/src/media/png"
 import { median, report } from "./measure"
@@ -67,10 +71,15 @@ function memoryMb(pid: number): { rss: number; peak: number } {
   return { rss: field("VmRSS"), peak: field("VmHWM") }
 }
 
-/** Uploads a PNG and gives its S3 address, which the thumbnail service takes. */
-async function uploadPng(sandbox: Running, name: string, bytes: Buffer): Promise<string> {
+/** Uploads a picture and gives its S3 address, which the thumbnail service takes. */
+async function uploadPng(
+  sandbox: Running,
+  name: string,
+  bytes: Buffer,
+  type = "image/png",
+): Promise<string> {
   const form = new FormData()
-  form.append("file", new Blob([new Uint8Array(bytes)], { type: "image/png" }), name)
+  form.append("file", new Blob([new Uint8Array(bytes)], { type }), name)
   form.append("UPLOADCARE_PUB_KEY", UPLOAD_KEY)
   form.append("UPLOADCARE_STORE", "1")
   const answer = await fetch(`${sandbox.url}/upload/base/`, { method: "POST", body: form })
@@ -127,6 +136,67 @@ async function manySizes(sandbox: Running) {
   })
 }
 
+/**
+ * A picture with the make-up of a photo: smooth colour fields, edges and grain, which JPEG and
+ * PNG compress as they compress a camera's pictures.
+ */
+async function photoLike(width: number, height: number): Promise<Sharp> {
+  const scene = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+      <defs><linearGradient id="sky" x2="0" y2="1">
+        <stop offset="0" stop-color="#5c6bc0"/><stop offset="1" stop-color="#ffe0b2"/>
+      </linearGradient></defs>
+      <rect width="100%" height="100%" fill="url(#sky)"/>
+      <circle cx="${width * 0.7}" cy="${height * 0.3}" r="${height * 0.1}" fill="#fff59d"/>
+      <path d="M0 ${height * 0.6} Q ${width * 0.3} ${height * 0.4} ${width * 0.6} ${height * 0.65}
+        T ${width} ${height * 0.55} V ${height} H 0 Z" fill="#558b2f"/>
+    </svg>`,
+  )
+  const grain = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 24 },
+    },
+  })
+    .png()
+    .toBuffer()
+  return sharp(scene).composite([{ input: grain, blend: "soft-light" }])
+}
+
+async function largePictures(sandbox: Running) {
+  const pictures: [string, string, Buffer][] = [
+    [
+      "a 12 megapixel JPEG photo, 4000 by 3000",
+      "image/jpeg",
+      await (await photoLike(4000, 3000)).jpeg({ quality: 90 }).toBuffer(),
+    ],
+    ["a 4096 by 4096 PNG", "image/png", await (await photoLike(4096, 4096)).png().toBuffer()],
+  ]
+  for (const [what, type, bytes] of pictures) {
+    const name = type === "image/png" ? "large.png" : "large.jpg"
+    const address = await uploadPng(sandbox, name, bytes, type)
+    const runs = []
+    for (let i = 0; i < 5; i++)
+      runs.push(await thumbnailMs(sandbox, address, `${300 + i}x${300 + i}`))
+    const answer = await fetch(
+      `${sandbox.url}/thumbnails/?url=${encodeURIComponent(address)}&size=300x300`,
+    )
+    const answered = Buffer.from(await answer.arrayBuffer())
+    const { width, height, format } = await sharp(answered).metadata()
+    report(`thumbnail (300 by 300) of ${what}`, {
+      fileMb: bytes.length / 1e6,
+      status: String(runs[0].status),
+      answer: `${format}:${width}x${height}`,
+      answerKb: answered.length / 1024,
+      medianMs: median(runs.map((r) => r.ms)),
+      maxMs: Math.max(...runs.map((r) => r.ms)),
+    })
+  }
+}
+
 async function clientsPage(sandbox: Running) {
   const signIn = await fetch(`${sandbox.url}/proxy/api/oauth/token`, {
     method: "POST",
@@ -181,6 +251,7 @@ async function main() {
   const sandbox = await startSandbox(dataDir)
   try {
     await clientsPage(sandbox)
+    await largePictures(sandbox)
     await manySizes(sandbox)
     await compressedPng(sandbox, 6000)
     // The largest PNG that thumbnails are made of, as compressed as it gets.

@@ -24,7 +24,6 @@ import readline from "node:readline"
 
 import sharp, { type Sharp } from "sharp"
 
-import { encodePng } from "../sandbox/src/media/png"
 import { median, report } from "./measure"
 
 const ROOT = resolve(__dirname, "..")
@@ -98,7 +97,11 @@ async function thumbnailMs(sandbox: Running, address: string, size: string) {
 }
 
 async function compressedPng(sandbox: Running, side: number) {
-  const bytes = encodePng({ width: side, height: side, pixels: new Uint8Array(side * side * 4) })
+  const bytes = await sharp({
+    create: { width: side, height: side, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer()
   const address = await uploadPng(sandbox, `flat-${side}.png`, bytes)
   const before = memoryMb(sandbox.child.pid!)
   const runs = []
@@ -119,7 +122,9 @@ async function manySizes(sandbox: Running) {
   const side = 1500
   // Noise, which deflate cannot shrink: a 9 MB file.
   const pixels = randomFillSync(new Uint8Array(side * side * 4))
-  const bytes = encodePng({ width: side, height: side, pixels })
+  const bytes = await sharp(pixels, { raw: { width: side, height: side, channels: 4 } })
+    .png()
+    .toBuffer()
   const address = await uploadPng(sandbox, "noise.png", bytes)
   const before = memoryMb(sandbox.child.pid!)
   const runs = []

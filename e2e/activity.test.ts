@@ -222,7 +222,7 @@ test("a photo comment reads 'Uploading media...' until it turns into its tile", 
   ).setFiles({
     name: "plank-form.png",
     mimeType: "image/png",
-    buffer: photoPng(3, 320, 240),
+    buffer: await photoPng(3, 320, 240),
   })
   await modal().getByText("Uploading media...").waitFor()
   await screenshot("photo-uploading")

@@ -190,7 +190,7 @@ test("a photo picked with the file chooser arrives in the recipients' chats", as
   await choose("client", second, secondName)
   await startComposer("Message Selected Clients")
 
-  const photo = photoPng(3, 320, 240)
+  const photo = await photoPng(3, 320, 240)
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
     page.getByRole("button", { name: "Send a photo" }).click(),
@@ -322,7 +322,7 @@ test("a dropped file that is no photo is refused; a pasted photo is broadcast", 
   await dialog.waitFor({ state: "detached" })
   assert.equal(broadcastBodies.length, 0)
 
-  const photo = photoPng(5, 200, 150).toString("base64")
+  const photo = (await photoPng(5, 200, 150)).toString("base64")
   await composer().click()
   await page.evaluate((content) => {
     const data = new DataTransfer()

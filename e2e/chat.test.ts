@@ -188,7 +188,7 @@ test("a photo from the file chooser shows at once, then turns into the delivered
   await chooser.setFiles({
     name: "squat-depth.png",
     mimeType: "image/png",
-    buffer: photoPng(5, 320, 240),
+    buffer: await photoPng(5, 320, 240),
   })
 
   // The upload service takes a moment before it reports the file ready.

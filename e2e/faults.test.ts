@@ -381,7 +381,7 @@ async function pickPhoto(button: string, name: string) {
     page.waitForEvent("filechooser"),
     page.getByTestId(button).filter({ visible: true }).click(),
   ])
-  await chooser.setFiles({ name, mimeType: "image/png", buffer: photoPng(7, 320, 240) })
+  await chooser.setFiles({ name, mimeType: "image/png", buffer: await photoPng(7, 320, 240) })
 }
 
 /** The messages of a conversation that carry an attachment of this name. */
@@ -529,7 +529,7 @@ test("chat: a reload in the middle of a photo's upload keeps it as not delivered
     "the photo on the server",
   )
   const [sent] = messagesWithFile(conversationId, "cut-short.png")
-  assert.equal(Number(sent.size), photoPng(7, 320, 240).length)
+  assert.equal(Number(sent.size), (await photoPng(7, 320, 240)).length)
   await chat.getByTestId(`message-bubble-${sent.id}`).getByTestId("image-message").waitFor()
   assert.equal(messagesWithFile(conversationId, "cut-short.png").length, 1)
   assert.equal(await keptFileCount(), 0)

@@ -6,10 +6,10 @@ import os from "node:os"
 import path from "node:path"
 import { after, before, describe, test } from "node:test"
 
+import sharp from "sharp"
 import WebSocket from "ws"
 
 import { request, signIn, startTestSandbox, type TestSandbox } from "../test/harness"
-import { encodePng } from "./media/png"
 import { DEFAULT_PASSWORDS, SEEDED_EMAILS } from "./options"
 
 /**
@@ -307,11 +307,12 @@ describe("stored files", () => {
     assert.equal((await thumbnail(s3)).status, 415)
   })
 
-  test("JPEG, GIF and WebP pictures pass unscaled with their own type", async () => {
+  test("JPEG, GIF and WebP pictures that fit pass unscaled with their own type", async () => {
+    const dot = () => sharp({ create: { width: 2, height: 2, channels: 3, background: "#c33" } })
     const cases: [string, string, Buffer][] = [
-      ["a.jpg", "image/jpeg", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46])],
-      ["a.gif", "image/gif", Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00;", "latin1")],
-      ["a.webp", "image/webp", Buffer.from("RIFF\x1a\x00\x00\x00WEBPVP8 ", "latin1")],
+      ["a.jpg", "image/jpeg", await dot().jpeg().toBuffer()],
+      ["a.gif", "image/gif", await dot().gif().toBuffer()],
+      ["a.webp", "image/webp", await dot().webp().toBuffer()],
     ]
     for (const [name, type, bytes] of cases) {
       const { s3 } = await uploadFile(name, type, bytes)
@@ -353,7 +354,11 @@ describe("stored files", () => {
 
   test("a highly compressed PNG larger than a phone photo is refused by its size", async () => {
     const side = 6000
-    const bomb = encodePng({ width: side, height: side, pixels: new Uint8Array(side * side * 4) })
+    const bomb = await sharp({
+      create: { width: side, height: side, channels: 4, background: "#00000000" },
+    })
+      .png({ compressionLevel: 9 })
+      .toBuffer()
     assert.ok(bomb.length < 200 * 1024)
     const { s3 } = await uploadFile("flat.png", "image/png", bomb)
     const answer = await thumbnail(s3)

@@ -183,7 +183,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       repo,
       events,
       options,
-      media: seedMedia(files, options.s3Bucket),
+      media: await seedMedia(files, options.s3Bucket),
       random: new Random(Date.now()),
     }
     const coach = repo.get<{ id: number }>(

@@ -19,7 +19,7 @@ export interface StoredFile {
 }
 
 /** Makes the bytes of a file from its recipe. */
-export type Maker = (recipe: string) => Buffer
+export type Maker = (recipe: string) => Promise<Buffer>
 
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
@@ -46,6 +46,8 @@ export class FileStore {
     byId: Statement<[string], StoredFile>
     setSize: Statement<[number, string]>
   }
+  // Files being made from their recipes: a second request for one waits for the same making.
+  private readonly making = new Map<string, Promise<string>>()
 
   constructor(
     db: Db,
@@ -89,14 +91,22 @@ export class FileStore {
   }
 
   /** The path of a file's bytes, made from its recipe first when they are not there yet. */
-  materialize(file: StoredFile): string {
+  materialize(file: StoredFile): Promise<string> {
     const target = this.pathOf(file.file_id)
-    if (file.recipe !== null && !fs.existsSync(target)) {
-      const bytes = this.maker(file.recipe)
-      fs.writeFileSync(target, bytes)
-      this.statements.setSize.run(bytes.length, file.file_id)
+    const recipe = file.recipe
+    if (recipe === null || fs.existsSync(target)) return Promise.resolve(target)
+    let made = this.making.get(file.file_id)
+    if (!made) {
+      made = this.maker(recipe)
+        .then((bytes) => {
+          fs.writeFileSync(target, bytes)
+          this.statements.setSize.run(bytes.length, file.file_id)
+          return target
+        })
+        .finally(() => this.making.delete(file.file_id))
+      this.making.set(file.file_id, made)
     }
-    return target
+    return made
   }
 
   get(fileId: string): StoredFile | undefined {

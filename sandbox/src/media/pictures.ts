@@ -1,34 +1,15 @@
-import { encodePng, type Raster } from "./png"
+import { createRequire } from "node:module"
 
-/** Capital letters as 5 by 7 dots, one text of five "#" or "." a row. */
-const FONT: Record<string, string> = {
-  A: ".###.#...##...#######...##...##...#",
-  B: "####.#...##...#####.#...##...#####.",
-  C: ".###.#...##....#....#....#...#.###.",
-  D: "####.#...##...##...##...##...#####.",
-  E: "######....#....####.#....#....#####",
-  F: "######....#....####.#....#....#....",
-  G: ".###.#...##....#.####...##...#.####",
-  H: "#...##...##...#######...##...##...#",
-  I: ".###...#....#....#....#....#...###.",
-  J: "..###...#....#....#....#.#..#..##..",
-  K: "#...##..#.#.#..##...#.#..#..#.#...#",
-  L: "#....#....#....#....#....#....#####",
-  M: "#...###.###.#.##...##...##...##...#",
-  N: "#...###..##.#.##..###...##...##...#",
-  O: ".###.#...##...##...##...##...#.###.",
-  P: "####.#...##...#####.#....#....#....",
-  Q: ".###.#...##...##...##.#.##..#..##.#",
-  R: "####.#...##...#####.#.#..#..#.#...#",
-  S: ".#####....#.....###.....#....#####.",
-  T: "#####..#....#....#....#....#....#..",
-  U: "#...##...##...##...##...##...#.###.",
-  V: "#...##...##...##...##...#.#.#...#..",
-  W: "#...##...##...##.#.##.#.##.#.#.#.#.",
-  X: "#...##...#.#.#...#...#.#.#...##...#",
-  Y: "#...##...#.#.#...#....#....#....#..",
-  Z: "#####....#...#...#...#...#....#####",
-}
+import sharp from "sharp"
+
+/**
+ * The seed's pictures are drawings (SVG) that libvips renders, and the initials are set in
+ * Roboto from the app's own font package, so that they look the same on every machine, with or
+ * without fonts of its own.
+ */
+const INITIALS_FONT = createRequire(import.meta.url).resolve(
+  "@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf",
+)
 
 type Rgb = [number, number, number]
 
@@ -47,104 +28,109 @@ const PALETTE: Rgb[] = [
   [121, 85, 72],
 ]
 
-/** A raster painted pixel by pixel; `paint` writes red, green and blue at `p`. */
-function canvas(
-  width: number,
-  height: number,
-  paint: (x: number, y: number, out: Uint8Array, p: number) => void,
-): Raster {
-  const pixels = new Uint8Array(width * height * 4).fill(255)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) paint(x, y, pixels, (y * width + x) * 4)
-  }
-  return { width, height, pixels }
+/** A colour of the palette made lighter (f above 1) or darker, as an SVG colour. */
+function shade([r, g, b]: Rgb, f = 1): string {
+  const part = (c: number) => Math.max(0, Math.min(255, Math.round(c * f)))
+  return `rgb(${part(r)},${part(g)},${part(b)})`
 }
 
-function put(out: Uint8Array, p: number, [r, g, b]: Rgb, f = 1) {
-  out[p] = Math.min(255, r * f)
-  out[p + 1] = Math.min(255, g * f)
-  out[p + 2] = Math.min(255, b * f)
-}
-
-/** A square profile picture: a coloured disc of light with the person's initials. */
-export function avatarPng(initials: string, colorIndex: number, size = 256): Buffer {
-  const base = PALETTE[colorIndex % PALETTE.length]
-  const letters = initials
-    .toUpperCase()
-    .split("")
-    .filter((c) => FONT[c])
-    .slice(0, 2)
-  const dot = Math.floor(size / 22)
-  const gap = dot * 2
-  const textWidth = letters.length * 5 * dot + Math.max(0, letters.length - 1) * gap
-  const left = Math.floor((size - textWidth) / 2)
-  const top = Math.floor((size - 7 * dot) / 2)
-  const mask = new Uint8Array(size * size)
-  letters.forEach((letter, index) => {
-    for (let row = 0; row < 7; row++) {
-      for (let column = 0; column < 5; column++) {
-        if (FONT[letter][row * 5 + column] !== "#") continue
-        const x0 = left + index * (5 * dot + gap) + column * dot
-        for (let y = top + row * dot; y < top + (row + 1) * dot; y++) {
-          mask.fill(1, y * size + x0, y * size + x0 + dot)
-        }
-      }
-    }
-  })
-  const cx = size * 0.35
-  const cy = size * 0.3
-  return encodePng(
-    canvas(size, size, (x, y, out, p) => {
-      if (mask[y * size + x]) return
-      const dx = x - cx
-      const dy = y - cy
-      put(out, p, base, 1.25 - (Math.sqrt(dx * dx + dy * dy) / size) * 0.5)
-    }),
+const svg = (width: number, height: number, body: string) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
   )
+
+/** A square profile picture: a colour lit from the upper left, with the person's initials. */
+export async function avatarPng(initials: string, colorIndex: number, size = 256): Promise<Buffer> {
+  const base = PALETTE[colorIndex % PALETTE.length]
+  const background = svg(
+    size,
+    size,
+    `<defs><radialGradient id="light" cx="0.35" cy="0.3" r="1.1">
+      <stop offset="0" stop-color="${shade(base, 1.25)}"/>
+      <stop offset="1" stop-color="${shade(base, 0.7)}"/>
+    </radialGradient></defs>
+    <rect width="${size}" height="${size}" fill="url(#light)"/>`,
+  )
+  // Letters only: the text goes through Pango's markup, where "<" or "&" would be markup.
+  const letters = [...initials.toUpperCase()].filter((c) => /\p{L}/u.test(c)).slice(0, 2)
+  if (letters.length === 0) return sharp(background).png().toBuffer()
+  const text = await sharp({
+    text: {
+      text: `<span foreground="white">${letters.join("")}</span>`,
+      font: `Roboto Medium ${Math.round(size * 0.4)}`,
+      fontfile: INITIALS_FONT,
+      // At 72 dots an inch a point is a pixel.
+      dpi: 72,
+      rgba: true,
+    },
+  })
+    .png()
+    .toBuffer()
+  return sharp(background)
+    .composite([{ input: text, gravity: "centre" }])
+    .png()
+    .toBuffer()
 }
 
 /** A landscape "photo": sky, sun and hills whose colours and shapes follow the index. */
-export function photoPng(index: number, width = 800, height = 600): Buffer {
+export function photoPng(index: number, width = 800, height = 600): Promise<Buffer> {
   const sky = PALETTE[index % PALETTE.length]
   const hill = PALETTE[(index + 5) % PALETTE.length]
-  const sunX = width * (0.2 + ((index * 37) % 60) / 100)
-  const sunY = height * 0.3
-  const sunR = height * 0.09
-  const ridge = Array.from(
-    { length: width },
-    (_, x) => height * (0.62 + 0.08 * Math.sin((x / width) * 6.28 * (1 + (index % 3)))),
+  const ridge = (waves: number, level: number, depth: number, phase: number) => {
+    const points = Array.from({ length: 65 }, (_, i) => {
+      const x = (i / 64) * width
+      const y = height * (level + depth * Math.sin((i / 64) * 6.28 * waves + phase))
+      return `${x.toFixed(1)},${y.toFixed(1)}`
+    })
+    return `M0,${height} L${points.join(" L")} L${width},${height} Z`
+  }
+  return sharp(
+    svg(
+      width,
+      height,
+      `<defs>
+        <linearGradient id="sky" x2="0" y2="1">
+          <stop offset="0" stop-color="${shade(sky, 1.4)}"/>
+          <stop offset="1" stop-color="${shade(sky, 0.9)}"/>
+        </linearGradient>
+        <linearGradient id="hill" x2="0" y2="1">
+          <stop offset="0.6" stop-color="${shade(hill, 0.75)}"/>
+          <stop offset="1" stop-color="${shade(hill, 0.45)}"/>
+        </linearGradient>
+      </defs>
+      <rect width="${width}" height="${height}" fill="url(#sky)"/>
+      <circle cx="${width * (0.2 + ((index * 37) % 60) / 100)}" cy="${height * 0.3}"
+        r="${height * 0.09}" fill="rgb(255,236,179)"/>
+      <path d="${ridge(1.4, 0.55, 0.05, index)}" fill="${shade(hill, 1.1)}"/>
+      <path d="${ridge(1 + (index % 3), 0.62, 0.08, 0)}" fill="url(#hill)"/>`,
+    ),
   )
-  const far = Array.from(
-    { length: width },
-    (_, x) => height * (0.55 + 0.05 * Math.cos((x / width) * 9 + index)),
-  )
-  return encodePng(
-    canvas(width, height, (x, y, out, p) => {
-      if (y > ridge[x]) put(out, p, hill, 0.75 - ((y - ridge[x]) / height) * 0.6)
-      else if (y > far[x]) put(out, p, hill, 1.1)
-      else if ((x - sunX) * (x - sunX) + (y - sunY) * (y - sunY) < sunR * sunR)
-        put(out, p, [255, 236, 179])
-      else put(out, p, sky, 1.4 - (y / height) * 0.8)
-    }),
-  )
+    .png()
+    .toBuffer()
 }
 
 /** The poster frame of a video: a dark frame with a play sign. */
-export function posterPng(width = 640, height = 360): Buffer {
-  const cx = width / 2
-  const cy = height / 2
-  const r = height * 0.18
-  return encodePng(
-    canvas(width, height, (x, y, out, p) => {
-      const dx = x - cx
-      const dy = y - cy
-      const inTriangle = dx > -r * 0.35 && dx < r * 0.55 && Math.abs(dy) < (r * 0.55 - dx) * 0.65
-      if (inTriangle) return
-      if (dx * dx + dy * dy < r * r) return put(out, p, [38, 166, 154])
-      const g = 30 + Math.round((y / height) * 25)
-      put(out, p, [g, g, g + 6])
-    }),
+export function posterPng(width = 640, height = 360): Promise<Buffer> {
+  const [cx, cy, r] = [width / 2, height / 2, height * 0.18]
+  const triangle = [
+    [cx - r * 0.35, cy - r * 0.55],
+    [cx - r * 0.35, cy + r * 0.55],
+    [cx + r * 0.55, cy],
+  ]
+  return sharp(
+    svg(
+      width,
+      height,
+      `<defs><linearGradient id="dark" x2="0" y2="1">
+        <stop offset="0" stop-color="rgb(30,30,36)"/><stop offset="1" stop-color="rgb(55,55,61)"/>
+      </linearGradient></defs>
+      <rect width="${width}" height="${height}" fill="url(#dark)"/>
+      <circle cx="${cx}" cy="${cy}" r="${r}" fill="rgb(38,166,154)"/>
+      <polygon points="${triangle.map((p) => p.join(",")).join(" ")}" fill="white"/>`,
+    ),
   )
+    .png()
+    .toBuffer()
 }
 
 /** A one-page PDF document with a title and lines of text. */

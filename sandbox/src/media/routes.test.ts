@@ -6,9 +6,10 @@ import { after, before, test } from "node:test"
 import { setTimeout as sleep } from "node:timers/promises"
 import zlib from "node:zlib"
 
+import sharp from "sharp"
+
 import { request, signIn, startTestSandbox, type TestSandbox } from "../../test/harness"
 import { DEFAULT_PASSWORDS, SEEDED_EMAILS } from "../options"
-import { decodePng, encodePng, fitInside } from "./png"
 
 const PUBLIC_KEY = "0123456789abcdef0123"
 
@@ -96,7 +97,8 @@ test("an upload turns ready after a short time and is then served at its S3 addr
   assert.deepEqual(Buffer.from(await video.arrayBuffer()), bytes)
   const poster = await fetch(`${sandbox.url}/video-cdn/${file}/clip+1.mov/poster-00001.png`)
   assert.equal(poster.headers.get("content-type"), "image/png")
-  assert.ok(decodePng(Buffer.from(await poster.arrayBuffer())))
+  const frame = await sharp(Buffer.from(await poster.arrayBuffer())).metadata()
+  assert.deepEqual([frame.format, frame.width, frame.height], ["png", 640, 360])
   const range = await fetch(`${sandbox.url}/video-cdn/${file}/clip%201.mov/output.mp4`, {
     headers: { range: "bytes=2-6" },
   })
@@ -175,8 +177,8 @@ test("thumbnails of seeded pictures are scaled to about the asked size", async (
       `${sandbox.url}/thumbnails/?url=${encodeURIComponent(address)}&size=${encodeURIComponent(size)}`,
     )
     assert.equal(response.status, 200)
-    const picture = decodePng(Buffer.from(await response.arrayBuffer()))!
-    assert.deepEqual([picture.width, picture.height], [width, height])
+    const picture = await sharp(Buffer.from(await response.arrayBuffer())).metadata()
+    assert.deepEqual([picture.format, picture.width, picture.height], ["png", width, height])
   }
   for (const query of [
     "url=http%3A%2F%2Fexample.test%2Fa.png&size=140x140",
@@ -187,48 +189,173 @@ test("thumbnails of seeded pictures are scaled to about the asked size", async (
   }
 })
 
-test("PNG pictures survive a write and read, and shrink to fit", () => {
-  const pixels = new Uint8Array(8 * 4 * 4).map((_, i) => (i * 37) % 256)
-  const raster = { width: 8, height: 4, pixels }
-  assert.deepEqual(decodePng(encodePng(raster)), raster)
-  const small = fitInside(raster, 4, 4)
-  assert.deepEqual([small.width, small.height], [4, 2])
-  assert.equal(fitInside(raster, 100, 100), raster)
-  assert.equal(decodePng(Buffer.from("not a picture")), undefined)
-})
-
-/** A PNG of RGBA rows written with the given filter type on every row. */
-function filteredPng(width: number, height: number, pixels: Uint8Array, filter: number): Buffer {
-  const stride = width * 4
-  const raw = Buffer.alloc((stride + 1) * height)
-  const at = (x: number, y: number) => (x < 0 || y < 0 ? 0 : pixels[y * stride + x])
-  for (let y = 0; y < height; y++) {
-    raw[y * (stride + 1)] = filter
-    for (let x = 0; x < stride; x++) {
-      const [left, up, upLeft] = [at(x - 4, y), at(x, y - 1), at(x - 4, y - 1)]
-      const p = left + up - upLeft
-      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)]
-      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft
-      const predicted = [0, left, up, (left + up) >> 1, paeth][filter]
-      raw[y * (stride + 1) + 1 + x] = (at(x, y) - predicted) & 255
-    }
-  }
-  const plain = encodePng({ width, height, pixels })
-  // The same file with the filtered rows in its one IDAT chunk.
-  const idat = zlib.deflateSync(raw)
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(idat.length, 0)
-  head.write("IDAT", 4, "ascii")
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), idat])) >>> 0, 0)
-  return Buffer.concat([plain.subarray(0, 33), head, idat, crc, plain.subarray(-12)])
+/** Uploads a picture and gives its S3 address. */
+async function uploadPicture(name: string, type: string, bytes: Buffer): Promise<string> {
+  const { file } = (await (await uploadForm({ name, type, bytes })).json()) as { file: string }
+  return sandbox.services.repo.addresses.fileUrl("corvana-sandbox", file, name)
 }
 
-test("PNG rows of every filter type read back as the same pixels", () => {
-  const pixels = new Uint8Array(7 * 5 * 4).map((_, i) => (i * 91 + (i >> 3) * 17) % 256)
-  for (const filter of [0, 1, 2, 3, 4]) {
-    assert.deepEqual(decodePng(filteredPng(7, 5, pixels, filter)), { width: 7, height: 5, pixels })
+const thumbnailOf = (address: string, size: string) =>
+  fetch(`${sandbox.url}/thumbnails/?url=${encodeURIComponent(address)}&size=${size}`)
+
+/** A picture of two colours side by side, the left one first, in the given format. */
+function halves(width: number, height: number, left: string, right: string) {
+  return sharp({ create: { width, height, channels: 3, background: right } }).composite([
+    {
+      input: { create: { width: width / 2, height, channels: 3, background: left } },
+      left: 0,
+      top: 0,
+    },
+  ])
+}
+
+/** The colour of one pixel of a picture, as [red, green, blue]. */
+async function pixelAt(picture: Buffer, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(picture)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const at = (y * info.width + x) * 3
+  return [...data.subarray(at, at + 3)]
+}
+
+/** Whether two colours are the same but for what lossy coding changes. */
+const near = (a: number[], b: number[]) => a.every((c, i) => Math.abs(c - b[i]) < 40)
+
+const RED = [255, 0, 0]
+const BLUE = [0, 0, 255]
+
+test("thumbnails of PNG, JPEG, WebP and GIF pictures are scaled in their own or a lossless type", async () => {
+  const redBlue = () => halves(400, 300, "#ff0000", "#0000ff")
+  // An animated GIF: a red and blue first frame, then an all-green one.
+  const animated = await sharp(
+    Buffer.concat([
+      await redBlue().removeAlpha().raw().toBuffer(),
+      await sharp({ create: { width: 400, height: 300, channels: 3, background: "#00ff00" } })
+        .raw()
+        .toBuffer(),
+    ]),
+    { raw: { width: 400, height: 600, channels: 3, pageHeight: 300 } },
+  )
+    .gif({ loop: 0 })
+    .toBuffer()
+  assert.equal((await sharp(animated).metadata()).pages, 2)
+  const cases: [string, string, Buffer, string][] = [
+    ["a.png", "image/png", await redBlue().png().toBuffer(), "image/png"],
+    ["a.jpg", "image/jpeg", await redBlue().jpeg().toBuffer(), "image/jpeg"],
+    ["a.webp", "image/webp", await redBlue().webp().toBuffer(), "image/webp"],
+    ["a.gif", "image/gif", animated, "image/png"],
+  ]
+  for (const [name, type, bytes, answerType] of cases) {
+    const answer = await thumbnailOf(await uploadPicture(name, type, bytes), "100x100")
+    assert.equal(answer.status, 200, name)
+    assert.equal(answer.headers.get("content-type"), answerType, name)
+    const picture = Buffer.from(await answer.arrayBuffer())
+    const { width, height, pages } = await sharp(picture).metadata()
+    assert.deepEqual([width, height, pages ?? 1], [100, 75, 1], name)
+    assert.ok(near(await pixelAt(picture, 10, 37), RED), name)
+    assert.ok(near(await pixelAt(picture, 90, 37), BLUE), name)
   }
-  assert.equal(decodePng(filteredPng(7, 5, pixels, 5)), undefined)
-  assert.equal(decodePng(encodePng({ width: 7, height: 5, pixels }), 34), undefined)
+
+  // Asked again, the same thumbnail comes from the cache with its type.
+  const jpeg = await uploadPicture("b.jpg", "image/jpeg", await redBlue().jpeg().toBuffer())
+  const [first, again] = [await thumbnailOf(jpeg, "50x50"), await thumbnailOf(jpeg, "50x50")]
+  assert.equal(again.headers.get("content-type"), "image/jpeg")
+  assert.deepEqual(Buffer.from(await again.arrayBuffer()), Buffer.from(await first.arrayBuffer()))
+
+  // An upright still picture that fits already goes out as it is.
+  const small = await redBlue().webp().toBuffer()
+  const asIs = await thumbnailOf(await uploadPicture("c.webp", "image/webp", small), "400x300")
+  assert.deepEqual(Buffer.from(await asIs.arrayBuffer()), small)
+})
+
+test("a photo's thumbnail is turned upright by its EXIF orientation", async () => {
+  // Stored on its side: orientation 6 shows the stored left column as the top row.
+  const sideways = await halves(400, 200, "#ff0000", "#0000ff")
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer()
+  const address = await uploadPicture("sideways.jpg", "image/jpeg", sideways)
+  // Shrunk, and one that fits already: both are turned.
+  for (const [size, width, height] of [
+    ["100x100", 50, 100],
+    ["500x500", 200, 400],
+  ] as const) {
+    const answer = await thumbnailOf(address, size)
+    assert.equal(answer.status, 200)
+    const picture = Buffer.from(await answer.arrayBuffer())
+    const meta = await sharp(picture).metadata()
+    assert.deepEqual([meta.width, meta.height, meta.orientation ?? 1], [width, height, 1], size)
+    assert.ok(near(await pixelAt(picture, width / 2, height / 4), RED), size)
+    assert.ok(near(await pixelAt(picture, width / 2, (height * 3) / 4), BLUE), size)
+  }
+})
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length, 0)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(body) >>> 0, 0)
+  return Buffer.concat([length, body, crc])
+}
+
+/** A PNG file whose header says it is `width` by `height`, with a few bytes of pixels. */
+function pngClaiming(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 6, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", zlib.deflateSync(Buffer.alloc(64))),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ])
+}
+
+/** A small JPEG whose frame header is changed to say it is `width` by `height`. */
+async function jpegClaiming(width: number, height: number): Promise<Buffer> {
+  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#888" } })
+    .jpeg()
+    .toBuffer()
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]))
+  bytes.writeUInt16BE(height, frame + 5)
+  bytes.writeUInt16BE(width, frame + 7)
+  return bytes
+}
+
+test("a picture of more pixels than thumbnails are made of is refused from its header", async () => {
+  // Neither has the pixels its header promises: decoding would fail otherwise.
+  for (const [name, type, bytes, text] of [
+    ["huge.png", "image/png", pngClaiming(5000, 5000), /5000 by 5000 pixels/],
+    ["wide.jpg", "image/jpeg", await jpegClaiming(8000, 3000), /8000 by 3000 pixels/],
+  ] as const) {
+    const answer = await thumbnailOf(await uploadPicture(name, type, bytes), "140x140")
+    assert.equal(answer.status, 422, name)
+    assert.match(((await answer.json()) as { error: string }).error, text, name)
+  }
+})
+
+test("a corrupt picture is refused with 422, and the service goes on", async () => {
+  const jpeg = await halves(400, 300, "#ff0000", "#0000ff").jpeg().toBuffer()
+  const png = await halves(400, 300, "#ff0000", "#0000ff").png().toBuffer()
+  const cases: [string, string, Buffer][] = [
+    ["noise.png", "image/png", Buffer.concat([png.subarray(0, 8), Buffer.alloc(200, 7)])],
+    ["cut.png", "image/png", png.subarray(0, Math.floor(png.length / 2))],
+    ["cut.jpg", "image/jpeg", jpeg.subarray(0, Math.floor(jpeg.length / 2))],
+    ["noise.gif", "image/gif", Buffer.from("GIF89a\0\0\0\0 not a picture")],
+    ["noise.webp", "image/webp", Buffer.from("RIFF\x10\0\0\0WEBPVP8 garbage")],
+  ]
+  for (const [name, type, bytes] of cases) {
+    const answer = await thumbnailOf(await uploadPicture(name, type, bytes), "100x100")
+    assert.equal(answer.status, 422, name)
+    assert.equal(
+      ((await answer.json()) as { error: string }).error,
+      "The picture cannot be read.",
+      name,
+    )
+  }
+  const whole = await thumbnailOf(await uploadPicture("whole.jpg", "image/jpeg", jpeg), "100x100")
+  assert.equal(whole.status, 200)
 })

@@ -1,15 +1,14 @@
 import fs from "node:fs"
 
 import { readBody } from "../http/body"
-import { badRequest, HttpError, notFound, unprocessable } from "../http/errors"
+import { badRequest, HttpError, notFound } from "../http/errors"
 import { boundaryOf, parseMultipart } from "../http/multipart"
 import { sendContent } from "../http/respond"
 import type { JsonAnswer, RequestContext } from "../http/router"
 import type { Services } from "../services"
 import type { StoredFile } from "./files"
 import { posterPng } from "./pictures"
-import { decodePng, encodePng, fitInside, MAX_PICTURE_PIXELS, pngSize } from "./png"
-import { PICTURE_HEAD_BYTES, pictureType, type ThumbnailCache } from "./thumbnails"
+import { makeThumbnail, PICTURE_HEAD_BYTES, pictureType, type ThumbnailCache } from "./thumbnails"
 
 export interface MediaContext extends RequestContext {
   services: Services
@@ -118,7 +117,7 @@ function decodePath(path: string): string {
 }
 
 /** The Amazon S3 stand-in: GET a stored file by its virtual-hosted or path-style address. */
-export function s3(context: MediaContext, bucket: string) {
+export async function s3(context: MediaContext, bucket: string) {
   const { req, res, url, services } = context
   if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "Read only.")
   let path = decodePath(url.pathname.slice(1))
@@ -129,7 +128,7 @@ export function s3(context: MediaContext, bucket: string) {
     path = path.slice(slash + 1)
   }
   const file = fileAt(services, bucket, path)
-  sendContent(req, res, { file: services.repo.files.materialize(file) }, file.mime_type, {
+  sendContent(req, res, { file: await services.repo.files.materialize(file) }, file.mime_type, {
     "cache-control": "public, max-age=31536000, immutable",
     ...STORED_FILE_HEADERS,
   })
@@ -164,10 +163,10 @@ function headOf(path: string): Buffer {
 
 /**
  * The thumbnail service: "/?url=<address>&size=<w>x<h>" gives the picture shrunk to fit that
- * size. Only PNG, JPEG, GIF and WebP pictures of this sandbox are served, told by their bytes;
- * PNG pictures are scaled, the others passed on as they are, and so is a PNG that fits already.
+ * size and turned upright. Only PNG, JPEG, GIF and WebP pictures of this sandbox are served,
+ * told by their bytes; an upright still picture that fits already goes out as it is.
  */
-export function thumbnail(context: MediaContext, cache: ThumbnailCache) {
+export async function thumbnail(context: MediaContext, cache: ThumbnailCache) {
   const { req, res, url, services } = context
   const address = url.searchParams.get("url")
   const size = /^(\d{1,4})x(\d{1,4})$/.exec(url.searchParams.get("size") ?? "")
@@ -180,43 +179,26 @@ export function thumbnail(context: MediaContext, cache: ThumbnailCache) {
   const headers = { "cache-control": "public, max-age=86400", ...STORED_FILE_HEADERS }
   const cacheKey = `${file.file_id}@${size[1]}x${size[2]}`
   const cached = cache.get(cacheKey)
-  if (cached) return sendContent(req, res, { bytes: cached }, "image/png", headers)
-  const path = services.repo.files.materialize(file)
+  if (cached) return sendContent(req, res, { bytes: cached.bytes }, cached.type, headers)
+  const path = await services.repo.files.materialize(file)
   const type = pictureType(headOf(path))
   if (!type) {
     throw new HttpError(415, "Thumbnails are made of PNG, JPEG, GIF or WebP pictures only.")
   }
-  if (type !== "image/png") return sendContent(req, res, { file: path }, type, headers)
-  const bytes = fs.readFileSync(path)
-  const pixels = pngSize(bytes)
-  if (pixels && pixels.width * pixels.height > MAX_PICTURE_PIXELS) {
-    throw unprocessable(
-      `The picture is ${pixels.width} by ${pixels.height} pixels; thumbnails are made of ` +
-        `pictures of up to ${(MAX_PICTURE_PIXELS / 1e6).toFixed(1)} million pixels.`,
-    )
-  }
-  const [width, height] = [Number(size[1]), Number(size[2])]
-  // A PNG that fits already goes out as it is, without being decoded.
-  if (pixels && pixels.width <= width && pixels.height <= height) {
-    return sendContent(req, res, { bytes }, type, headers)
-  }
-  const raster = decodePng(bytes)
-  const fitted = raster && fitInside(raster, width, height)
-  // A PNG this stand-in cannot read goes out as it is too.
-  if (!fitted || fitted === raster) return sendContent(req, res, { bytes }, type, headers)
-  const scaled = encodePng(fitted)
-  cache.set(cacheKey, scaled)
-  sendContent(req, res, { bytes: scaled }, "image/png", headers)
+  const made = await makeThumbnail(path, type, Number(size[1]), Number(size[2]))
+  if (!made) return sendContent(req, res, { file: path }, type, headers)
+  cache.set(cacheKey, made)
+  sendContent(req, res, { bytes: made.bytes }, made.type, headers)
 }
 
-const poster = posterPng()
+let poster: Promise<Buffer> | undefined
 
 /**
  * The video CDN: "<key>/output.mp4" is the stored video itself (this stand-in does no
  * transcoding) and "<key>/poster-00001.png" a poster frame. The poster path writes spaces
  * of the key as "+".
  */
-export function videoCdn(context: MediaContext, path: string) {
+export async function videoCdn(context: MediaContext, path: string) {
   const { req, res, services } = context
   const match = /^\/(.+)\/(output\.mp4|poster-00001\.png)$/.exec(path)
   if (!match) throw notFound()
@@ -227,7 +209,8 @@ export function videoCdn(context: MediaContext, path: string) {
   if (!file || key !== `${file.file_id}/${file.filename}`) throw notFound("No such video.")
   const headers = { "cache-control": "public, max-age=86400", ...STORED_FILE_HEADERS }
   if (match[2] === "poster-00001.png") {
-    return sendContent(req, res, { bytes: poster }, "image/png", headers)
+    poster ??= posterPng()
+    return sendContent(req, res, { bytes: await poster }, "image/png", headers)
   }
-  sendContent(req, res, { file: services.repo.files.materialize(file) }, "video/mp4", headers)
+  sendContent(req, res, { file: await services.repo.files.materialize(file) }, "video/mp4", headers)
 }

@@ -5,13 +5,13 @@ import { pictureType, ThumbnailCache } from "./thumbnails"
 
 test("the cache keeps thumbnails up to its bytes, dropping the least recently used", () => {
   const cache = new ThumbnailCache(100)
-  const bytes = (n: number) => Buffer.alloc(n)
+  const bytes = (n: number) => ({ bytes: Buffer.alloc(n), type: "image/png" })
   cache.set("a", bytes(40))
   cache.set("b", bytes(40))
   assert.ok(cache.get("a"))
   cache.set("c", bytes(40))
   assert.deepEqual(
-    [cache.get("a")?.length, cache.get("b"), cache.get("c")?.length],
+    [cache.get("a")?.bytes.length, cache.get("b"), cache.get("c")?.bytes.length],
     [40, undefined, 40],
   )
   assert.equal(cache.bytes, 80)

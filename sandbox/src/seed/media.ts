@@ -17,26 +17,32 @@ export interface SeedMedia {
 }
 
 /** Stores a seed file once under an id derived from its name; gives the stored record. */
-function seedFile(
+async function seedFile(
   files: FileStore,
   bucket: string,
   name: string,
   mimeType: string,
-  make: () => Buffer,
-): StoredFile {
+  make: () => Buffer | Promise<Buffer>,
+): Promise<StoredFile> {
   const id = fileIdFor(`seed/${name}`)
-  return files.get(id) ?? files.put(make(), { id, filename: name, mimeType, bucket, readyAtMs: 0 })
+  return (
+    files.get(id) ?? files.put(await make(), { id, filename: name, mimeType, bucket, readyAtMs: 0 })
+  )
 }
 
 /** Creates the shared seed media, or finds it when it is stored already. */
-export function seedMedia(files: FileStore, bucket: string): SeedMedia {
-  const photos = Array.from({ length: PHOTO_COUNT }, (_, i) =>
-    seedFile(files, bucket, `photo-${i + 1}.png`, "image/png", () => photoPng(i, 640, 480)),
-  )
-  const video = seedFile(files, bucket, "form-check.mp4", "video/mp4", () =>
+export async function seedMedia(files: FileStore, bucket: string): Promise<SeedMedia> {
+  const photos: StoredFile[] = []
+  // One after the other: the files are stored in the same order on every seed.
+  for (let i = 0; i < PHOTO_COUNT; i++) {
+    photos.push(
+      await seedFile(files, bucket, `photo-${i + 1}.png`, "image/png", () => photoPng(i, 640, 480)),
+    )
+  }
+  const video = await seedFile(files, bucket, "form-check.mp4", "video/mp4", () =>
     fs.readFileSync(VIDEO_ASSET),
   )
-  const pdf = seedFile(files, bucket, "meal-plan-week-1.pdf", "application/pdf", () =>
+  const pdf = await seedFile(files, bucket, "meal-plan-week-1.pdf", "application/pdf", () =>
     textPdf("Meal plan - week 1", [
       "Breakfast: oats with berries and Greek yoghurt",
       "Lunch: chicken, rice and roasted vegetables",
@@ -64,7 +70,7 @@ export function avatarFile(files: FileStore, bucket: string, initials: string): 
 }
 
 /** Makes the bytes of a seed file from its recipe. */
-export function makeSeedFile(recipe: string): Buffer {
+export function makeSeedFile(recipe: string): Promise<Buffer> {
   const [kind, initials = ""] = recipe.split(":")
   if (kind !== "avatar") throw new Error(`unknown recipe ${recipe}`)
   const colour = [...initials].reduce((sum, c) => sum + c.charCodeAt(0), 0)

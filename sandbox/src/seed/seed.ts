@@ -49,9 +49,10 @@ class Seeder {
     readonly repo: Repo,
     readonly options: SandboxOptions,
     seedTime: Date,
+    media: SeedMedia,
   ) {
     this.end = seedTime.getTime()
-    this.media = seedMedia(repo.files, options.s3Bucket)
+    this.media = media
   }
 
   /** The time `ms` before the end of the seeded history. */
@@ -349,8 +350,9 @@ export async function seedDatabase(repo: Repo, options: SandboxOptions): Promise
   )
   const listed = options.seed.clients ?? DEFAULT_CLIENTS
   const seedTime = options.seedTime ?? new Date()
+  const media = await seedMedia(repo.files, options.s3Bucket)
   repo.db.transaction(() => {
-    const s = new Seeder(repo, options, seedTime)
+    const s = new Seeder(repo, options, seedTime, media)
 
     const coachUser = s.user({ first: "Morgan", last: "Reyes" }, SEEDED_EMAILS.coach, coachHash)
     const coach = s.trainer(coachUser, { hasAccess: true, subscriptions: listed })

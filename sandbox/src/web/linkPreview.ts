@@ -50,7 +50,7 @@ const samplePage = (origin: string) =>
 <title>`,
   )
 
-let samplePicture: Buffer | undefined
+let samplePicture: Promise<Buffer> | undefined
 
 /** Addresses that are never read: this network's and reserved ranges. */
 const PRIVATE = new net.BlockList()
@@ -299,7 +299,9 @@ export async function serveLinkPreview(
       return true
     case SAMPLE_PICTURE_PATH:
       samplePicture ??= photoPng(2, 600, 315)
-      sendText(res, 200, "image/png", samplePicture, { "x-content-type-options": "nosniff" })
+      sendText(res, 200, "image/png", await samplePicture, {
+        "x-content-type-options": "nosniff",
+      })
       return true
     default:
       return false

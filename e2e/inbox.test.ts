@@ -5,7 +5,15 @@ import type { Page } from "playwright-core"
 
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
-import { coachApi, ringColor, type Row, TEAL, waitForInbox } from "./journeys"
+import {
+  coachApi,
+  eventually,
+  ringColor,
+  type Row,
+  TEAL,
+  untilDrawn,
+  waitForInbox,
+} from "./journeys"
 import type { E2ESandbox } from "./support"
 
 interface Account {
@@ -62,7 +70,8 @@ async function signIn(account = coach()) {
   await page.getByTestId("login-submit").click()
 }
 
-const rows = () => page.locator('[data-testid^="conversation-row-"]')
+const ROWS = '[data-testid^="conversation-row-"]'
+const rows = () => page.locator(ROWS)
 const row = (clientId: number) => page.getByTestId(`conversation-row-${clientId}`)
 
 /** The client ids of the drawn rows, top to bottom. */
@@ -107,13 +116,14 @@ async function swipeLeft(target: Page, clientId: number, kind: SwipeKind) {
   await target.mouse.up()
 }
 
-/** Drags the mouse straight down from a point. */
-async function dragDown(x: number, y: number, distance: number) {
+/** Drags the mouse straight down from a point, a frame a step, looking around after each step. */
+async function dragDown(x: number, y: number, distance: number, onStep = async () => {}) {
   await page.mouse.move(x, y)
   await page.mouse.down()
   for (let step = 1; step <= 20; step++) {
     await page.mouse.move(x, y + (distance * step) / 20)
     await page.waitForTimeout(16)
+    await onStep()
   }
   await page.mouse.up()
 }
@@ -137,21 +147,25 @@ test("signing in shows the seeded clients with their last messages", async () =>
   await signIn()
   await waitForInbox(page)
   await page.waitForLoadState("networkidle")
-  await screenshot("signed-in")
   const clients = await api.clients()
   const conversations = await api.conversations()
+  // The rows below the first ones are drawn a frame later.
+  await untilDrawn(page, ROWS, 6)
+  await screenshot("signed-in")
   const shown = await shownIds()
   assert.ok(shown.length >= 6, `only ${shown.length} rows drawn`)
   for (const id of shown.slice(0, 6)) {
-    const text = (await row(id).innerText()).replace(/\s+/g, " ")
-    assert.ok(text.includes(clients.get(id)!), `row ${id} lacks the name ${clients.get(id)}`)
-    const latest = conversations.get(id)?.latest
-    const line = latest ? expectedLine(latest) : "No Messages"
-    // The line is cut with an ellipsis on the screen; its text holds it whole.
-    assert.ok(
-      text.includes(line.replace(/\s+/g, " ").trim()),
-      `row ${id}: "${text}" lacks "${line}"`,
-    )
+    await eventually(async () => {
+      const text = (await row(id).innerText()).replace(/\s+/g, " ")
+      assert.ok(text.includes(clients.get(id)!), `row ${id} lacks the name ${clients.get(id)}`)
+      const latest = conversations.get(id)?.latest
+      const line = latest ? expectedLine(latest) : "No Messages"
+      // The line is cut with an ellipsis on the screen; its text holds it whole.
+      assert.ok(
+        text.includes(line.replace(/\s+/g, " ").trim()),
+        `row ${id}: "${text}" lacks "${line}"`,
+      )
+    })
   }
 })
 
@@ -207,7 +221,7 @@ test("the unread-messages filter shows the unread conversations and is saved for
   await page.reload()
   await waitForInbox(page)
   await page.waitForLoadState("networkidle")
-  assert.deepEqual((await shownIds()).sort(), unread.sort())
+  await eventually(async () => assert.deepEqual((await shownIds()).sort(), unread.sort()))
 })
 
 for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
@@ -250,7 +264,7 @@ for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
     await page.reload()
     await waitForInbox(page)
     await page.waitForLoadState("networkidle")
-    assert.notEqual(await ringColor(page, target), TEAL)
+    await eventually(async () => assert.notEqual(await ringColor(page, target), TEAL))
     await swipeLeft(page, target, kind)
     await page
       .getByTestId(`conversation-swipe-action-${target}`)
@@ -265,13 +279,21 @@ test("the options sheet closes when swiped down from its top, not from lower dow
   await page.getByLabel("Sort and filter").click()
   const sheet = page.getByTestId("actions-modal")
   await sheet.getByText("Options").waitFor()
-  // Let it finish sliding in before taking its place.
-  await page.waitForTimeout(400)
+  // It has finished sliding in before its place is taken.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="actions-modal"]')!.getBoundingClientRect().bottom <=
+      window.innerHeight + 0.5,
+  )
   const box = (await sheet.boundingBox())!
-  await dragDown(box.x + 100, box.y + 200, 150)
-  await page.waitForTimeout(400)
+  // A sheet that takes the drag follows it at each step, and closes when it is let go.
+  const tops: number[] = []
+  await dragDown(box.x + 100, box.y + 200, 150, async () => {
+    tops.push((await sheet.boundingBox())!.y)
+  })
   assert.equal(await sheet.count(), 1)
-  assert.ok((await sheet.boundingBox())!.y - box.y < 1, "the sheet moved")
+  tops.push((await sheet.boundingBox())!.y)
+  assert.ok(Math.max(...tops) - box.y < 1, "the sheet moved")
   await dragDown(box.x + 100, box.y + 20, 150)
   await sheet.waitFor({ state: "detached" })
 })

@@ -161,6 +161,31 @@ export async function until(
   }
 }
 
+/**
+ * Runs a check, such as assertions on what the page shows, until it passes, asking again after
+ * each short pause; fails with the check's last error when it has not passed in time. For a
+ * state that the page reaches a moment after an action, once it has drawn it.
+ */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    try {
+      return await check()
+    } catch (error) {
+      if (Date.now() > end) throw error
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+}
+
+/** Waits until the page has drawn at least `count` elements that the selector finds. */
+export function untilDrawn(page: Page, selector: string, count: number) {
+  return page.waitForFunction(
+    ([selector, count]) => document.querySelectorAll(selector).length >= count,
+    [selector, count] as const,
+  )
+}
+
 /** Waits until a fault has failed at least `hits` requests: they reached the service. */
 export function untilHit(sandbox: E2ESandbox, fault: { id: number }, hits = 1) {
   return until(

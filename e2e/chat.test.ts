@@ -9,6 +9,7 @@ import { journeyHooks } from "./harness"
 import {
   conversationOf,
   database,
+  eventually,
   focused,
   injectFault,
   openClient,
@@ -93,12 +94,14 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
   assert.ok(await newest.getByText("How is my squat depth?").isVisible())
   await screenshot("history")
 
-  // The newest messages in the server's order, newest lowest on the screen.
-  const shown = await shownMessageIds(page)
-  assert.deepEqual(
-    shown.slice(0, 5),
-    stored.slice(0, 5).map((row) => row.id),
-  )
+  // The newest messages in the server's order, newest lowest on the screen, once drawn.
+  await eventually(async () => {
+    const shown = await shownMessageIds(page)
+    assert.deepEqual(
+      shown.slice(0, 5),
+      stored.slice(0, 5).map((row) => row.id),
+    )
+  })
 
   const photoMessage = db().get(
     `SELECT m.id FROM messages m JOIN attachments a ON a.owner_type = 'message' AND a.owner_id = m.id
@@ -118,7 +121,8 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
   await page.setViewportSize({ width: 1280, height: 800 })
   await chat().getByTestId("jump-to-newest").click()
   await clearOfComposer(newest)
-  assert.ok((await newest.boundingBox())!.width <= 560)
+  // The chat lays its bubbles out for the wide window in the render after the resize.
+  await eventually(async () => assert.ok((await newest.boundingBox())!.width <= 560))
   await screenshot("history-desktop")
 })
 
@@ -136,7 +140,7 @@ test("a sent text is delivered, stored once, and its link opens in a new tab", a
   assert.equal(rows.length, 1)
   assert.equal(rows[0].sender_type, "Trainer")
   assert.equal(rows[0].conversation_id, conversationOf(sandbox, 2)!.id)
-  assert.equal(await idOf(sent), String(rows[0].id))
+  await eventually(async () => assert.equal(await idOf(sent), String(rows[0].id)))
 
   const link = sent.locator("a")
   assert.equal(await link.getAttribute("href"), "https://example.com/warm-up")
@@ -167,7 +171,7 @@ test("a text the service refuses shows as not delivered, outlives a reload, and 
   await openChat(3)
   await failed.waitFor()
   const failedId = await idOf(failed)
-  assert.ok(await chat().getByText("Not delivered. Tap to try again").isVisible())
+  await chat().getByText("Not delivered. Tap to try again").waitFor()
 
   fault.remove()
   await chat().getByTestId(`message-retry-${failedId}`).click()
@@ -194,7 +198,7 @@ test("a photo from the file chooser shows at once, then turns into the delivered
   // The upload service takes a moment before it reports the file ready.
   const placeholder = chat().getByTestId("local-media-tile")
   await placeholder.waitFor()
-  assert.ok(await chat().getByTestId("message-sending").isVisible())
+  await chat().getByTestId("message-sending").waitFor()
   await screenshot("photo-sending")
 
   await placeholder.waitFor({ state: "detached", timeout: 20_000 })
@@ -208,7 +212,7 @@ test("a photo from the file chooser shows at once, then turns into the delivered
   assert.equal(stored.sender_type, "Trainer")
   const delivered = bubble(stored.id)
   await tileLoaded(delivered.getByTestId("image-message"))
-  assert.equal(await chat().getByTestId("message-sending").count(), 0)
+  await chat().getByTestId("message-sending").waitFor({ state: "detached" })
   await screenshot("photo-delivered")
 })
 
@@ -255,7 +259,14 @@ test("a message that arrives while the coach reads further up keeps the place; a
           ])
           .filter(([, top]) => (top as number) > 120 && (top as number) < 700),
       )
-  const before = await inView()
+  // The wheel's scroll goes on after the wheel: the place is taken once it holds still.
+  let before = await inView()
+  await eventually(async () => {
+    const now = await inView()
+    const last = before
+    before = now
+    assert.deepEqual(now, last)
+  })
   const answer = await fetch(`${sandbox.url}/dev/clients/1/messages`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -264,7 +275,7 @@ test("a message that arrives while the coach reads further up keeps the place; a
   assert.equal(answer.status, 201)
   await chat().getByTestId("jump-to-newest-count").waitFor()
   assert.equal(await chat().getByTestId("jump-to-newest-count").innerText(), "1")
-  assert.deepEqual(await inView(), before)
+  await eventually(async () => assert.deepEqual(await inView(), before))
 
   await chat().getByTestId("jump-to-newest").click()
   await clearOfComposer(bubbleWithText("Are we still on for Friday?"))
@@ -312,6 +323,7 @@ test("a video opens full screen and plays; closing it returns to the chat", asyn
   await screenshot("video-full-screen")
   await page.keyboard.press("Escape")
   await page.getByTestId("full-screen-media").waitFor({ state: "detached" })
+  await tile.waitFor()
   assert.ok(await tile.isVisible())
 })
 
@@ -402,7 +414,7 @@ test("the first message to a client without a conversation creates it, and the c
   await chat().getByTestId("message-sending").waitFor({ state: "detached" })
   const conversation = conversationOf(sandbox, 10)
   assert.ok(conversation, "the service has no conversation for the client")
-  assert.equal(await chat().getByText("No messages yet").count(), 0)
+  await chat().getByText("No messages yet").waitFor({ state: "detached" })
 
   await send("Your first workout is tomorrow.")
   await bubbleWithText("Your first workout is tomorrow.").waitFor()

@@ -6,7 +6,15 @@ import type { Page } from "playwright-core"
 import { photoPng } from "../sandbox/src/media/pictures"
 import { SAMPLE_PAGE_PATH } from "../sandbox/src/web/linkPreview"
 import { journeyHooks } from "./harness"
-import { injectFault, openClient, type Row, signIn, waitForInbox } from "./journeys"
+import {
+  eventually,
+  injectFault,
+  openClient,
+  type Row,
+  signIn,
+  untilDrawn,
+  waitForInbox,
+} from "./journeys"
 import { E2E_PORT, type E2ESandbox } from "./support"
 
 const TEAL = "rgb(12, 185, 177)"
@@ -125,6 +133,8 @@ test("a client's activity shows unread before read, newest first, as the server 
   await page.waitForLoadState("networkidle")
   const server = serverActivity(clientId)
   const expected = [...server.filter((n) => n.read === 0), ...server.filter((n) => n.read === 1)]
+  // The rows below the first ones are drawn a frame later.
+  await untilDrawn(page, '[data-testid^="activity-row-"]', 4)
   const shown = await shownActivity()
   assert.ok(shown.length >= 4, `only ${shown.length} rows drawn`)
   assert.deepEqual(
@@ -151,16 +161,24 @@ test("a completed workout opens with its grouped items, results and media", asyn
   )
   const header = modal().getByTestId("workout-header")
   await header.getByText(workout.title ?? "Workout", { exact: true }).waitFor()
-  assert.match(await header.innerText(), /Completed \| \w+ \d{2}, \d{4}/)
+  await eventually(async () =>
+    assert.match(await header.innerText(), /Completed \| \w+ \d{2}, \d{4}/),
+  )
   for (const item of items) {
     const shown = modal().getByTestId(`workout-item-${item.id}`)
     await shown.getByText(item.name, { exact: true }).waitFor()
-    if (item.result) assert.ok((await shown.innerText()).includes(item.result))
     const media = repo().all<Row>(
       "SELECT * FROM attachments WHERE owner_type = 'workout_item' AND owner_id = ?",
       item.id,
     )
-    assert.equal(await shown.getByTestId("workout-media").count(), media.length, `item ${item.id}`)
+    await eventually(async () => {
+      if (item.result) assert.ok((await shown.innerText()).includes(item.result))
+      assert.equal(
+        await shown.getByTestId("workout-media").count(),
+        media.length,
+        `item ${item.id}`,
+      )
+    })
   }
   // One letter a group: an item linked to the next shares its letter.
   const badges = await modal()
@@ -197,7 +215,9 @@ test("a text comment is listed at once, and the server holds it once", async () 
   const body = "Strong finish on the intervals, keep it up"
   const posted = page.waitForResponse((answer) => answer.url().endsWith("/proxy/api/comments"))
   await typeComment(body)
-  assert.equal(await modal().getByTestId("comment-input").inputValue(), "")
+  await eventually(async () =>
+    assert.equal(await modal().getByTestId("comment-input").inputValue(), ""),
+  )
   assert.equal((await posted).status(), 201)
   await modal().getByText(body, { exact: true }).waitFor()
   const stored = commentsOn(workoutId, body)
@@ -310,13 +330,13 @@ test("a row marked read, then unread, stays so on the server and after a reload"
   assert.equal((await saved).status(), 200)
   assert.equal(readFlag(), 1)
   await action.waitFor({ state: "detached" })
-  assert.notEqual(await circleColor(target.id), TEAL)
+  await eventually(async () => assert.notEqual(await circleColor(target.id), TEAL))
 
   await page.reload()
   await waitForInbox(page)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
-  assert.notEqual(await circleColor(target.id), TEAL)
+  await eventually(async () => assert.notEqual(await circleColor(target.id), TEAL))
   await swipeLeft(target.id)
   await action.getByText("Mark as Unread").waitFor()
   const unsaved = page.waitForResponse((answer) =>
@@ -329,7 +349,7 @@ test("a row marked read, then unread, stays so on the server and after a reload"
   await waitForInbox(page)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
-  assert.equal(await circleColor(target.id), TEAL)
+  await eventually(async () => assert.equal(await circleColor(target.id), TEAL))
 })
 
 test("a comment with a link shows the page's preview card, read through the sandbox", async () => {

@@ -7,7 +7,7 @@ import type { Page, Request } from "playwright-core"
 
 import { photoPng, textPdf } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
-import { coachApi, injectFault, type Row, signIn } from "./journeys"
+import { coachApi, eventually, injectFault, type Row, signIn, untilDrawn } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 // Uploads are ready at once, so that a photo broadcast needs no readiness pause.
@@ -152,7 +152,9 @@ test("a text to a group and two clients reaches each of them once and shows in t
   await screenshot("recipients")
 
   await startComposer("Message Selected Clients")
-  assert.equal(await composer().evaluate((node) => node === document.activeElement), true)
+  await eventually(async () =>
+    assert.equal(await composer().evaluate((node) => node === document.activeElement), true),
+  )
   await page.keyboard.type("Team update:")
   await page.keyboard.press("Shift+Enter")
   await page.keyboard.type("long run on Saturday at 8")
@@ -166,8 +168,8 @@ test("a text to a group and two clients reaches each of them once and shows in t
   })
   await page.keyboard.press("Enter")
   await page.getByText("Sending your message...").waitFor()
-  assert.equal(await page.getByTestId("message-input-toolbar").count(), 0)
-  assert.equal(await page.getByTestId("badge-bar").count(), 0)
+  await page.getByTestId("message-input-toolbar").waitFor({ state: "detached" })
+  await page.getByTestId("badge-bar").waitFor({ state: "detached" })
   await screenshot("sending")
   release()
 
@@ -230,7 +232,9 @@ test("choosing exactly one client opens that client's chat and sends nothing", a
   await page.getByTestId("tab-messages").waitFor()
   await page.getByRole("heading", { name }).waitFor()
   await screenshot("single-client")
-  assert.equal(await page.getByTestId("tab-messages").getAttribute("aria-selected"), "true")
+  await eventually(async () =>
+    assert.equal(await page.getByTestId("tab-messages").getAttribute("aria-selected"), "true"),
+  )
   assert.deepEqual(messagesSince(since), new Map())
   assert.equal(broadcastBodies.length, 0)
 })
@@ -316,7 +320,9 @@ test("a dropped file that is no photo is refused; a pasted photo is broadcast", 
   }, pdf)
   const dialog = page.getByTestId("alert-dialog")
   await dialog.waitFor()
-  assert.match(await dialog.innerText(), /plan\.pdf is neither a photo nor a video/)
+  await eventually(async () =>
+    assert.match(await dialog.innerText(), /plan\.pdf is neither a photo nor a video/),
+  )
   await screenshot("refused-file")
   await page.getByRole("button", { name: "OK" }).click()
   await dialog.waitFor({ state: "detached" })
@@ -348,6 +354,7 @@ test("the keyboard chooses contacts and sends, and the screen passes an accessib
   const since = lastMessageId()
   await signIn(page, sandbox)
   await openBroadcast()
+  await untilDrawn(page, '[data-testid^="contact-client-"]', 2)
   const firstTwo = await page
     .locator('[data-testid^="contact-client-"]')
     .evaluateAll((rows) => rows.slice(0, 2).map((row) => row.getAttribute("data-testid")!))
@@ -369,7 +376,9 @@ test("the keyboard chooses contacts and sends, and the screen passes an accessib
   )
   await page.keyboard.press("Enter")
   for (const testId of firstTwo) {
-    assert.equal(await page.getByTestId(testId).getAttribute("aria-pressed"), "true")
+    await eventually(async () =>
+      assert.equal(await page.getByTestId(testId).getAttribute("aria-pressed"), "true"),
+    )
   }
   assert.deepEqual(await auditViolations(), [])
 

@@ -17,6 +17,7 @@ import {
   conversationOf,
   database,
   dev,
+  eventually,
   injectFault,
   openClient,
   type Problems,
@@ -48,7 +49,9 @@ const errorView = () => page.getByTestId("error-view")
 /** Waits for the error view with its message, and for its button to be the one to press. */
 async function expectErrorView(message: string) {
   await errorView().waitFor({ timeout: 20_000 })
-  assert.equal(await errorView().getByRole("alert").innerText(), `Oh no\n${message}`.trim())
+  await eventually(async () =>
+    assert.equal(await errorView().getByRole("alert").innerText(), `Oh no\n${message}`.trim()),
+  )
 }
 
 interface LoadFault {
@@ -105,7 +108,9 @@ for (const fault of INBOX_FAULTS) {
     const { clientId, text } = clientWithLatestText(sandbox)
     const row = page.getByTestId(`conversation-row-${clientId}`)
     await row.waitFor({ timeout: 20_000 })
-    assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(text))
+    await eventually(async () =>
+      assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(text)),
+    )
     assert.equal(await errorView().count(), 0)
   })
 }
@@ -131,11 +136,13 @@ for (const mode of ["status", "hang"] as const) {
     await openClient(page, sandbox, clientId, "messages")
     const notice = page.getByTestId("chat-error")
     await notice.waitFor({ timeout: 20_000 })
-    assert.match(await notice.innerText(), /Oops! We can't get your conversation right now\./)
+    await eventually(async () =>
+      assert.match(await notice.innerText(), /Oops! We can't get your conversation right now\./),
+    )
     const conversationId = conversationOf(sandbox, clientId)!.id as number
     const [newest] = serverMessageIds(conversationId)
     // The latest message the inbox loaded is still shown.
-    assert.deepEqual(await shownMessageIds(page), [newest])
+    await eventually(async () => assert.deepEqual(await shownMessageIds(page), [newest]))
     await screenshot(`chat-${mode}`)
 
     injected.remove()
@@ -143,7 +150,9 @@ for (const mode of ["status", "hang"] as const) {
     await notice.waitFor({ state: "detached", timeout: 20_000 })
     await page.getByTestId("chat-loading").waitFor({ state: "detached" })
     const expected = serverMessageIds(conversationId).slice(0, 5)
-    assert.deepEqual((await shownMessageIds(page)).slice(0, 5), expected)
+    await eventually(async () =>
+      assert.deepEqual((await shownMessageIds(page)).slice(0, 5), expected),
+    )
   })
 }
 
@@ -308,8 +317,8 @@ test("realtime: while the link is down nothing is lost, it comes back by itself,
 
   // Every message the server holds shows once, in the server's order.
   const held = serverMessageIds(conversationId).slice(0, 4)
+  await eventually(async () => assert.deepEqual((await shownMessageIds(page)).slice(0, 4), held))
   const shown = await shownMessageIds(page)
-  assert.deepEqual(shown.slice(0, 4), held)
   assert.equal(new Set(shown).size, shown.length, "a message shows twice")
   assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body = ?", coachText), 1)
   assert.equal(await chat.getByText(coachText).count(), 1)
@@ -362,16 +371,21 @@ for (const damage of DAMAGED_SNAPSHOTS) {
     await page.goto(sandbox.url)
     await page.getByTestId("login-email").waitFor({ timeout: 30_000 })
     await screenshot(`storage-${DAMAGED_SNAPSHOTS.indexOf(damage)}`)
-    assert.equal(await storedToken(page), null)
-    const fresh = (await storedText(page, "root")) ?? ""
-    assert.ok(!fresh.includes(token), "the stored text still holds the token")
-    assert.deepEqual(JSON.parse(fresh).userStore, { isLoading: false, users: {} })
+    // The fresh start is stored a moment after it is drawn.
+    await eventually(async () => {
+      assert.equal(await storedToken(page), null)
+      const fresh = (await storedText(page, "root")) ?? ""
+      assert.ok(!fresh.includes(token), "the stored text still holds the token")
+      assert.deepEqual(JSON.parse(fresh).userStore, { isLoading: false, users: {} })
+    })
 
     // The service still holds the coach's work: signed in again, the inbox shows it.
     await signIn(page, sandbox)
     const { clientId, text: latest } = clientWithLatestText(sandbox)
     const row = page.getByTestId(`conversation-row-${clientId}`)
-    assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(latest))
+    await eventually(async () =>
+      assert.ok((await row.innerText()).replace(/\s+/g, " ").includes(latest)),
+    )
   })
 }
 
@@ -435,7 +449,7 @@ test("chat: a photo whose upload never turns ready ends as not delivered, and a 
 
   const retry = chat.getByRole("button", { name: UNSENT_MESSAGE }).last()
   await retry.waitFor({ timeout: 30_000 })
-  assert.equal(await chat.getByTestId("message-sending").count(), 0)
+  await chat.getByTestId("message-sending").waitFor({ state: "detached" })
   await chat.getByText("Sending Media Failed").waitFor()
   await screenshot("upload-never-ready")
   assert.deepEqual(messagesWithFile(conversationId, "never-ready.png"), [])
@@ -450,7 +464,7 @@ test("chat: a photo whose upload never turns ready ends as not delivered, and a 
   const [sent] = messagesWithFile(conversationId, "never-ready.png")
   await chat.getByTestId(`message-bubble-${sent.id}`).getByTestId("image-message").waitFor()
   assert.equal(messagesWithFile(conversationId, "never-ready.png").length, 1)
-  assert.equal(await chat.getByTestId("local-media-tile").count(), 0)
+  await chat.getByTestId("local-media-tile").waitFor({ state: "detached" })
 })
 
 test("comments: a photo whose upload information answers an error is kept over a reload, and 'Try Again' sends it once", async () => {
@@ -488,7 +502,8 @@ test("comments: a photo whose upload information answers an error is kept over a
   await modal.getByTestId(`comment-${sent.id}`).getByTestId("workout-media").waitFor()
   await unsent.waitFor({ state: "detached" })
   assert.equal(commentsWithFile(workoutId, "info-error.png").length, 1)
-  assert.equal(await keptFileCount(), 0)
+  // The kept file is let go once the comment has gone out.
+  await eventually(async () => assert.equal(await keptFileCount(), 0))
 })
 
 test("chat: a reload in the middle of a photo's upload keeps it as not delivered, with its picture, and a tap sends it", async () => {
@@ -532,7 +547,8 @@ test("chat: a reload in the middle of a photo's upload keeps it as not delivered
   assert.equal(Number(sent.size), (await photoPng(7, 320, 240)).length)
   await chat.getByTestId(`message-bubble-${sent.id}`).getByTestId("image-message").waitFor()
   assert.equal(messagesWithFile(conversationId, "cut-short.png").length, 1)
-  assert.equal(await keptFileCount(), 0)
+  // The kept file is let go once the message has gone out.
+  await eventually(async () => assert.equal(await keptFileCount(), 0))
 })
 
 /** Makes one tab's text sends fail as a lost network would, until it is lifted. */
@@ -639,10 +655,13 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   await tabB.getByTestId("tab-settings").click()
   await tabB.getByTestId("settings-logout").click()
   for (const tab of [tabB, tabA]) await tab.getByTestId("login-email").waitFor({ timeout: 20_000 })
-  assert.equal(await storedToken(tabA), null)
-  assert.deepEqual(JSON.parse((await storedText(tabA, "root")) ?? "{}").userStore, {
-    isLoading: false,
-    users: {},
+  // The signed-out state is stored a moment after it is drawn.
+  await eventually(async () => {
+    assert.equal(await storedToken(tabA), null)
+    assert.deepEqual(JSON.parse((await storedText(tabA, "root")) ?? "{}").userStore, {
+      isLoading: false,
+      users: {},
+    })
   })
   assert.equal(db().count("SELECT COUNT(*) FROM messages WHERE body IN (?, ?)", textA, textB), 2)
   assert.deepEqual(problemsB.unexpected, [])

@@ -15,6 +15,7 @@ import { journeyHooks } from "./harness"
 import {
   auditFindings,
   clientWithRecentPhoto,
+  eventually,
   expectFocusHeld,
   focused,
   injectFault,
@@ -127,12 +128,14 @@ test("media: the full-screen photo has no finding, holds the focus, and Escape r
     (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
     await dialog.locator("img").elementHandle(),
   )
-  assert.equal((await focused(page))?.inDialog, "Photo", "the focus starts in the dialog")
+  await eventually(async () =>
+    assert.equal((await focused(page))?.inDialog, "Photo", "the focus starts in the dialog"),
+  )
   await expectNoFindings("media")
   await expectFocusHeld(page, "Photo")
   await page.keyboard.press("Escape")
   await dialog.waitFor({ state: "detached" })
-  assert.equal((await focused(page))?.testID, "image-message")
+  await eventually(async () => assert.equal((await focused(page))?.testID, "image-message"))
 })
 
 test("activity: the feed, the workout and its comments have no finding; the workout holds the focus and Escape closes it", async () => {
@@ -172,7 +175,9 @@ test("activity: the feed, the workout and its comments have no finding; the work
   await expectFocusHeld(page, name, 30)
   await page.keyboard.press("Escape")
   await dialog.waitFor({ state: "detached" })
-  assert.equal((await focused(page))?.testID, `activity-row-${notificationId}`)
+  await eventually(async () =>
+    assert.equal((await focused(page))?.testID, `activity-row-${notificationId}`),
+  )
 })
 
 test("broadcast: both steps have no finding and are worked from the keyboard", async () => {
@@ -220,5 +225,5 @@ test("settings and the release notes have no finding; the release notes hold the
   await expectFocusHeld(page, "What's New", 4)
   await page.keyboard.press("Escape")
   await dialog.waitFor({ state: "detached" })
-  assert.equal((await focused(page))?.label, "What's New")
+  await eventually(async () => assert.equal((await focused(page))?.label, "What's New"))
 })

@@ -13,6 +13,7 @@ import { journeyHooks } from "./harness"
 import {
   auditFindings as auditPage,
   coachApi,
+  eventually,
   PHONE,
   ringColor,
   TEAL,
@@ -110,7 +111,7 @@ test("the sign-in screen, its error and both dialogs have no finding but the the
   const reset = page.getByRole("dialog", { name: "Forgot your password?" })
   await reset.waitFor()
   // The focus starts in the dialog, on its first field.
-  assert.equal((await focused())?.testID, "forgot-password-email")
+  await eventually(async () => assert.equal((await focused())?.testID, "forgot-password-email"))
   await auditAndCapture("forgot-password")
   await page.keyboard.press("Escape")
   await reset.waitFor({ state: "detached" })
@@ -133,7 +134,7 @@ test("the inbox, its options sheet and its search bar have no finding but the th
   const sheet = page.getByRole("dialog", { name: "Options" })
   await sheet.waitFor()
   // The focus lands on a control of the sheet, not on its backdrop.
-  assert.equal((await focused())?.testID, "actions-modal-close")
+  await eventually(async () => assert.equal((await focused())?.testID, "actions-modal-close"))
   // Slid in all the way, for the audit and the screenshots.
   await page.waitForFunction(
     () =>
@@ -175,6 +176,12 @@ test("Tab from the top of the inbox reaches every row, the new-message button an
   await openSignIn()
   await signIn()
   const clientIds = [...(await (await coachApi(sandbox)).clients()).keys()]
+  // Every row is drawn before the walk (they all fit in the list's window), a blank one being
+  // no stop.
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="conversation-row-"]').length === count,
+    clientIds.length,
+  )
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
 
   const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = []
@@ -236,8 +243,10 @@ test("from the keyboard the left arrow offers 'Mark as Read', Enter runs it, and
   assert.equal((await saved).status(), 200)
   await action.waitFor({ state: "detached" })
   // The focus is back on the row, which is read now, and no dashboard opened.
-  assert.equal((await focused())?.testID, `conversation-open-${unread}`)
-  assert.notEqual(await ringColor(page, unread), TEAL)
+  await eventually(async () =>
+    assert.equal((await focused())?.testID, `conversation-open-${unread}`),
+  )
+  await eventually(async () => assert.notEqual(await ringColor(page, unread), TEAL))
   assert.equal(await page.getByTestId("tab-messages").count(), 0)
   assert.equal(sandbox.sandbox.services.repo.conversationOfClient(unread)?.trainer_unread, 0)
 
@@ -246,7 +255,9 @@ test("from the keyboard the left arrow offers 'Mark as Read', Enter runs it, and
   await action.getByText("Mark as Unread").waitFor()
   await page.keyboard.press("Escape")
   await action.waitFor({ state: "detached" })
-  assert.equal((await focused())?.testID, `conversation-open-${unread}`)
+  await eventually(async () =>
+    assert.equal((await focused())?.testID, `conversation-open-${unread}`),
+  )
 
   await page.getByLabel("Sort and filter").focus()
   await page.keyboard.press("Enter")
@@ -257,5 +268,5 @@ test("from the keyboard the left arrow offers 'Mark as Read', Enter runs it, and
   await sheet.getByRole("radio", { name: "Client name", checked: true }).waitFor()
   await page.keyboard.press("Escape")
   await sheet.waitFor({ state: "detached" })
-  assert.equal((await focused())?.testID, "header-filter-button")
+  await eventually(async () => assert.equal((await focused())?.testID, "header-filter-button"))
 })

@@ -4,7 +4,7 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { everyStoredText, type Problems } from "./journeys"
+import { eventually, everyStoredText, type Problems } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const COACH = { email: "coach@corvana.test", password: "corvana-coach" }
@@ -100,7 +100,7 @@ test("a client-only account also gets the client-app dialog", async () => {
     .waitFor()
   // In a browser the client app is never installed: the button leads to its store page.
   assert.equal(await page.getByRole("button", { name: "Download Client App" }).count(), 1)
-  assert.ok(await page.getByText(LOGIN_ERROR).isVisible())
+  await page.getByText(LOGIN_ERROR).waitFor()
   assert.deepEqual(await unnamedControls(), [])
   await screenshot("sign-in-client-app")
 
@@ -116,7 +116,7 @@ test("a client-only account also gets the client-app dialog", async () => {
 
   await page.getByRole("button", { name: "Close" }).click()
   await page.getByTestId("client-app-dialog").waitFor({ state: "detached" })
-  assert.ok(await page.getByText(LOGIN_ERROR).isVisible())
+  await page.getByText(LOGIN_ERROR).waitFor()
 })
 
 test("the demo coach signs in to the inbox with the tab bar, and stays signed in on reload", async () => {
@@ -125,7 +125,8 @@ test("the demo coach signs in to the inbox with the tab bar, and stays signed in
   await page.getByRole("tab", { name: "Inbox" }).waitFor({ timeout: 20_000 })
   assert.equal(await page.getByRole("tab", { name: "Settings" }).count(), 1)
   await page.getByText("Inbox", { exact: true }).first().waitFor()
-  assert.equal(await page.getByTestId("login-email").count(), 0)
+  // The sign-in screen goes once the inbox has come in.
+  await page.getByTestId("login-email").waitFor({ state: "detached" })
   await page.waitForLoadState("networkidle")
   assert.deepEqual(await unnamedControls(), [])
   await screenshot("signed-in")
@@ -175,7 +176,7 @@ test("the password-reset dialog sends the request and closes", async () => {
   await screenshot("forgot-password")
 
   await page.getByTestId("forgot-password-email").fill(` ${COACH.email} `)
-  assert.notEqual(await submit.getAttribute("aria-disabled"), "true")
+  await eventually(async () => assert.notEqual(await submit.getAttribute("aria-disabled"), "true"))
   const sent = page.waitForRequest((request) => request.url().endsWith("/proxy/api/reset_password"))
   await submit.click()
   const request = await sent

@@ -4,7 +4,7 @@ import { beforeEach, test } from "node:test"
 import type { Page, WebSocket } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { openSockets, ringColor, signIn, TEAL } from "./journeys"
+import { eventually, openSockets, ringColor, signIn, TEAL } from "./journeys"
 import { type E2ESandbox, watchErrors } from "./support"
 
 const SAMPLES = 10
@@ -89,7 +89,7 @@ test("a client's message shows in the inbox row at once, without a reload", asyn
   const row = page.getByTestId(`conversation-row-${clientId}`)
   assert.match((await row.textContent()) ?? "", new RegExp(`Realtime check ${SAMPLES}`))
   assert.match((await row.textContent()) ?? "", /a few seconds ago/)
-  assert.equal(await ringColor(page, clientId), TEAL)
+  await eventually(async () => assert.equal(await ringColor(page, clientId), TEAL))
   assert.deepEqual(navigations, [], "the page reloaded")
   assert.equal(sockets.size, 1, "realtime connections")
 
@@ -116,10 +116,13 @@ test("while the tab is hidden the title shows the unread count", async () => {
 
   await setVisibility("hidden")
   await sendAndTime(page, clients[0].id, "Seen from another tab")
-  assert.match(await page.title(), new RegExp(`^\\(\\d+\\) ${ownTitle}$`))
+  // The title follows the drawn row.
+  await eventually(async () =>
+    assert.match(await page.title(), new RegExp(`^\\(\\d+\\) ${ownTitle}$`)),
+  )
 
   await setVisibility("visible")
-  assert.equal(await page.title(), ownTitle)
+  await eventually(async () => assert.equal(await page.title(), ownTitle))
 })
 
 test("a message sent while the realtime link was down shows once the link is back", async () => {

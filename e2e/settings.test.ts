@@ -7,6 +7,7 @@ import type { BrowserContext, Page, WebSocket } from "playwright-core"
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
 import {
+  eventually,
   everyStoredText,
   injectFault,
   openSockets,
@@ -110,9 +111,11 @@ test("a switch saves its one setting on the server, which still holds it after a
   await signIn(coach())
   await openSettings()
   const newMessage = notificationSwitch("Client sends a message")
-  assert.equal(await newMessage.isChecked(), true)
-  assert.equal(await notificationSwitch("Client comments on a workout").isChecked(), false)
-  assert.equal(await notificationSwitch("Client completes a workout").isChecked(), true)
+  await eventually(async () => {
+    assert.equal(await newMessage.isChecked(), true)
+    assert.equal(await notificationSwitch("Client comments on a workout").isChecked(), false)
+    assert.equal(await notificationSwitch("Client completes a workout").isChecked(), true)
+  })
   await screenshot("screen")
   const audit = await new AxeBuilder({ page })
     .include('[data-testid="settings-screen"]')
@@ -187,9 +190,11 @@ test("What's New opens the release notes and closes with its button and with Esc
   await page.getByRole("button", { name: "What's New" }).click()
   // The dialog takes keys once it has slid in; focus then moves into it, to its close button.
   await page.getByRole("dialog").waitFor()
-  assert.equal(
-    await page.evaluate(() => document.activeElement?.getAttribute("data-testid")),
-    "web-view-close",
+  await eventually(async () =>
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute("data-testid")),
+      "web-view-close",
+    ),
   )
   await page.keyboard.press("Escape")
   await modal.waitFor({ state: "detached" })
@@ -289,21 +294,26 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
   await page.waitForLoadState("networkidle")
   await screenshot("second-coach-inbox")
 
-  const stored = (await storedSnapshot(page))!
-  const storedClients = Object.keys(stored.clientStore.clients)
-  assert.deepEqual(storedClients.sort(), taylorClients.map((client) => client.id).sort())
-  assert.deepEqual(
-    storedClients.filter((id) => morganClients.includes(id)),
-    [],
-    "a client of the first coach is stored",
-  )
-  assert.deepEqual(Object.keys(stored.conversationStore.conversations), [])
-  assert.deepEqual(Object.keys(stored.messageStore.messages), [])
+  // The second coach's inbox is stored a moment after it is drawn.
+  await eventually(async () => {
+    const stored = (await storedSnapshot(page))!
+    const storedClients = Object.keys(stored.clientStore.clients)
+    assert.deepEqual(storedClients.sort(), taylorClients.map((client) => client.id).sort())
+    assert.deepEqual(
+      storedClients.filter((id) => morganClients.includes(id)),
+      [],
+      "a client of the first coach is stored",
+    )
+    assert.deepEqual(Object.keys(stored.conversationStore.conversations), [])
+    assert.deepEqual(Object.keys(stored.messageStore.messages), [])
+  })
 
   await openSettings()
   const profile = page.getByTestId("mini-profile")
-  assert.match(await profile.innerText(), /Taylor Brooks/)
-  assert.match(await profile.innerText(), new RegExp(taylor.email.replace(".", "\\.")))
+  await eventually(async () => {
+    assert.match(await profile.innerText(), /Taylor Brooks/)
+    assert.match(await profile.innerText(), new RegExp(taylor.email.replace(".", "\\.")))
+  })
   await until(() => sockets.size === 1, "one realtime link, the second coach's")
   assert.ok([...sockets].every((socket) => !socket.isClosed()))
 })

@@ -10,7 +10,7 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { ringColor, signIn, storedText, TEAL } from "./journeys"
+import { eventually, ringColor, signIn, storedText, TEAL } from "./journeys"
 import { type E2ESandbox, TREE_PROBE } from "./support"
 
 const journey = journeyHooks({ screenshotPrefix: "stored-snapshot-" })
@@ -118,16 +118,24 @@ test("the stored text is the tree's last state after bursts of changes, before a
   await storedState()
   await page.reload()
   await page.waitForFunction(() => (window as any).__treeProbe.tree !== null)
-  assert.equal(
-    await page.evaluate(
-      (key) => (window as any).__treeProbe.tree.messageStore.message(key)?.body,
-      kept,
+  await eventually(async () =>
+    assert.equal(
+      await page.evaluate(
+        (key) => (window as any).__treeProbe.tree.messageStore.message(key)?.body,
+        kept,
+      ),
+      "Kept over the reload",
     ),
-    "Kept over the reload",
   )
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
   await page.waitForLoadState("networkidle")
-  assert.equal(await ringColor(page, target), TEAL, "the conversation marked unread stays unread")
+  await eventually(async () =>
+    assert.equal(
+      await ringColor(page, target),
+      TEAL,
+      "the conversation marked unread stays unread",
+    ),
+  )
   await journey.screenshot("restored")
 
   // The restored tree's copy starts from the stored text: it stays exact through more changes.

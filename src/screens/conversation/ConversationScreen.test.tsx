@@ -554,8 +554,9 @@ describe("ConversationScreen", () => {
       await layOutChat()
 
       await pick(photo)
-      expect(screen.getByTestId("local-media-tile")).toBeOnTheScreen()
-      expect(screen.getByTestId("message-sending")).toBeOnTheScreen()
+      // The upload is held: the picture shows before it is delivered.
+      expect(await screen.findByTestId("local-media-tile")).toBeOnTheScreen()
+      expect(await screen.findByTestId("message-sending")).toBeOnTheScreen()
 
       await act(async () => upload.resolve())
       await waitFor(() => expect(shownMessageIds()[0]).toBe("960"))

@@ -288,11 +288,12 @@ test("the options sheet closes when swiped down from its top, not from lower dow
   const box = (await sheet.boundingBox())!
   // A sheet that takes the drag follows it at each step, and closes when it is let go.
   const tops: number[] = []
+  const top = async () => (await sheet.boundingBox())?.y ?? Infinity
   await dragDown(box.x + 100, box.y + 200, 150, async () => {
-    tops.push((await sheet.boundingBox())!.y)
+    tops.push(await top())
   })
   assert.equal(await sheet.count(), 1)
-  tops.push((await sheet.boundingBox())!.y)
+  tops.push(await top())
   assert.ok(Math.max(...tops) - box.y < 1, "the sheet moved")
   await dragDown(box.x + 100, box.y + 20, 150)
   await sheet.waitFor({ state: "detached" })

@@ -11,6 +11,7 @@ import { API } from "../api/api"
 import type { WireData } from "../api/client"
 import { reportError } from "../instrumentation"
 import { type Conversation, ConversationModel } from "./Conversation"
+import { ClientNotAccessibleError, isNotAccessible } from "./ConversationError"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { putUnlessHeld } from "./heldRecords"
@@ -135,6 +136,9 @@ export const ConversationStoreModel = types
         }
       } catch (failure) {
         reportError(failure)
+        if (isNotAccessible(failure)) {
+          throw new ClientNotAccessibleError(FETCH_CONVERSATION_MESSAGES_ERROR)
+        }
         throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
       }
     }),

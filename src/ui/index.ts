@@ -11,6 +11,11 @@ export { AlertHost } from "./AlertHost"
 export { type AnchorRect, anchorRectOf, focusControl } from "./anchor"
 export { announce } from "./announce"
 export { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
+export {
+  CLIENT_NOT_FOUND_MESSAGE,
+  ClientNotFoundView,
+  type ClientNotFoundViewProps,
+} from "./ClientNotFoundView"
 export { CloseButton, type CloseButtonProps } from "./CloseButton"
 export { type ColorName, colors } from "./colors"
 export { DialogButton, type DialogButtonProps } from "./DialogButton"

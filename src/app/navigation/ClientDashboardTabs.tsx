@@ -2,11 +2,10 @@ import { createMaterialTopTabNavigator } from "@react-navigation/material-top-ta
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
 import { useEffect, useRef } from "react"
-import { StyleSheet, View } from "react-native"
 
 import { ActivityFeedScreen } from "../../screens/activityFeed/ActivityFeedScreen"
 import { useRootStore } from "../../store/RootStoreContext"
-import { colors, ErrorView, fonts, LoadingView } from "../../ui"
+import { ClientNotFoundView, colors, fonts, LoadingView } from "../../ui"
 import { blurredSceneStyle } from "./blurredSceneStyle"
 import { ConversationStack } from "./ConversationStack"
 import { CLIENT_DASHBOARD_ROUTES, type ClientRouteParams, routeClient } from "./routes"
@@ -14,9 +13,6 @@ import { resolvingRouter } from "./routing"
 
 const Tabs = createMaterialTopTabNavigator()
 const router = resolvingRouter(CLIENT_DASHBOARD_ROUTES)
-
-/** What a dashboard opened for a client the coach does not have says. */
-export const CLIENT_NOT_FOUND_MESSAGE = "This client isn't in your list"
 
 interface ClientDashboardTabsProps {
   route: RouteProp<ParamListBase>
@@ -45,15 +41,7 @@ export const ClientDashboardTabs = observer(function ClientDashboardTabs({
   }, [navigation, name])
   if (!client && params.clientId !== undefined) {
     if (clientStore.isLoading || !sawLoad.current) return <LoadingView />
-    return (
-      <View testID="client-not-found" style={styles.notFound}>
-        <ErrorView
-          errorMessage={CLIENT_NOT_FOUND_MESSAGE}
-          buttonText="Go to the inbox"
-          handleRefetch={() => navigation.navigate("ConversationsIndex")}
-        />
-      </View>
-    )
+    return <ClientNotFoundView onGoToInbox={() => navigation.navigate("ConversationsIndex")} />
   }
   return <Dashboard params={params} clientId={client?.id} />
 })
@@ -92,7 +80,3 @@ function Dashboard({ params, clientId }: { params: ClientRouteParams; clientId?:
     </Tabs.Navigator>
   )
 }
-
-const styles = StyleSheet.create({
-  notFound: { flex: 1, backgroundColor: colors.screenBackground },
-})

@@ -4,6 +4,11 @@ import type { IMessage } from "react-native-gifted-chat"
 import type { PickedFile } from "../../media"
 import type { Client } from "../../store/Client"
 import type { Conversation } from "../../store/Conversation"
+import {
+  ClientNotAccessibleError,
+  CONVERSATION_ERROR_NAMES,
+  isNotAccessible,
+} from "../../store/ConversationError"
 import { FETCH_CONVERSATION_MESSAGES_ERROR } from "../../store/ConversationStore"
 import { drafts } from "../../store/DraftStore"
 import type { ChatMessage } from "../../store/Message"
@@ -35,6 +40,8 @@ export class ChatState {
   conversationId: number | null
   status: LoadStatus = "loading"
   errorMessage = ""
+  /** The service refused the client's chat: the coach does not have this client. */
+  clientNotAccessible = false
   pending: ChatEntry[] = []
   /** The stored message that each pending entry became, once the service took it. */
   private delivered = observable.map<string, number>()
@@ -59,6 +66,7 @@ export class ChatState {
       conversationId: observable,
       status: observable,
       errorMessage: observable,
+      clientNotAccessible: observable,
       pending: observableRef,
       composerKey: observable,
       composerText: observable,
@@ -137,7 +145,11 @@ export class ChatState {
         const client = this.client
         if (!client) throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
         const found = await client.fetchConversation()
-        if ("error" in found) throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+        if ("error" in found) {
+          throw isNotAccessible(found.error)
+            ? new ClientNotAccessibleError(FETCH_CONVERSATION_MESSAGES_ERROR)
+            : new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+        }
         if (found.conversation === null) {
           this.setLoaded("ready")
           return
@@ -149,7 +161,9 @@ export class ChatState {
       }
       this.setLoaded("ready")
     } catch (failure) {
-      this.setLoaded("failed", undefined, (failure as Error).message)
+      const refused =
+        (failure as Error).name === CONVERSATION_ERROR_NAMES.CLIENT_NOT_ACCESSIBLE_ERROR
+      this.setLoaded("failed", undefined, (failure as Error).message, refused)
     }
   }
 
@@ -254,9 +268,15 @@ export class ChatState {
     }
   }
 
-  private setLoaded(status: LoadStatus, conversationId?: number, errorMessage = "") {
+  private setLoaded(
+    status: LoadStatus,
+    conversationId?: number,
+    errorMessage = "",
+    clientNotAccessible = false,
+  ) {
     this.status = status
     this.errorMessage = errorMessage
+    this.clientNotAccessible = clientNotAccessible
     if (conversationId !== undefined) this.conversationId = conversationId
   }
 

@@ -11,7 +11,7 @@ import {
   routeConversationId,
 } from "../../app/navigation/routes"
 import { useRootStore } from "../../store/RootStoreContext"
-import { colors, ErrorView, fonts, LoadingView, Text } from "../../ui"
+import { ClientNotFoundView, colors, ErrorView, fonts, LoadingView, Text } from "../../ui"
 import { ChatNotice } from "./ChatNotice"
 import { ChatState } from "./ChatState"
 import { MessageBubble, WIDE_WINDOW } from "./MessageBubble"
@@ -96,6 +96,9 @@ export const ConversationScreen = observer(function ConversationScreen({
         <LoadingView />
       </View>
     )
+  }
+  if (chat.status === "failed" && chat.clientNotAccessible) {
+    return <ClientNotFoundView onGoToInbox={() => navigation.navigate("ConversationsIndex")} />
   }
   if (chat.status === "failed" && !chat.hasMessagesToShow) {
     return (

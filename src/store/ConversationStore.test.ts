@@ -70,6 +70,7 @@ describe("conversation errors", () => {
     expect(CONVERSATION_ERROR_NAMES).toEqual({
       CONVERSATION_ERROR: "ConversationError",
       NO_CONVERSATION_ERROR: "NoConversationError",
+      CLIENT_NOT_ACCESSIBLE_ERROR: "ClientNotAccessibleError",
     })
   })
 })
@@ -150,6 +151,18 @@ describe("fetch", () => {
       "Oops! We can't get your conversation right now.",
     )
     expect(reportedMessages()).toHaveLength(1)
+  })
+
+  it.each([
+    [403, CONVERSATION_ERROR_NAMES.CLIENT_NOT_ACCESSIBLE_ERROR],
+    [404, CONVERSATION_ERROR_NAMES.CLIENT_NOT_ACCESSIBLE_ERROR],
+    [500, "Error"],
+  ])("tells a %i answer apart by the error's name", async (status, name) => {
+    server().setScript(() => ({ status, body: {} }))
+    const failure = await signedInTree()
+      .conversationStore.fetch(200)
+      .catch((error: Error) => error)
+    expect(failure).toMatchObject({ name, message: FETCH_CONVERSATION_MESSAGES_ERROR })
   })
 })
 

@@ -184,6 +184,22 @@ describe("moving between the branches", () => {
 })
 
 describe("a client's dashboard", () => {
+  it("opened by a client's id alone finds the client in the store, as a reloaded address does", async () => {
+    await renderApp(twoClientTree())
+    go("ClientDashboard", { clientId: 8 }, { screen: "Conversation", params: { clientId: 8 } })
+    await screen.findByTestId("screen-Conversation")
+    await waitFor(() => expect(headerTitleOver("Conversation")).toBe("Ben Ruiz"))
+  })
+
+  it("of a client the coach does not have says so, and leads to the inbox", async () => {
+    await renderApp(twoClientTree())
+    go("ClientDashboard", { clientId: 999 }, { screen: "Conversation", params: { clientId: 999 } })
+    expect(await screen.findByText("This client isn't in your list")).toBeTruthy()
+    expect(shown("Conversation")).toBeNull()
+    fireEvent.press(screen.getByRole("button", { name: "Go to the inbox" }))
+    await waitFor(() => expect(headerTitleOver("ConversationsIndex")).toBe("Inbox"))
+  })
+
   it("opens on the chat with the client's name as title; the activity tab is made when tapped", async () => {
     const tree = await renderApp(twoClientTree())
     const ann = client(tree, 7)

@@ -156,6 +156,20 @@ describe("ConversationScreen", () => {
     expect(shownMessageIds()).toEqual(["13", "12", "11"])
   })
 
+  it.each([403, 404])(
+    "says the client isn't the coach's when the service answers %i, and leads to the inbox",
+    async (status) => {
+      server().setScript(routes({ "GET /messages": () => ({ status, body: {} }) }))
+      const { navigation } = await showChat(
+        chatTree({ messages: [storedMessage(13, { body: "Legs are dead today" })] }),
+      )
+      expect(await screen.findByText("This client isn't in your list")).toBeOnTheScreen()
+      expect(screen.queryByText("Legs are dead today")).toBeNull()
+      fireEvent.press(screen.getByRole("button", { name: "Go to the inbox" }))
+      expect(navigation.navigate).toHaveBeenCalledWith("ConversationsIndex")
+    },
+  )
+
   it("shows stored messages at once; a failed load keeps them, with a notice and Try again", async () => {
     let fail = true
     server().setScript(

@@ -66,6 +66,12 @@ describe("splitCommentBody", () => {
     ],
     ["Try example.com today", "Try example.com today", []],
     ["Local http://192.168.0.4/x stays", "Local http://192.168.0.4/x stays", []],
+    [
+      "Plan https://evil.example/\u202Efdp.nalp",
+      "Plan ",
+      ["https://evil.example/%E2%80%AEfdp.nalp"],
+    ],
+    ["//a.example/\u2066x\u2069", "", ["//a.example/%E2%81%A6x%E2%81%A9"]],
     ["", "", []],
     [undefined, "", []],
   ])("splits %j into text %j and links %j", (body, text, links) => {

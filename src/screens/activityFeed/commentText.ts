@@ -1,3 +1,5 @@
+import { withVisibleDirectionControls } from "../../ui"
+
 /**
  * A whole word that is a web address: "//" (after an optional http, https or ftp scheme), an
  * optional user information part, a public IPv4 address or a domain name with a top-level
@@ -23,7 +25,8 @@ export function splitCommentBody(body: string | undefined): CommentParts {
     .split(" ")
     .map((word) => {
       if (!REGEX_VALID_URL.test(word)) return word
-      links.push(word)
+      // The address as it opens: a direction control in it is shown as its percent code.
+      links.push(withVisibleDirectionControls(word))
       return ""
     })
   return { text: words.join(" "), links }

@@ -60,6 +60,42 @@ describe("splitLinks", () => {
   })
 })
 
+describe("splitLinks with direction controls", () => {
+  // Each control would turn around or move part of the address as it is drawn; the link shows
+  // it as its percent code and opens just what it shows.
+  it.each([
+    [
+      "an override that turns the end around",
+      "https://evil.example/\u202Efdp.nalp",
+      "https://evil.example/%E2%80%AEfdp.nalp",
+    ],
+    [
+      "an embedding and its end",
+      "https://example.com/\u202Bx\u202C",
+      "https://example.com/%E2%80%ABx%E2%80%AC",
+    ],
+    ["a left-to-right override", "www.example.com/\u202Da", "www.example.com/%E2%80%ADa"],
+    [
+      "isolates",
+      "https://a.example/\u2066b\u2067c\u2068d\u2069",
+      "https://a.example/%E2%81%A6b%E2%81%A7c%E2%81%A8d%E2%81%A9",
+    ],
+    ["a left-to-right embedding", "https://a.example/\u202A1", "https://a.example/%E2%80%AA1"],
+    ["a right-to-left mark", "https://a.example/\u200Fx", "https://a.example/%E2%80%8Fx"],
+  ])("shows %s as percent codes", (_name, text, shown) => {
+    const [link] = splitLinks(text)
+    expect(link.text).toBe(shown)
+    expect(link.url).toBe(shown.startsWith("www.") ? `https://${shown}` : shown)
+  })
+
+  it("leaves the controls of the plain text around a link as they are", () => {
+    expect(splitLinks("\u202Bשלום\u202C https://example.com")).toEqual([
+      { text: "\u202Bשלום\u202C " },
+      { text: "https://example.com", url: "https://example.com" },
+    ])
+  })
+})
+
 describe("linkProps", () => {
   it("on the web makes a link that opens in a new tab", () => {
     Platform.OS = "web"

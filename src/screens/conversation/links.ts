@@ -1,6 +1,6 @@
 import { Linking, Platform, type TextProps } from "react-native"
 
-import { showAlert } from "../../ui"
+import { showAlert, withVisibleDirectionControls } from "../../ui"
 
 /** A piece of a message's text: plain, or a link with the address it opens. */
 export type TextPiece = { text: string; url?: undefined } | { text: string; url: string }
@@ -18,7 +18,11 @@ function linkTarget(text: string): string {
   return `mailto:${text}`
 }
 
-/** Splits a text into plain pieces and links, in order; joined, the pieces give the text. */
+/**
+ * Splits a text into plain pieces and links, in order; joined, the pieces give the text, but for
+ * the direction controls inside a link, which it shows as their percent codes, the address the
+ * link opens.
+ */
 export function splitLinks(text: string): TextPiece[] {
   const pieces: TextPiece[] = []
   let last = 0
@@ -31,7 +35,8 @@ export function splitLinks(text: string): TextPiece[] {
     if (link === "" || /^www\.$/i.test(link)) continue
     const start = match.index
     if (start > last) pieces.push({ text: text.slice(last, start) })
-    pieces.push({ text: link, url: linkTarget(link) })
+    const shown = withVisibleDirectionControls(link)
+    pieces.push({ text: shown, url: linkTarget(shown) })
     last = start + link.length
   }
   if (last < text.length) pieces.push({ text: text.slice(last) })

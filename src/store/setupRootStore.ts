@@ -23,6 +23,7 @@ import {
 } from "./RootStore"
 import type { SnapshotPatch } from "./snapshotCopy"
 import { ASYNC_STORAGE_KEY, SNAPSHOT_MODEL_KEY } from "./snapshotKeys"
+import { vouchedModel } from "./snapshotMarker"
 import { snapshotModelMarker } from "./snapshotModel"
 import type { SnapshotPort } from "./snapshotPort"
 import { takeSnapshotRead } from "./snapshotRead"
@@ -53,6 +54,15 @@ interface Restored {
   stored?: object
 }
 
+/** The stored text, and the model its marker vouches it was written by, read on this thread. */
+async function readHere(): Promise<(string | null)[]> {
+  const [text, marker] = await Promise.all([
+    loadString(ASYNC_STORAGE_KEY),
+    loadString(SNAPSHOT_MODEL_KEY),
+  ])
+  return [text, vouchedModel(marker, text)]
+}
+
 /**
  * What storage holds under "root", read as JSON when it can be, and which model wrote it. The
  * texts are `read` when the snapshot worker read them; otherwise this thread reads them.
@@ -60,8 +70,7 @@ interface Restored {
 async function readStored(
   read: (string | null)[] | null,
 ): Promise<{ found: boolean; value: unknown; text?: string }> {
-  const [text, model] =
-    read ?? (await Promise.all([loadString(ASYNC_STORAGE_KEY), loadString(SNAPSHOT_MODEL_KEY)]))
+  const [text, model] = read ?? (await readHere())
   if (text === null) return { found: false, value: null }
   if (text === "" || text.length > MAX_SNAPSHOT_LENGTH) return { found: true, value: null }
   try {

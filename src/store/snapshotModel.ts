@@ -8,6 +8,7 @@ import { ImageModel } from "./Image"
 import { MessageDataType, MessageModel } from "./Message"
 import { NotificationDataType, NotificationModel } from "./Notification"
 import { RootStoreModel } from "./RootStore"
+import { textHash } from "./snapshotMarker"
 import { TrainerModel } from "./Trainer"
 import { UserModel } from "./User"
 import { WorkoutModel } from "./Workout"
@@ -37,16 +38,6 @@ export const RECORD_MODELS: readonly IAnyType[] = [
 /** Raised when the stored text's form changes without a change of the models. */
 const SNAPSHOT_FORM = 1
 
-/** 32-bit FNV-1a, as hexadecimal text. */
-function hash(text: string): string {
-  let value = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    value ^= text.charCodeAt(i)
-    value = Math.imul(value, 0x01000193)
-  }
-  return (value >>> 0).toString(16).padStart(8, "0")
-}
-
 let marker: string | undefined
 
 /**
@@ -55,7 +46,7 @@ let marker: string | undefined
  * build checks the stored snapshot against the new model before using it.
  */
 export function snapshotModelMarker(): string {
-  marker ??= `${SNAPSHOT_FORM}:${hash(
+  marker ??= `${SNAPSHOT_FORM}:${textHash(
     [RootStoreModel, ...RECORD_MODELS].map((model) => model.describe()).join("\n"),
   )}`
   return marker

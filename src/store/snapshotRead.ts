@@ -4,7 +4,10 @@ import type { SnapshotPort } from "./snapshotPort"
 export interface SnapshotRead {
   /** The worker, which keeps the snapshot's text it read as the base of its copy. */
   port: SnapshotPort
-  /** The texts of the snapshot and of its model's entry; null when the worker could not read. */
+  /**
+   * The snapshot's text and the model its marker vouches it was written by; null when the
+   * worker could not read.
+   */
   texts: Promise<(string | null)[] | null>
 }
 

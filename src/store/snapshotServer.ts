@@ -1,9 +1,10 @@
 import { createSnapshotCopy, type SnapshotCopy, type SnapshotPatch } from "./snapshotCopy"
+import { snapshotMarker, vouchedModel } from "./snapshotMarker"
 
 /** What the snapshot writer sends the side that keeps the copy and stores its text. */
 export type SnapshotRequest =
-  /** Read the stored texts under `keys`, for the tree's restore. */
-  | { type: "read"; keys: readonly string[] }
+  /** Read the stored text under the first key and the marker beside it, for the tree's restore. */
+  | { type: "read"; keys: readonly [string, string] }
   | {
       type: "start"
       /**
@@ -11,7 +12,10 @@ export type SnapshotRequest =
        * the first text this side last read, which the tree was made from.
        */
       base?: string | object
-      /** Where the text goes, and the entry stored beside it (the model that wrote it). */
+      /**
+       * Where the text goes, and the key and model of the marker stored beside it, which also
+       * vouches for the text it was written with.
+       */
       key: string
       marker: readonly [string, string]
     }
@@ -23,7 +27,10 @@ export type SnapshotReport =
   | { type: "written"; id: number; stored: boolean }
   /** A change did not fit the copy, or a start had no base: it needs a new start from the tree. */
   | { type: "lost" }
-  /** The texts read, in the order of their keys (null for none), or null when reading failed. */
+  /**
+   * The text read (null for none) and the model its marker vouches it was written by (null when
+   * the marker is of another text, or there is none), or null when reading failed.
+   */
   | { type: "read"; texts: (string | null)[] | null }
 
 /** Stores texts under their keys in one write; false when the storage refused them. */
@@ -62,9 +69,10 @@ export function createSnapshotServer(
         const id = newest
         let stored = false
         try {
+          const text = copy.text()
           stored = await store([
-            [key, copy.text()],
-            [marker[0], marker[1]],
+            [key, text],
+            [marker[0], snapshotMarker(marker[1], text)],
           ])
         } catch {
           // A refused write is told like any other: the next change writes again.
@@ -76,10 +84,14 @@ export function createSnapshotServer(
     }
   }
 
-  const readTexts = async (keys: readonly string[]) => {
+  const readTexts = async (keys: readonly [string, string]) => {
     let texts: (string | null)[] | null = null
     try {
-      if (read) texts = await read(keys)
+      if (read) {
+        const [text, marker] = await read(keys)
+        // Checked here, off the UI thread: the marker's hash runs over the whole text.
+        texts = [text, vouchedModel(marker, text)]
+      }
     } catch {
       // Told as a failed read: the page reads the texts itself.
     }

@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage"
 import * as SecureStore from "expo-secure-store"
 
 import { loadToken } from "./credentialStorage"
+import { vouchedModel } from "./snapshotMarker"
 import type { SnapshotPort } from "./snapshotPort"
 import type { SnapshotReport, SnapshotRequest } from "./snapshotServer"
 import { createSnapshotWriter, type SnapshotWriterOptions, tokenKeeper } from "./snapshotWriter"
@@ -85,7 +86,7 @@ describe("the snapshot writer", () => {
     await writes.release()
     await done
     expect(await stored()).toBe('{"n":4}')
-    expect(await AsyncStorage.getItem("root.model")).toBe("m")
+    expect(vouchedModel(await AsyncStorage.getItem("root.model"), '{"n":4}')).toBe("m")
     expect(writes.count()).toBe(0)
   })
 

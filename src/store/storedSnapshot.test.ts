@@ -11,6 +11,7 @@ import { CLIENT, COACH, CONVERSATION_ID, signedInSnapshot } from "../test/signed
 import type { MessageSnapshotIn } from "./Message"
 import { ASYNC_STORAGE_KEY, type RootStore, RootStoreModel } from "./RootStore"
 import { setupRootStore, SNAPSHOT_MODEL_KEY, snapshotStored } from "./setupRootStore"
+import { snapshotMarker, vouchedModel } from "./snapshotMarker"
 import { snapshotModelMarker } from "./snapshotModel"
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries
@@ -33,11 +34,14 @@ const message = (id: number, extra: Partial<MessageSnapshotIn> = {}): MessageSna
   ...extra,
 })
 
-/** A coach as a build stored them: this build (with its marker) or an older one (without). */
-async function storeCoach(
-  writtenBy: "this build" | "an older build",
-  more: Record<string, MessageSnapshotIn> = {},
-) {
+/**
+ * Who stored the coach: this build (with its marker of the text), this build's model before
+ * markers named the text (the model alone), or an older build (no marker).
+ */
+type Writer = "this build" | "this model, marked without its text" | "an older build"
+
+/** A coach as a build stored them. */
+async function storeCoach(writtenBy: Writer, more: Record<string, MessageSnapshotIn> = {}) {
   const { auth, ...snapshot } = signedInSnapshot()
   const messages: Record<string, MessageSnapshotIn> = Object.fromEntries(
     [1, 2, 3].map((id) => [id, message(id)]),
@@ -52,13 +56,17 @@ async function storeCoach(
   }
   // What this build writes is the tree's own snapshot; an older build's may lack defaults.
   const text =
-    writtenBy === "this build"
-      ? expectedText(RootStoreModel.create({ ...stored, auth }))
-      : JSON.stringify(stored)
+    writtenBy === "an older build"
+      ? JSON.stringify(stored)
+      : expectedText(RootStoreModel.create({ ...stored, auth }))
   await AsyncStorage.setItem(ASYNC_STORAGE_KEY, text)
-  if (writtenBy === "this build")
+  if (writtenBy === "this build") {
+    await AsyncStorage.setItem(SNAPSHOT_MODEL_KEY, snapshotMarker(snapshotModelMarker(), text))
+  } else if (writtenBy === "this model, marked without its text") {
     await AsyncStorage.setItem(SNAPSHOT_MODEL_KEY, snapshotModelMarker())
+  }
   secureEntries.set("corvana.accessToken", auth!.accessToken)
+  return text
 }
 
 /** Many changes of every kind, some in one action, some one after another. */
@@ -115,7 +123,9 @@ describe("the stored snapshot", () => {
       const text = await storedText()
       expect(text).toBe(expectedText(tree))
       expect(text).not.toContain("tok-")
-      expect(await AsyncStorage.getItem(SNAPSHOT_MODEL_KEY)).toBe(snapshotModelMarker())
+      expect(vouchedModel(await AsyncStorage.getItem(SNAPSHOT_MODEL_KEY), text)).toBe(
+        snapshotModelMarker(),
+      )
       expect(secureEntries.get("corvana.accessToken")).toBe("tok-renewed")
     },
   )
@@ -160,6 +170,7 @@ describe("the stored snapshot", () => {
 
   it.each([
     ["this build", 0],
+    ["this model, marked without its text", 1],
     ["an older build", 1],
   ] as const)(
     "written by %s is checked against the model %i times at start",
@@ -173,6 +184,25 @@ describe("the stored snapshot", () => {
       } finally {
         is.mockRestore()
       }
+    },
+  )
+
+  it.each([
+    ["a marker of this build written with another text", "this build"],
+    ["a marker that names this model alone", "this model, marked without its text"],
+  ] as const)(
+    "that does not fit the model starts fresh and signed out beside %s",
+    async (_case, writtenBy) => {
+      const text = await storeCoach(writtenBy)
+      // The text changes after its marker was written: one conversation's flag is no boolean.
+      const changed = text.replace('"trainerUnread":false', '"trainerUnread":"yes"')
+      expect(changed).not.toBe(text)
+      await AsyncStorage.setItem(ASYNC_STORAGE_KEY, changed)
+      const tree = await setupRootStore()
+      expect(tree.currentUser).toBeUndefined()
+      expect(tree.auth).toBeUndefined()
+      expect(secureEntries.has("corvana.accessToken")).toBe(false)
+      expect(await storedText()).not.toContain('"yes"')
     },
   )
 })

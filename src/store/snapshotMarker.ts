@@ -1,0 +1,30 @@
+/** 32-bit FNV-1a, as hexadecimal text: cheap enough for a text of many megabytes at each start. */
+export function textHash(text: string): string {
+  let value = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    value ^= text.charCodeAt(i)
+    value = Math.imul(value, 0x01000193)
+  }
+  return (value >>> 0).toString(16).padStart(8, "0")
+}
+
+/**
+ * The entry stored beside a snapshot's text in the same write: the model that wrote it, and the
+ * text's length and hash, so that it vouches for that text only.
+ */
+export function snapshotMarker(model: string, text: string): string {
+  return `${model}|${text.length}|${textHash(text)}`
+}
+
+/**
+ * The model that the stored marker says wrote `text`, when the marker was written with that
+ * very text; null for any other text, and for a marker of the form that named the model alone.
+ */
+export function vouchedModel(marker: string | null, text: string | null): string | null {
+  if (marker === null || text === null) return null
+  const parts = marker.split("|")
+  if (parts.length !== 3) return null
+  const [model, length, hash] = parts
+  if (length !== String(text.length) || hash !== textHash(text)) return null
+  return model
+}

@@ -372,6 +372,90 @@ describe("persisted failures", () => {
   })
 })
 
+describe("a text on its way when the app stops", () => {
+  const isConversationRead = (r: SeenRequest) =>
+    r.method === "GET" && r.url === `/proxy/api/messages?conversation_id=${CONVERSATION_ID}`
+
+  /** Sends the text while the server holds its post, and restarts from what storage holds. */
+  async function sendAndRestart() {
+    let answer: (value: { status: number; body: object }) => void = () => {}
+    const held = new Promise<{ status: number; body: object }>((resolve) => (answer = resolve))
+    server().setScript((request) => {
+      return isMessagePost(request) ? held : { body: {} }
+    })
+    const sending = tree.messageStore.sendMessage({ message: typed, conversation })
+    await arrival(isMessagePost)
+    const restarted = RootStoreModel.create(JSON.parse(JSON.stringify(getSnapshot(tree))))
+    initializeAPI(restarted)
+    restarted.markInterruptedSends()
+    // The stopped run never learns how its post ended.
+    answer({ status: 500, body: { error: "gone" } })
+    await sending
+    return restarted
+  }
+
+  const keptTexts = (root: RootStore) =>
+    [...root.messageStore.messages.keys()]
+      .map((key) => root.messageStore.message(key)!)
+      .filter((m) => m.body === typed.text)
+
+  it("is kept as not delivered, and a tap sends it once", async () => {
+    const restarted = await sendAndRestart()
+    const [kept] = keptTexts(restarted)
+    expect(keptTexts(restarted)).toHaveLength(1)
+    expect(kept.chatMessage).toMatchObject({ isUnsent: true, text: "Hi Ann", fromTrainer: true })
+    expect(kept.conversationId).toBe(CONVERSATION_ID)
+
+    server().setScript(acceptMessages)
+    server().requests.length = 0
+    const resent = await restarted.messageStore.resendMessage(
+      kept.chatMessage!,
+      typed,
+      restarted.conversationStore.conversations.get(String(CONVERSATION_ID)),
+    )
+
+    expect(resent?.id).toBe(900)
+    expect(server().requests.filter(isMessagePost)).toHaveLength(1)
+    expect(keptTexts(restarted).map((m) => [m.id, m.isUnsent])).toEqual([[900, undefined]])
+  })
+
+  it.each([
+    ["made since it was kept", 0, 0],
+    ["made a little earlier by the service's slower clock", -30_000, 0],
+    ["made long before it: another message", -3_600_000, 1],
+  ])(
+    "is sent again on a tap unless the server holds the coach's same text %s",
+    async (_case, offset, posts) => {
+      const restarted = await sendAndRestart()
+      const [kept] = keptTexts(restarted)
+      // What the post stored on the server before its answer was lost, or another message.
+      const copy = {
+        id: 901,
+        conversation_id: CONVERSATION_ID,
+        body: typed.text,
+        created_at: new Date(Date.parse(kept.createdAt!) + offset).toISOString(),
+        sender: { id: COACH.trainerId, type: "Trainer" },
+        recipient: { id: CLIENT.clientId, type: "Client" },
+        attachments: [],
+      }
+      server().setScript((request) =>
+        isConversationRead(request) ? { body: { messages: [copy] } } : acceptMessages(request),
+      )
+      server().requests.length = 0
+      const result = await restarted.messageStore.resendMessage(
+        kept.chatMessage!,
+        typed,
+        restarted.conversationStore.conversations.get(String(CONVERSATION_ID)),
+      )
+
+      expect(server().requests.filter(isMessagePost)).toHaveLength(posts)
+      expect(result?.id).toBe(posts === 0 ? 901 : 900)
+      expect(restarted.messageStore.messages.has(String(kept.id))).toBe(false)
+      expect(keptTexts(restarted).filter((m) => m.isUnsent)).toEqual([])
+    },
+  )
+})
+
 describe("broadcast", () => {
   const clients = [{ id: 7 }, { id: 9 }]
   const isBroadcast = (r: SeenRequest) => r.url === "/proxy/api/messages/broadcast"

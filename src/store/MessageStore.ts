@@ -40,6 +40,12 @@ export const SENDING_MEDIA_FAILED = "Sending Media Failed"
 const BROADCAST_SETTLE_MS = 300
 
 /**
+ * How much earlier than a kept text the server's copy of it may say it was made: the device's
+ * clock and the service's differ by a few seconds, seldom by more.
+ */
+const CLOCK_DRIFT_MS = 60_000
+
+/**
  * What `sendMediaMessage` takes: the placeholder record's data, or, for a re-send, the chat
  * list's message (its text and recipient) from which a new placeholder is built.
  */
@@ -174,13 +180,14 @@ export const MessageStoreModel = types
     handleSendMessageFailure(
       message: ChatListMessage,
       conversation: Conversation | undefined,
+      id: number = self.newLocalId(),
     ): Message | undefined {
       if (!conversation || !isAlive(conversation)) return undefined
       const client: Client | undefined = conversation.client
       const trainer = conversation.trainer
       if (!client || !trainer) return undefined
       return self.createMessage({
-        id: self.newLocalId(),
+        id,
         body: message.text ?? null,
         recipient: { id: client.id, type: "Client" },
         sender: { id: trainer.id, type: "Trainer" },
@@ -244,6 +251,28 @@ export const MessageStoreModel = types
         message.setIsUnsent(true)
       }
     },
+    /**
+     * The server's copy of a kept text of the coach, among the conversation's stored messages:
+     * the same text from the same coach, made no earlier than the kept one (give or take the
+     * clocks' drift). None when the server holds no such message.
+     */
+    deliveredCopyOf(kept: Message): Message | undefined {
+      const { conversationId, sender, body, createdAt } = kept
+      if (conversationId === undefined || !sender || createdAt === undefined) return undefined
+      const since = Date.parse(createdAt) - CLOCK_DRIFT_MS
+      return (self as MessageStore)
+        .messagesOf(conversationId)
+        .find(
+          (message) =>
+            message !== kept &&
+            message.isUnsent !== true &&
+            message.sender?.type === sender.type &&
+            message.sender.id === sender.id &&
+            message.body === body &&
+            message.createdAt !== undefined &&
+            Date.parse(message.createdAt) >= since,
+        )
+    },
     storeBroadcast(data: WireData): BroadcastResult {
       return {
         conversations: getRootStore(self).conversationStore.addConversations(data.conversations),
@@ -301,24 +330,39 @@ export const MessageStoreModel = types
        * Sends a typed text to the conversation's client. Gives the stored message, or, when
        * sending fails, the unsent record kept in its place (nothing without a signed-in coach).
        */
+      /**
+       * While it goes out, the text is kept as an unsent message of the conversation (under
+       * `id` when given), so that a reload meanwhile shows it as not delivered rather than
+       * losing it; the chat shows it as sending while this runs. A text that goes to no
+       * conversation yet is kept only when sending fails, when there is one.
+       */
       sendMessage: sessionFlow(
         self,
         function* sendMessage({
           message,
           conversation,
+          id,
+          keptElsewhere = false,
         }: {
           message: ChatListMessage
           conversation?: Conversation
+          id?: number
+          /** A re-send: the unsent record it sends again keeps the text meanwhile. */
+          keptElsewhere?: boolean
         }): FlowSteps<Message | undefined> {
           const user = getRootStore(self).currentUser
           if (!user) return undefined
+          const kept = keptElsewhere
+            ? undefined
+            : self.handleSendMessageFailure(message, conversation, id)
           try {
             const outgoing = serializeMessage(normalizeChatMessage(message, user))
             const answer = answerData(yield* toGenerator(API.MESSAGES.SEND_MESSAGE(outgoing)))
+            if (kept) self.remove(kept)
             return self.storeSentMessage(answer.message)
           } catch (failure) {
             reportError(failure)
-            return self.handleSendMessageFailure(message, conversation)
+            return kept ?? self.handleSendMessageFailure(message, conversation, id)
           }
         },
         () => undefined,
@@ -438,6 +482,11 @@ export const MessageStoreModel = types
      * Sends an unsent text again and removes the unsent record once the text was sent or a new
      * unsent record holds it; when nothing new could be kept, the old record stays, so that
      * the coach's text is never lost.
+     *
+     * The service may have stored the text although its answer never came (the app stopped,
+     * or the connection broke, on the way back). So the conversation's messages are read
+     * first: when they hold the coach's same text, made since it was kept, that is the text
+     * delivered, and it is not sent twice.
      */
     resendMessage: sessionFlow(
       self,
@@ -446,7 +495,22 @@ export const MessageStoreModel = types
         message: ChatListMessage,
         conversation?: Conversation,
       ): FlowSteps<Message | undefined> {
-        const result = yield* toGenerator(self.sendMessage({ message, conversation }))
+        const kept = self.message(String(failed._id))
+        if (kept?.conversationId !== undefined) {
+          try {
+            yield* toGenerator(getRootStore(self).conversationStore.fetch(kept.conversationId))
+          } catch {
+            // Unread, the conversation cannot tell: the text goes out again.
+          }
+          const copy = self.deliveredCopyOf(kept)
+          if (copy) {
+            self.remove(kept)
+            return copy
+          }
+        }
+        const result = yield* toGenerator(
+          self.sendMessage({ message, conversation, keptElsewhere: true }),
+        )
         if (result) self.removeById(Number(failed._id))
         return result
       },

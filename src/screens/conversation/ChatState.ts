@@ -248,6 +248,21 @@ export class ChatState {
     const client = this.client
     if (!client) return
     const conversation = this.conversation
+    const { messageStore } = this.root
+    if (conversation) {
+      // The store keeps the text under this id while it goes out, shown as sending.
+      const id = messageStore.newLocalId()
+      const result = await whileSending(String(id), () =>
+        messageStore.sendMessage({
+          message: { text, recipient: { id: client.id } },
+          conversation,
+          id,
+        }),
+      )
+      if (!result) this.notSent(text)
+      else if (result.isUnsent) announce(NOT_DELIVERED_ANNOUNCEMENT)
+      return
+    }
     const entry = this.addPending({ text })
     try {
       const result = await this.root.messageStore.sendMessage({
@@ -255,17 +270,21 @@ export class ChatState {
         conversation,
       })
       if (!result) {
-        // Nothing kept it as unsent (no conversation yet): the text goes back to the coach.
-        this.giveBack(text)
-        showAlert(TEXT_NOT_SENT_TITLE, TEXT_NOT_SENT_MESSAGE, [{ text: "Ok" }])
+        this.notSent(text)
         return
       }
       this.markDelivered(entry, result.id)
       if (result.isUnsent) announce(NOT_DELIVERED_ANNOUNCEMENT)
-      if (!conversation) await this.load()
+      await this.load()
     } finally {
       this.removePending(entry)
     }
+  }
+
+  /** Nothing kept the text as unsent (no conversation yet): it goes back to the coach. */
+  private notSent(text: string) {
+    this.giveBack(text)
+    showAlert(TEXT_NOT_SENT_TITLE, TEXT_NOT_SENT_MESSAGE, [{ text: "Ok" }])
   }
 
   private setLoaded(

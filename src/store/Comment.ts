@@ -21,6 +21,10 @@ export const CommentModel = types
   })
   .preProcessSnapshot((snapshot) => withoutNulls(snapshot, ["isUnsent", "unsentMedia"]))
   .views((self) => ({
+    /** Whether it is a text of this run of the app on its way out (kept as unsent meanwhile). */
+    get isGoingOut(): boolean {
+      return getRootStore(self).commentStore.isGoingOut(self.id)
+    },
     /** The author's user: the trainer's for the coach, the client's otherwise. */
     get user(): User | undefined {
       const root = getRootStore(self)

@@ -266,3 +266,82 @@ describe("persisted failures", () => {
     expect([...restarted.commentStore.comments.values()].some((c) => c.isUnsent)).toBe(false)
   })
 })
+
+describe("a text comment on its way when the app stops", () => {
+  /** Sends the comment while the server holds its post, and restarts from what storage holds. */
+  async function sendAndRestart() {
+    let answer: (value: { status: number; body: object }) => void = () => {}
+    const held = new Promise<{ status: number; body: object }>((resolve) => (answer = resolve))
+    server().setScript((request) => (isCommentPost(request) ? held : { body: {} }))
+    const sending = tree.commentStore.sendComment(WORKOUT_ID, "Great pace")
+    await new Promise<void>(function check(resolve) {
+      if (server().requests.some(isCommentPost)) resolve()
+      else setImmediate(() => check(resolve))
+    })
+    // Listed at once, as going out rather than not delivered.
+    const [sendingId] = listed()
+    expect(tree.commentStore.comments.get(String(sendingId))?.isGoingOut).toBe(true)
+    const restarted = RootStoreModel.create(JSON.parse(JSON.stringify(getSnapshot(tree))))
+    initializeAPI(restarted)
+    restarted.markInterruptedSends()
+    // The stopped run never learns how its post ended.
+    answer({ status: 500, body: { error: "gone" } })
+    await sending
+    server().requests.splice(0)
+    const [kept] = restarted.workoutStore.workouts
+      .get(String(WORKOUT_ID))!
+      .comments.filter((c) => c.body === "Great pace")
+    return { restarted, kept }
+  }
+
+  /** The workout as the server sends it again, with the coach's comment made `offset` ms after. */
+  const workoutWithCopy = (keptAt: string, offset: number) => ({
+    ...refetchedWorkout,
+    workout: { ...refetchedWorkout.workout, comment_ids: [500, 801] },
+    comments: [
+      {
+        id: 801,
+        created_at: new Date(Date.parse(keptAt) + offset).toISOString(),
+        body: "Great pace",
+        commenter: { id: COACH.trainerId, type: "trainer" },
+        workout_id: WORKOUT_ID,
+        attachments: [],
+      },
+    ],
+  })
+
+  it("is kept as not delivered, and a tap sends it once", async () => {
+    const { restarted, kept } = await sendAndRestart()
+    expect(kept).toMatchObject({ isUnsent: true, isGoingOut: false, body: "Great pace" })
+
+    server().setScript(acceptComments)
+    await restarted.commentStore.resendComment(kept)
+
+    expect(postedComments().map((c) => c.body)).toEqual(["Great pace"])
+    expect([...restarted.commentStore.comments.keys()]).toEqual(["800"])
+  })
+
+  it.each([
+    ["made since it was kept", 0, 0],
+    ["made a little earlier by the service's slower clock", -30_000, 0],
+    ["made long before it: another comment", -3_600_000, 1],
+  ])(
+    "is sent again on a tap unless the workout holds the coach's same text %s",
+    async (_case, offset, posts) => {
+      const { restarted, kept } = await sendAndRestart()
+      const copy = workoutWithCopy(kept.createdAt, offset)
+      server().setScript((request) =>
+        isWorkoutFetch(request) ? { body: copy } : acceptComments(request),
+      )
+
+      await restarted.commentStore.resendComment(kept)
+
+      expect(postedComments()).toHaveLength(posts)
+      const comments = [...restarted.commentStore.comments.values()]
+      expect(comments.filter((c) => c.isUnsent)).toEqual([])
+      expect(comments.filter((c) => c.body === "Great pace").map((c) => c.id)).toEqual(
+        posts === 0 ? [801] : [801, 800],
+      )
+    },
+  )
+})

@@ -1,3 +1,4 @@
+import { observable } from "mobx"
 import { getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
@@ -19,6 +20,12 @@ export const UPLOADING_MEDIA = "Uploading media..."
 /** The body of a failed media comment whose file never reached the upload service. */
 export const SENDING_MEDIA_FAILED = "Sending Media Failed"
 
+/**
+ * How much earlier than a kept comment the server's copy of it may say it was made: the
+ * device's clock and the service's differ by a few seconds, seldom by more.
+ */
+const CLOCK_DRIFT_MS = 60_000
+
 /** A comment as it goes to the server, in the server's names. */
 interface OutgoingComment {
   attachments: AttachmentSnapshotIn[]
@@ -34,7 +41,14 @@ export const CommentStoreModel = types
     isLoading: false,
     comments: types.map(CommentModel),
   })
+  // The ids of the text comments going out from this run of the app, which are kept as unsent
+  // meanwhile; one left by an earlier run is not among them and shows as not delivered.
+  .volatile(() => ({ goingOut: observable.set<number>() }))
   .views((self) => ({
+    /** Whether the comment is a text of this run on its way out. */
+    isGoingOut(id: number): boolean {
+      return self.goingOut.has(id)
+    },
     /** The signed-in coach's trainer id, or nothing when nobody is signed in. */
     get coachTrainerId(): number | undefined {
       return getRootStore(self).currentUser?.trainer?.id
@@ -57,6 +71,10 @@ export const CommentStoreModel = types
     },
     remove(comment: Comment) {
       self.comments.delete(String(comment.id))
+    },
+    markGoingOut(id: number, going: boolean) {
+      if (going) self.goingOut.add(id)
+      else self.goingOut.delete(id)
     },
     /**
      * The outgoing comment and the local form the store keeps of it, which writes the
@@ -130,8 +148,10 @@ export const CommentStoreModel = types
       }
     },
     /**
-     * Sends a text comment on a workout. When it does not go out, it is listed as an unsent
-     * comment that can be sent again; nothing is reported.
+     * Sends a text comment on a workout. It is listed at once, kept as unsent while it goes
+     * out, so that a reload meanwhile shows it as not delivered rather than losing it. When it
+     * does not go out, it stays listed as an unsent comment that can be sent again; nothing is
+     * reported.
      */
     sendComment: sessionFlow(
       self,
@@ -139,11 +159,16 @@ export const CommentStoreModel = types
         const trainerId = self.coachTrainerId
         if (trainerId === undefined) return
         const { wire, local } = self.outgoing(trainerId, workoutId, text)
+        const kept = self.storeInWorkout({ ...local, isUnsent: true }, workoutId)
+        self.markGoingOut(kept.id, true)
         try {
           const answer = answerData(yield* toGenerator(API.COMMENTS.SEND_COMMENT({ ...wire })))
+          self.removeFromWorkout(kept)
           self.storeInWorkout(answer.comment, workoutId)
         } catch {
-          self.storeInWorkout({ ...local, isUnsent: true }, workoutId)
+          // The kept comment stays, unsent.
+        } finally {
+          self.markGoingOut(local.id, false)
         }
       },
       () => undefined,
@@ -198,10 +223,37 @@ export const CommentStoreModel = types
     resendComment: sessionFlow(
       self,
       function* resendComment(comment: Comment): FlowSteps<void> {
-        const { workoutId, body } = comment
+        const { workoutId, body, createdAt, commenter } = comment
         // Plain copies: the record itself is gone once it leaves the store.
         const attachments = comment.attachments.map((a) => ({ ...getSnapshot(a) }))
         const media = comment.unsentMedia ? unsentMediaData(comment.unsentMedia) : undefined
+        if (!media) {
+          // The service may have stored the text although its answer never came (the app
+          // stopped, or the connection broke, on the way back): the workout's comments are
+          // read first, and the coach's same text made since it was kept is not sent twice.
+          const id = comment.id
+          self.markGoingOut(id, true)
+          try {
+            yield* toGenerator(getRootStore(self).workoutStore.fetch(workoutId))
+          } finally {
+            self.markGoingOut(id, false)
+          }
+          const since = Date.parse(createdAt) - CLOCK_DRIFT_MS
+          const delivered = [...self.comments.values()].some(
+            (other) =>
+              other.id !== id &&
+              other.isUnsent !== true &&
+              other.workoutId === workoutId &&
+              other.commenter.type === commenter.type &&
+              other.commenter.id === commenter.id &&
+              other.body === body &&
+              Date.parse(other.createdAt) >= since,
+          )
+          if (delivered) {
+            self.removeFromWorkout(comment)
+            return
+          }
+        }
         self.removeFromWorkout(comment)
         if (media) {
           yield* toGenerator(self.sendMediaComment(workoutId, media, attachments))

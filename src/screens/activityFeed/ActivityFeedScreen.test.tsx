@@ -389,8 +389,11 @@ describe("comments from the modal", () => {
     fireEvent.press(screen.getByTestId("comment-send"))
     expect(screen.getByTestId("comment-input").props.value).toBe("")
     expect(screen.queryByTestId("comment-send")).toBeNull()
+    // Listed at once, while it goes out.
     await screen.findByText("Nice pace")
-    expect(postedBodies()).toEqual(["Nice pace"])
+    expect(screen.queryByText(UNSENT_TEXT)).toBeNull()
+    await waitFor(() => expect(postedBodies()).toEqual(["Nice pace"]))
+    await waitFor(() => expect(screen.getAllByText("Nice pace")).toHaveLength(1))
   })
 
   it("keeps a refused comment with its mark, and 'Try Again' sends it once", async () => {
@@ -415,9 +418,9 @@ describe("comments from the modal", () => {
     ])
     state.failing.clear()
     act(() => buttons![1].onPress!())
+    await waitFor(() => expect(postedBodies()).toEqual(["Well done", "Well done"]))
     await waitFor(() => expect(screen.queryByText(UNSENT_TEXT)).toBeNull())
     await screen.findByText("Well done")
     expect(screen.getAllByText("Well done")).toHaveLength(1)
-    expect(postedBodies()).toEqual(["Well done", "Well done"])
   })
 })

@@ -19,7 +19,8 @@ export const UNSENT_TEXT = "Not Delievered - Tap to Try Again"
 export const Comment = observer(function Comment({ comment, onTryAgain }: CommentProps) {
   const { text, links } = splitCommentBody(comment.body)
   const user = comment.user
-  const unsent = comment.isUnsent === true
+  // A text on its way is kept as unsent meanwhile; it is not delivered once nothing sends it.
+  const unsent = comment.isUnsent === true && !comment.isGoingOut
 
   const askToRetry = () =>
     showAlert("Something Went Wrong", "We were unable to send your comment.", [

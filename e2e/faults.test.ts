@@ -551,6 +551,101 @@ test("chat: a reload in the middle of a photo's upload keeps it as not delivered
   await eventually(async () => assert.equal(await keptFileCount(), 0))
 })
 
+const messagesWithText = (conversationId: number, body: string) =>
+  db().all("SELECT id FROM messages WHERE conversation_id = ? AND body = ?", conversationId, body)
+
+const commentsWithText = (workoutId: number, body: string) =>
+  db().all("SELECT id FROM comments WHERE workout_id = ? AND body = ?", workoutId, body)
+
+test("chat: a reload while a text's post is held keeps it as not delivered, and a tap sends it once", async () => {
+  await signIn(page, sandbox)
+  const { clientId } = clientWithLatestText(sandbox)
+  const conversationId = conversationOf(sandbox, clientId)!.id as number
+  await openClient(page, sandbox, clientId, "messages")
+  const chat = page.getByTestId("conversation-screen")
+  const held = injectFault(sandbox, problems, {
+    method: "POST",
+    path: "/proxy/api/messages",
+    mode: "hang",
+  })
+  await sendText(page, "Held on its way")
+  await chat.getByTestId("message-sending").waitFor()
+  await held.hit()
+  // Stored while it goes out, not only once its post has failed.
+  await until(
+    async () => !!(await storedText(page, "root"))?.includes("Held on its way"),
+    "the text kept",
+  )
+  // Its post is still on its way: the text is kept, not yet failed.
+  assert.equal(await chat.getByTestId("message-sending").count(), 1)
+  await page.reload()
+  held.remove()
+
+  await waitForInbox(page)
+  await openClient(page, sandbox, clientId, "messages")
+  const retry = chat.getByRole("button", { name: UNSENT_MESSAGE }).last()
+  await retry.waitFor({ timeout: 20_000 })
+  await chat.getByText("Held on its way").waitFor()
+  assert.deepEqual(messagesWithText(conversationId, "Held on its way"), [])
+
+  await retry.click()
+  await until(
+    () => messagesWithText(conversationId, "Held on its way").length > 0,
+    "the text on the server",
+  )
+  const [sent] = messagesWithText(conversationId, "Held on its way")
+  await chat.getByTestId(`message-bubble-${sent.id}`).waitFor()
+  await chat.getByText(UNSENT_MESSAGE).waitFor({ state: "detached", timeout: 20_000 })
+  assert.equal(messagesWithText(conversationId, "Held on its way").length, 1)
+  assert.equal(await chat.getByText("Held on its way").count(), 1)
+})
+
+test("comments: a reload while a text comment's post is held keeps it, and 'Try Again' sends it once", async () => {
+  const { clientId, notificationId, workoutId } = workoutNotification(sandbox)
+  await signIn(page, sandbox)
+  await openClient(page, sandbox, clientId, "activity")
+  await page.getByTestId(`activity-row-${notificationId}`).click()
+  const modal = page.getByTestId("workout-modal")
+  await modal.waitFor()
+  const held = injectFault(sandbox, problems, {
+    method: "POST",
+    path: "/proxy/api/comments",
+    mode: "hang",
+  })
+  await modal.getByTestId("comment-input").fill("Held comment")
+  await modal.getByTestId("comment-send").click()
+  await modal.getByText("Held comment").waitFor()
+  await held.hit()
+  // Stored while it goes out, not only once its post has failed.
+  await until(
+    async () => !!(await storedText(page, "root"))?.includes("Held comment"),
+    "the comment kept",
+  )
+  // Its post is still on its way: the comment is kept, not yet failed.
+  const unsent = modal.getByRole("button", { name: /^Not Delievered - Tap to Try Again: Held/ })
+  assert.equal(await unsent.count(), 0)
+  await page.reload()
+  held.remove()
+
+  await waitForInbox(page)
+  await openClient(page, sandbox, clientId, "activity")
+  await page.getByTestId(`activity-row-${notificationId}`).click()
+  await modal.waitFor()
+  await unsent.waitFor({ timeout: 20_000 })
+  assert.deepEqual(commentsWithText(workoutId, "Held comment"), [])
+
+  await unsent.click()
+  await page.getByTestId("alert-dialog").getByRole("button", { name: "Try Again" }).click()
+  await until(
+    () => commentsWithText(workoutId, "Held comment").length > 0,
+    "the comment on the server",
+  )
+  const [sent] = commentsWithText(workoutId, "Held comment")
+  await modal.getByTestId(`comment-${sent.id}`).waitFor()
+  await unsent.waitFor({ state: "detached" })
+  assert.equal(commentsWithText(workoutId, "Held comment").length, 1)
+})
+
 /** Makes one tab's text sends fail as a lost network would, until it is lifted. */
 async function cutSends(tab: Page) {
   const cut = (route: import("playwright-core").Route) =>

@@ -173,9 +173,10 @@ export const MessageStoreModel = types
       )
     },
     /**
-     * Keeps a text that did not go out as an unsent message of the conversation, so that the
-     * chat shows it with a tap to try again. Nothing is kept without the conversation's client
-     * and trainer, which the record needs as recipient and sender.
+     * Keeps a text that is going out, or did not go out, as an unsent message of the
+     * conversation, so that the chat shows it with a tap to try again once nothing sends it.
+     * Nothing is kept without the conversation's client and trainer, which the record needs as
+     * recipient and sender.
      */
     handleSendMessageFailure(
       message: ChatListMessage,

@@ -286,7 +286,7 @@ describe("the start button", () => {
     fireEvent.press(startButton())
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledTimes(1))
     const client = tree.clientStore.clients.get(String(BRIAN))
-    const params = { client, id: conversationId || null }
+    const params = { client, clientId: BRIAN, id: conversationId || null }
     expect(navigation.navigate).toHaveBeenCalledWith("ClientDashboard", {
       ...params,
       screen: "Conversation",

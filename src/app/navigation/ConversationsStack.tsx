@@ -5,7 +5,7 @@ import { useWideLayout } from "../../ui"
 import { ActionButtonsList } from "./ActionButtonsList"
 import { BackButton } from "./BackButton"
 import { NewBroadcastScreen } from "./deferredScreens"
-import { sharedHeaderOptions } from "./headerOptions"
+import { pageStyle, sharedHeaderOptions } from "./headerOptions"
 import { CONVERSATIONS_STACK_ROUTES, type InboxRouteParams } from "./routes"
 import { resolvingRouter } from "./routing"
 
@@ -50,6 +50,8 @@ export function ConversationsStack() {
         component={NewBroadcastScreen}
         options={({ navigation }) => ({
           title: "New Message",
+          // At a desk the broadcast is a page of its own, its rows in a readable column.
+          contentStyle: wide ? pageStyle : undefined,
           headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
         })}
       />

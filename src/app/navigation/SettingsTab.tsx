@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
-import { StyleSheet } from "react-native"
 
 import { SettingsScreen } from "../../screens/settings/SettingsScreen"
-import { colors, useWideLayout } from "../../ui"
-import { sharedHeaderOptions } from "./headerOptions"
+import { useWideLayout } from "../../ui"
+import { pageStyle, sharedHeaderOptions } from "./headerOptions"
 import { SETTINGS_TAB_ROUTES } from "./routes"
 import { resolvingRouter } from "./routing"
 
@@ -20,20 +19,9 @@ export function SettingsTab() {
         component={SettingsScreen}
         options={{
           title: "Settings",
-          contentStyle: wide ? styles.page : undefined,
+          contentStyle: wide ? pageStyle : undefined,
         }}
       />
     </Stack.Navigator>
   )
 }
-
-const styles = StyleSheet.create({
-  page: {
-    width: "100%",
-    maxWidth: 720,
-    alignSelf: "center",
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderColor: colors.lightGray,
-  },
-})

@@ -1,4 +1,5 @@
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack"
+import type { ViewStyle } from "react-native"
 
 import { colors, fonts } from "../../ui"
 
@@ -13,4 +14,14 @@ export const sharedHeaderOptions: NativeStackNavigationOptions = {
   },
   // The screens draw their own back buttons.
   headerBackVisible: false,
+}
+
+/** A screen that is a page of its own at a desk: its content in a column that reads well. */
+export const pageStyle: ViewStyle = {
+  width: "100%",
+  maxWidth: 760,
+  alignSelf: "center",
+  borderLeftWidth: 1,
+  borderRightWidth: 1,
+  borderColor: colors.lightGray,
 }

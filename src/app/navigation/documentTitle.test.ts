@@ -55,6 +55,20 @@ describe("documentTitleOf", () => {
     expect(documentTitleOf(state)).toBe(title)
   })
 
+  it.each([
+    ["the store's name of the address's client", { clientId: 7 }, "Ann Lee · Corvana"],
+    [
+      "the store's name over the record it was opened with",
+      { clientId: 7, client },
+      "Ann Lee · Corvana",
+    ],
+    ["the app alone for a client the store lacks", { clientId: 9 }, APP_TITLE],
+  ])("names a dashboard opened by its client's id with %s", (_case, params, title) => {
+    const names: Record<number, string> = { 7: "Ann Lee" }
+    const state = stateAlong(["ClientDashboard", params], ["ActivityFeedTab", params])
+    expect(documentTitleOf(state, (id) => names[id])).toBe(title)
+  })
+
   it("follows the shown route of each navigator, not the first", () => {
     const state = {
       index: 1,

@@ -10,10 +10,10 @@ import {
   eventually,
   injectFault,
   openClient,
+  reopenAtInbox,
   type Row,
   signIn,
   untilDrawn,
-  waitForInbox,
 } from "./journeys"
 import { E2E_PORT, type E2ESandbox } from "./support"
 
@@ -287,8 +287,7 @@ test("a refused comment is kept over a reload, and 'Try Again' delivers it once"
   assert.equal(commentsOn(workoutId, body).length, 0)
   await screenshot("comment-refused")
 
-  await page.reload()
-  await waitForInbox(page)
+  await reopenAtInbox(page)
   await openActivity(clientId)
   await openWorkoutOf(notificationId)
   // The workout is fetched again when it opens; the unsent comment stays listed.
@@ -332,8 +331,7 @@ test("a row marked read, then unread, stays so on the server and after a reload"
   await action.waitFor({ state: "detached" })
   await eventually(async () => assert.notEqual(await circleColor(target.id), TEAL))
 
-  await page.reload()
-  await waitForInbox(page)
+  await reopenAtInbox(page)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
   await eventually(async () => assert.notEqual(await circleColor(target.id), TEAL))
@@ -345,8 +343,7 @@ test("a row marked read, then unread, stays so on the server and after a reload"
   await action.click()
   assert.equal((await unsaved).status(), 200)
   assert.equal(readFlag(), 0)
-  await page.reload()
-  await waitForInbox(page)
+  await reopenAtInbox(page)
   await openActivity(clientId)
   await page.waitForLoadState("networkidle")
   await eventually(async () => assert.equal(await circleColor(target.id), TEAL))

@@ -13,11 +13,11 @@ import {
   focused,
   injectFault,
   openClient,
+  reopenAtInbox,
   shownMessageIds,
   signIn,
   storedText,
   until,
-  waitForInbox,
 } from "./journeys"
 import type { E2ESandbox } from "./support"
 
@@ -166,8 +166,7 @@ test("a text the service refuses shows as not delivered, outlives a reload, and 
   await screenshot("not-delivered")
 
   // The unsent message is kept in the app's stored state.
-  await page.reload()
-  await waitForInbox(page)
+  await reopenAtInbox(page)
   await openChat(3)
   await failed.waitFor()
   const failedId = await idOf(failed)
@@ -439,8 +438,7 @@ test("a text typed but not sent is still there after a reload", async () => {
     async () => ((await storedText(page, "drafts")) ?? "").includes("Half-written plan"),
     "the draft to be stored",
   )
-  await page.reload()
-  await waitForInbox(page)
+  await reopenAtInbox(page)
   await openChat(2)
   await page.waitForFunction(
     () =>

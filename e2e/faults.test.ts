@@ -21,6 +21,7 @@ import {
   injectFault,
   openClient,
   type Problems,
+  reopenAtInbox,
   shownMessageIds,
   signIn,
   storedText,
@@ -485,8 +486,7 @@ test("comments: a photo whose upload information answers an error is kept over a
   injected.remove()
 
   // The failed comment and its file outlive a reload.
-  await page.reload()
-  await waitForInbox(page)
+  await reopenAtInbox(page)
   await openClient(page, sandbox, clientId, "activity")
   await page.getByTestId(`activity-row-${notificationId}`).click()
   await modal.waitFor()
@@ -521,10 +521,9 @@ test("chat: a reload in the middle of a photo's upload keeps it as not delivered
   await chat.getByTestId("message-sending").waitFor()
   // The upload has started: the send is under way when the page goes.
   await held.hit()
-  await page.reload()
+  await reopenAtInbox(page)
   held.remove()
 
-  await waitForInbox(page)
   await openClient(page, sandbox, clientId, "messages")
   const retry = chat.getByRole("button", { name: UNSENT_MESSAGE }).last()
   await retry.waitFor({ timeout: 20_000 })
@@ -578,10 +577,9 @@ test("chat: a reload while a text's post is held keeps it as not delivered, and 
   )
   // Its post is still on its way: the text is kept, not yet failed.
   assert.equal(await chat.getByTestId("message-sending").count(), 1)
-  await page.reload()
+  await reopenAtInbox(page)
   held.remove()
 
-  await waitForInbox(page)
   await openClient(page, sandbox, clientId, "messages")
   const retry = chat.getByRole("button", { name: UNSENT_MESSAGE }).last()
   await retry.waitFor({ timeout: 20_000 })
@@ -624,10 +622,9 @@ test("comments: a reload while a text comment's post is held keeps it, and 'Try 
   // Its post is still on its way: the comment is kept, not yet failed.
   const unsent = modal.getByRole("button", { name: /^Not Delievered - Tap to Try Again: Held/ })
   assert.equal(await unsent.count(), 0)
-  await page.reload()
+  await reopenAtInbox(page)
   held.remove()
 
-  await waitForInbox(page)
   await openClient(page, sandbox, clientId, "activity")
   await page.getByTestId(`activity-row-${notificationId}`).click()
   await modal.waitFor()
@@ -723,8 +720,7 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
 
   // Both tabs still show their own work; the second shows it after a reload too.
   await tabA.getByTestId("conversation-screen").getByText(textA).waitFor()
-  await tabB.reload()
-  await waitForInbox(tabB)
+  await reopenAtInbox(tabB)
   await openClient(tabB, sandbox, second, "messages")
   await tabB.getByTestId("conversation-screen").getByText(textB).waitFor()
   await screenshot("two-tabs", tabB)

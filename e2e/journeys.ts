@@ -209,6 +209,15 @@ export async function waitForInbox(page: Page) {
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 20_000 })
 }
 
+/**
+ * Loads the app anew at its inbox, as a coach who opens it again. A reload would keep the
+ * address, and so the screen the page was on.
+ */
+export async function reopenAtInbox(page: Page) {
+  await page.goto(new URL("/", page.url()).href)
+  await waitForInbox(page)
+}
+
 /** The unread ring's colour, `plTeal`, as the browser computes it. */
 export const TEAL = "rgb(12, 185, 177)"
 

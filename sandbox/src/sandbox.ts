@@ -26,7 +26,8 @@ import { makeSeedFile, seedMedia } from "./seed/media"
 import { Random } from "./seed/random"
 import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
-import { serveLinkPreview } from "./web/linkPreview"
+import { HeadParser } from "./web/headParser"
+import { PREVIEW_LIMITS, serveLinkPreview } from "./web/linkPreview"
 import { pageHeaders } from "./web/policy"
 import { INFO_PAGES, serveStatic } from "./web/static"
 import { serveSupportPage } from "./web/supportPage"
@@ -196,6 +197,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     const dev = devRouter()
     const thumbnails = new ThumbnailCache(THUMBNAIL_CACHE_BYTES)
     const faults = new Faults()
+    const headParser = new HeadParser(PREVIEW_LIMITS.parseMs)
 
     const webHeaders = pageHeaders(addresses)
 
@@ -271,7 +273,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         if (await route(dev, devContext, pathname.slice("/dev".length) || "/")) return
         throw notFound()
       }
-      if (await serveLinkPreview(base, addresses)) return
+      if (await serveLinkPreview(base, addresses, headParser)) return
       if (Object.hasOwn(INFO_PAGES, pathname) && req.method === "GET") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8", ...webHeaders })
         return res.end(INFO_PAGES[pathname])
@@ -330,6 +332,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
           faults.clear()
           await events.flush()
           channels.close()
+          await headParser.close()
           await Promise.all(
             servers.map(
               (server) =>

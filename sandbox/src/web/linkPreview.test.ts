@@ -76,6 +76,12 @@ describe("the link-preview endpoint", () => {
       ["http://[::7f00:1]/", 403],
       ["http://[fe80::1]/", 403],
       ["http://0.0.0.0/", 403],
+      ["http://[fec0::1]/", 403],
+      ["http://[64:ff9b::7f00:1]/", 403],
+      ["http://[64:ff9b:1::a00:1]/", 403],
+      ["http://[2002:7f00:1::1]/", 403],
+      ["http://[::ffff:0:7f00:1]/", 403],
+      ["http://[2001:0:4136:e378:8000:63bf:80ff:fffe]/", 403],
     ]
     for (const [url, status] of cases) {
       assert.equal((await preview(url)).status, status, url)

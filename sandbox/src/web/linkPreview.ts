@@ -3,7 +3,7 @@ import http, { type IncomingMessage } from "node:http"
 import https from "node:https"
 import net, { type LookupFunction } from "node:net"
 
-import { type Addresses, isLoopbackAddress } from "../addresses"
+import type { Addresses } from "../addresses"
 import { badRequest, forbidden, HttpError, unprocessable } from "../http/errors"
 import { sendJson, sendText } from "../http/respond"
 import type { RequestContext } from "../http/router"
@@ -11,6 +11,7 @@ import { photoPng } from "../media/pictures"
 import { type HeadParser, ParseTimeoutError } from "./headParser"
 import type { PageHead } from "./pageHead"
 import { pageHeaders } from "./policy"
+import { addressKind, connectAddress } from "./previewAddresses"
 import { page } from "./static"
 
 /**
@@ -57,55 +58,15 @@ const samplePage = (origin: string) =>
 
 let samplePicture: Promise<Buffer> | undefined
 
-/** Addresses that are never read: this network's and reserved ranges. */
-const PRIVATE = new net.BlockList()
-for (const [address, prefix] of [
-  ["0.0.0.0", 8],
-  ["10.0.0.0", 8],
-  ["100.64.0.0", 10],
-  ["127.0.0.0", 8],
-  ["169.254.0.0", 16],
-  ["172.16.0.0", 12],
-  ["192.0.0.0", 24],
-  ["192.0.2.0", 24],
-  ["192.168.0.0", 16],
-  ["198.18.0.0", 15],
-  ["198.51.100.0", 24],
-  ["203.0.113.0", 24],
-  ["224.0.0.0", 3],
-] as const) {
-  PRIVATE.addSubnet(address, prefix, "ipv4")
-}
-for (const [address, prefix] of [
-  // The unspecified address, loopback and the old IPv4-compatible form.
-  ["::", 96],
-  ["64:ff9b::", 96],
-  ["100::", 64],
-  ["2001:db8::", 32],
-  ["fc00::", 7],
-  ["fe80::", 10],
-  ["ff00::", 8],
-] as const) {
-  PRIVATE.addSubnet(address, prefix, "ipv6")
-}
-
-/** An IPv4 address written as IPv6 (::ffff:a.b.c.d or ::ffff:hhhh:hhhh) in its IPv4 form. */
-function unmapped(address: string): string {
-  const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  if (dotted) return dotted[1]
-  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address)
-  if (!hex) return address
-  const [high, low] = [parseInt(hex[1], 16), parseInt(hex[2], 16)]
-  return [high >> 8, high & 255, low >> 8, low & 255].join(".")
-}
-
 /** The addresses a host name stands for; "localhost" names are this machine, as in browsers. */
 async function addressesOf(hostname: string): Promise<string[]> {
   const host = hostname.replace(/^\[|\]$/g, "").toLowerCase()
-  if (net.isIP(host)) return [unmapped(host)]
+  if (net.isIP(host)) return [connectAddress(host)]
   if (host === "localhost" || host.endsWith(".localhost")) return ["127.0.0.1"]
   try {
-    return (await dns.lookup(host, { all: true, verbatim: true })).map((a) => unmapped(a.address))
+    return (await dns.lookup(host, { all: true, verbatim: true })).map((a) =>
+      connectAddress(a.address),
+    )
   } catch {
     throw new HttpError(502, "The page's host name does not resolve.")
   }
@@ -124,11 +85,9 @@ async function vettedAddress(url: URL, { ownPort }: PreviewPolicy): Promise<stri
   const port = Number(url.port || (url.protocol === "https:" ? 443 : 80))
   const addresses = await addressesOf(url.hostname)
   for (const address of addresses) {
-    if (isLoopbackAddress(address)) {
-      if (port !== ownPort || isDevelopmentPath(url.pathname)) {
-        throw forbidden("This address is not previewed.")
-      }
-    } else if (PRIVATE.check(address, net.isIPv6(address) ? "ipv6" : "ipv4")) {
+    const kind = addressKind(address)
+    const ownPage = kind === "loopback" && port === ownPort && !isDevelopmentPath(url.pathname)
+    if (kind === "refused" || (kind === "loopback" && !ownPage)) {
       throw forbidden("This address is not previewed.")
     }
   }

@@ -28,7 +28,7 @@ import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
 import { HeadParser } from "./web/headParser"
 import { PREVIEW_LIMITS, serveLinkPreview } from "./web/linkPreview"
-import { pageHeaders } from "./web/policy"
+import { FRAME_ANCESTORS, FRAME_OPTIONS, pageHeaders } from "./web/policy"
 import { INFO_PAGES, serveStatic } from "./web/static"
 import { serveSupportPage } from "./web/supportPage"
 
@@ -138,8 +138,11 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       void started.then(() => onUpgrade(req, socket, head))
     })
     server.on("clientError", (_error, socket) => {
-      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n")
-      else socket.destroy()
+      if (socket.writable) {
+        socket.end(
+          "HTTP/1.1 400 Bad Request\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n",
+        )
+      } else socket.destroy()
     })
     return server
   }
@@ -217,6 +220,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     }
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
+      // Every answer, JSON ones too, is read as the type it says it is.
+      res.setHeader("x-content-type-options", "nosniff")
       const url = requestUrl(req)
       if (!url) return sendJson(res, 400, { error: "The request address is malformed." })
       const pathname = url.pathname
@@ -260,6 +265,9 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         )
       }
       if (isDev) {
+        // The tools' page sends its full policy; their JSON answers refuse framing as well.
+        res.setHeader("content-security-policy", FRAME_ANCESTORS)
+        for (const [name, value] of Object.entries(FRAME_OPTIONS)) res.setHeader(name, value)
         if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackName(req.headers.host)) {
           throw new HttpError(403, "The development tools answer on loopback only.")
         }

@@ -281,6 +281,6 @@ function checkEvent(event: unknown) {
 /** Answers an upgrade request with an HTTP error and closes its connection. */
 export function refuseUpgrade(socket: Duplex, status: number) {
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
   )
 }

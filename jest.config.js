@@ -13,6 +13,7 @@ module.exports = {
     "<rootDir>/sandbox/",
     "<rootDir>/e2e/",
     "<rootDir>/bench/",
+    "<rootDir>/scripts/",
     "<rootDir>/dist",
   ],
   transformIgnorePatterns: [

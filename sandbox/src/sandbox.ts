@@ -14,6 +14,7 @@ import { Faults } from "./dev/faults"
 import { type DevContext, devRouter } from "./dev/routes"
 import { Simulation } from "./dev/simulation"
 import { HttpError, notFound } from "./http/errors"
+import { RateWindow } from "./http/rateWindow"
 import { sendJson } from "./http/respond"
 import { type JsonAnswer, type RequestContext, requestUrl, type Router } from "./http/router"
 import { FileStore } from "./media/files"
@@ -50,8 +51,9 @@ export interface RunningSandbox {
 }
 
 export type StartOptions = Partial<
-  Omit<SandboxOptions, "passwords" | "realtime" | "upload" | "seed">
+  Omit<SandboxOptions, "passwords" | "realtime" | "upload" | "seed" | "limits">
 > & {
+  limits?: Partial<SandboxOptions["limits"]>
   passwords?: Partial<SandboxOptions["passwords"]>
   realtime?: Partial<SandboxOptions["realtime"]>
   upload?: Partial<SandboxOptions["upload"]>
@@ -120,6 +122,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     realtime: { ...defaults.realtime, ...start.realtime },
     upload: { ...defaults.upload, ...start.upload },
     seed: { ...defaults.seed, ...start.seed },
+    limits: { ...defaults.limits, ...start.limits },
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   if (options.reset) resetDataDir(options.dataDir)
@@ -132,15 +135,26 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
   let ready: (value: void) => void = () => {}
   const started = new Promise<void>((resolve) => (ready = resolve))
   const createServer = () => {
-    const server = http.createServer((req, res) => void started.then(() => onRequest(req, res)))
+    const { requestTimeoutMs } = options.limits
+    // A request whose headers or body never finish arriving is answered 408 and closed.
+    const server = http.createServer(
+      {
+        headersTimeout: requestTimeoutMs,
+        requestTimeout: requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
+      },
+      (req, res) => void started.then(() => onRequest(req, res)),
+    )
     server.on("upgrade", (req, socket, head) => {
       socket.on("error", () => socket.destroy())
       void started.then(() => onUpgrade(req, socket, head))
     })
-    server.on("clientError", (_error, socket) => {
+    server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
       if (socket.writable) {
+        const status =
+          error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? "408 Request Timeout" : "400 Bad Request"
         socket.end(
-          "HTTP/1.1 400 Bad Request\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n",
+          `HTTP/1.1 ${status}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
         )
       } else socket.destroy()
     })
@@ -176,7 +190,11 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       useTLS: false,
     })
     const events = new CoachEvents(repo, pusher, options.log)
-    const channels = new ChannelServer(options.realtime, options.log)
+    const channels = new ChannelServer(
+      options.realtime,
+      options.log,
+      options.limits.channelsPerSocket,
+    )
 
     let seeded = false
     if (!isSeeded(db)) {
@@ -189,6 +207,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       options,
       media: await seedMedia(files, options.s3Bucket),
       random: new Random(Date.now()),
+      signInFailures: new RateWindow(options.limits.signInWindowMs),
+      uploads: new RateWindow(60_000),
     }
     const coach = repo.get<{ id: number }>(
       "SELECT t.id FROM trainers t JOIN users u ON u.id = t.user_id WHERE u.email = ?",
@@ -299,7 +319,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
           return
         }
         if (error instanceof HttpError) {
-          sendJson(res, error.status, { error: error.message, ...error.extra })
+          sendJson(res, error.status, { error: error.message, ...error.extra }, error.headers)
         } else {
           options.log(`error: ${req.method} ${req.url}: ${(error as Error)?.stack ?? error}`)
           sendJson(res, 500, { error: "The sandbox failed to answer this request." })

@@ -47,6 +47,8 @@ export class ChannelServer {
   constructor(
     private readonly app: RealtimeApp,
     private readonly log: (line: string) => void,
+    /** Channels one connection may be subscribed to at once. */
+    private readonly channelsPerSocket = 100,
   ) {}
 
   /**
@@ -134,6 +136,17 @@ export class ChannelServer {
               { type: "AuthError", error: "Only public channels are served here.", status: 401 },
               channel,
             ),
+          )
+        } else if (
+          !connection.channels.has(channel) &&
+          connection.channels.size >= this.channelsPerSocket
+        ) {
+          // 4300: an error that leaves the connection open; the other channels go on.
+          connection.socket.send(
+            frame("pusher:error", {
+              code: 4300,
+              message: `A connection may be subscribed to at most ${this.channelsPerSocket} channels; ${channel} was not subscribed.`,
+            }),
           )
         } else {
           connection.channels.add(channel)

@@ -414,9 +414,14 @@ export const KNOWN_CONTRAST: ReadonlyMap<string, string> = new Map([
   ["#728095 on #edf2f7", "darkGray on veryLightGray, 3.56:1: the workout items' letters"],
 ])
 
-/** Every finding of an accessibility audit of the page, of any impact, but the known contrast. */
-export async function auditFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+/**
+ * Every finding of an accessibility audit of the page, or of the part `within` selects, of any
+ * impact, but the known contrast.
+ */
+export async function auditFindings(page: Page, within?: string): Promise<string[]> {
+  const audit = new AxeBuilder({ page })
+  if (within) audit.include(within)
+  const { violations } = await audit.analyze()
   const findings: string[] = []
   for (const violation of violations) {
     for (const node of violation.nodes) {

@@ -172,13 +172,12 @@ export class App extends Component<Props, State> {
     }
   }
 
+  private clientName = (clientId: number) =>
+    this.state.rootStore?.clientStore.clients.get(String(clientId))?.name
+
   /** The browser tab names the shown screen (the client, on a dashboard); phones have no tab. */
   private documentTitle: DocumentTitleOptions = {
-    formatter: () =>
-      documentTitleOf(
-        this.navigator?.getRootState(),
-        (clientId) => this.state.rootStore?.clientStore.clients.get(String(clientId))?.name,
-      ),
+    formatter: () => documentTitleOf(this.navigator?.getRootState(), this.clientName),
   }
 
   private handleNavigationStateChange = (state: NavigationState | undefined) => {
@@ -186,6 +185,11 @@ export class App extends Component<Props, State> {
     const current = getActiveRouteName(state)
     this.navigationState = state
     if (current && current !== previous) recordScreenView(current)
+    // A screen reached with no change of its options (the address that sign-in opens) names
+    // the tab here.
+    if (Platform.OS === "web" && typeof document !== "undefined" && state) {
+      document.title = documentTitleOf(state, this.clientName)
+    }
   }
 
   override render() {

@@ -2,6 +2,7 @@ import { createMaterialTopTabNavigator } from "@react-navigation/material-top-ta
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
 import { useEffect, useRef } from "react"
+import { Platform } from "react-native"
 
 import { ActivityFeedScreen } from "../../screens/activityFeed/ActivityFeedScreen"
 import { useRootStore } from "../../store/RootStoreContext"
@@ -9,10 +10,10 @@ import { ClientNotFoundView, colors, fonts, LoadingView } from "../../ui"
 import { blurredSceneStyle } from "./blurredSceneStyle"
 import { ConversationStack } from "./ConversationStack"
 import { CLIENT_DASHBOARD_ROUTES, type ClientRouteParams, routeClient } from "./routes"
-import { resolvingRouter } from "./routing"
+import { resolvingRouter, workoutHistoryRouter } from "./routing"
 
 const Tabs = createMaterialTopTabNavigator()
-const router = resolvingRouter(CLIENT_DASHBOARD_ROUTES)
+const router = workoutHistoryRouter(resolvingRouter(CLIENT_DASHBOARD_ROUTES), "ActivityFeedTab")
 
 interface ClientDashboardTabsProps {
   route: RouteProp<ParamListBase>
@@ -53,6 +54,9 @@ function Dashboard({ params, clientId }: { params: ClientRouteParams; clientId?:
     <Tabs.Navigator
       initialRouteName="ConversationTab"
       UNSTABLE_router={router}
+      // A new dashboard would otherwise take the cursor from the composer that its chat just
+      // put it in; a browser has no keyboard to lower.
+      keyboardDismissMode={Platform.OS === "web" ? "none" : "auto"}
       screenOptions={({ navigation }) => ({
         swipeEnabled: false,
         animationEnabled: false,

@@ -28,8 +28,10 @@ export function clientDashboardOptions(
   const client = routeClient(route.params as ClientRouteParams | undefined, clients)
   return {
     ...sharedHeaderOptions,
-    // Without a client the header stays empty rather than showing the route's name.
+    // Without a client the header stays empty rather than showing the route's name, and holds
+    // no heading without a text.
     title: client?.name ?? "",
+    headerTitle: client ? undefined : () => null,
     headerLeft: showBack
       ? () => <BackButton onPress={() => navigation.navigate("ConversationsIndex")} />
       : () => null,

@@ -150,3 +150,59 @@ export const switchRouter: RouterOverride = (original) => ({
     } as typeof state
   },
 })
+
+type RouteHistoryItem = { type: string; key: string; params?: object }
+
+/**
+ * The dashboard's tabs with an open workout as a step of their history: opening a workout in
+ * the activity feed adds a step (and so an entry to the browser's history, with the workout in
+ * its address), Back takes the step back and closes it, and closing the workout does the same.
+ */
+export function workoutHistoryRouter(base: RouterOverride, feed: string): RouterOverride {
+  return (original) => {
+    const resolving = { ...original, ...base(original) }
+    return {
+      ...base(original),
+      getStateForAction(state, action, options) {
+        const history = (state as { history?: RouteHistoryItem[] }).history
+        const last = history?.at(-1)
+        const beforeLast = history?.at(-2)
+        const stepped = last !== undefined && last.key === beforeLast?.key
+        const open = state.routes.find((route) => route.key === last?.key)
+        if (action.type === "GO_BACK" && stepped && open?.name === feed && history) {
+          return {
+            ...state,
+            history: history.slice(0, -1),
+            routes: state.routes.map((route) =>
+              route === open
+                ? { ...route, params: { ...route.params, workoutId: undefined } }
+                : route,
+            ),
+          } as typeof state
+        }
+        const next = resolving.getStateForAction(state, action, options)
+        if (action.type !== "SET_PARAMS" || !next || !history) return next
+        const payload = (action as { payload?: { params?: { workoutId?: unknown } } }).payload
+        if (!payload?.params || !("workoutId" in payload.params)) return next
+        const source = (action as { source?: string }).source
+        const route = state.routes.find((item) =>
+          source ? item.key === source : item === state.routes[state.index],
+        )
+        if (route?.name !== feed) return next
+        const was = (route.params as { workoutId?: unknown } | undefined)?.workoutId
+        const now = payload.params.workoutId
+        const nextHistory = (next as { history?: RouteHistoryItem[] }).history ?? history
+        if (was === undefined && now !== undefined) {
+          return {
+            ...next,
+            history: [...nextHistory, { type: "route", key: route.key }],
+          } as typeof next
+        }
+        if (was !== undefined && now === undefined && stepped && last?.key === route.key) {
+          return { ...next, history: nextHistory.slice(0, -1) } as typeof next
+        }
+        return next
+      },
+    }
+  }
+}

@@ -115,6 +115,7 @@ export const MessageList = observer(function MessageList({
   }, [entries])
 
   // The keyboard goes through the messages top to bottom, as they stand on the screen.
+  const [focusOnOpen] = useState(takesFocusOnOpen)
   useEffect(() => followScreenOrder(() => listRef.current), [])
   useEffect(() => scrollWithKeys(() => listRef.current), [])
 
@@ -141,7 +142,6 @@ export const MessageList = observer(function MessageList({
     [onScroll],
   )
 
-  const [focusOnOpen] = useState(takesFocusOnOpen)
   // The composer reports the coach's typing here; the chat list's own resets of the field
   // (when it starts, and after a send) do not pass through it.
   const renderInputToolbar = useCallback(

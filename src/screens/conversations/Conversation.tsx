@@ -182,7 +182,8 @@ const styles = StyleSheet.create({
   },
   // The conversation open beside the inbox: a tinted row with a bar at its leading edge.
   openRow: {
-    backgroundColor: colors.veryLightGray,
+    // The lightest ground on which the row's grey texts keep their contrast.
+    backgroundColor: colors.screenBackground,
     borderLeftWidth: 3,
     borderLeftColor: colors.plTeal,
     paddingLeft: 4,

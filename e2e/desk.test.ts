@@ -153,8 +153,7 @@ for (const [size, viewport] of SIZES) {
       await fresh.getByTestId("login-email").fill(email)
       await fresh.getByTestId("login-password").fill(password)
       await fresh.getByTestId("login-submit").click()
-      // The tab's title of a screen outside the inbox stays the app's name after this sign-in.
-      await expectAt(place, size, fresh, { title: !["broadcast", "settings"].includes(place.name) })
+      await expectAt(place, size, fresh)
     }
   })
 
@@ -180,6 +179,12 @@ for (const [size, viewport] of SIZES) {
       await expectAt(place, size)
     }
     await page.getByTestId(`activity-row-${notificationId}`).click()
+    await expectAt(workout, size)
+    // Back from the workout shows the feed without it; Forward opens it again.
+    await page.goBack()
+    await page.getByTestId("workout-modal").waitFor({ state: "detached" })
+    await expectAt(activity, size)
+    await page.goForward()
     await expectAt(workout, size)
     await page.getByTestId("workout-modal-close").click()
     await page.getByTestId("workout-modal").waitFor({ state: "detached" })
@@ -230,12 +235,7 @@ for (const [size, viewport] of SIZES) {
       await notFound.waitFor({ timeout: 20_000 })
       await notFound.getByText("This client isn't in your list").waitFor()
       if (what === "an id no client has") {
-        // The header above the view is an empty heading: the view is audited on its own.
-        assert.deepEqual(
-          await auditFindings(page, '[data-testid="client-not-found"]'),
-          [],
-          "findings on the view",
-        )
+        assert.deepEqual(await auditFindings(page), [], "findings on the view")
         await screenshot(`not-found-${size}`)
       }
       await notFound.getByRole("button", { name: "Go to the inbox" }).click()
@@ -331,7 +331,10 @@ async function openFromRow(size: Size, clientId: number) {
   }
   await page.getByTestId(`conversation-open-${clientId}`).click()
   const chat = await chatOf(clientId)
-  if (size === "desk") await expectMarked(clientId)
+  if (size === "desk") {
+    await expectMarked(clientId)
+    await expectComposerFocused()
+  }
   return chat
 }
 
@@ -346,7 +349,6 @@ for (const [size, viewport] of SIZES) {
     assert.ok(third, "three rows with a chat")
 
     let chat = await openFromRow(size, second)
-    if (size === "desk") await expectComposerFocused()
     await composerOf().fill(`A draft for ${second}`)
     await dev(sandbox, `/clients/${second}/messages`, { body: "On my way to the gym" })
     await chat.getByText("On my way to the gym").waitFor()
@@ -393,6 +395,7 @@ test("desk: Alt+ArrowDown and Alt+ArrowUp move through the conversations as the 
   await page.keyboard.press("Alt+ArrowDown")
   let chat = await chatOf(below)
   await expectMarked(below)
+  await expectComposerFocused()
 
   // The open client writes: the message shows in the pane and their row moves to the top, so
   // the next row is now the one that was first.
@@ -484,11 +487,6 @@ test("desk: the inbox beside an empty pane, and a chat and an activity feed in t
     await page.goto(`${sandbox.url}${place.address}`)
     await expectAt(place, "desk")
     await page.waitForLoadState("networkidle")
-    // The open row's tint lowers its grey texts' contrast: the pane is audited on its own.
-    assert.deepEqual(
-      await auditFindings(page, '[data-testid="conversation-pane"]'),
-      [],
-      `findings on the ${place.name}`,
-    )
+    assert.deepEqual(await auditFindings(page), [], `findings beside the ${place.name}`)
   }
 })

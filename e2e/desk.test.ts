@@ -146,7 +146,10 @@ for (const [size, viewport] of SIZES) {
       const fresh = await journey.reopen({ viewport })
       await fresh.goto(`${sandbox.url}${place.address}`)
       await shown("login-email", fresh).waitFor({ timeout: 20_000 })
-      await atAddress(fresh, `/sign-in?next=${encodeURIComponent(place.address)}`)
+      await atAddress(
+        fresh,
+        place.address === "/" ? "/sign-in" : `/sign-in?next=${encodeURIComponent(place.address)}`,
+      )
       await titled(fresh, "Sign in · Corvana")
       if (place.name === "workout") await screenshot(`signed-out-${size}`, fresh)
       const { email, password } = sandbox.sandbox.demo

@@ -81,6 +81,12 @@ describe("an address", () => {
     expect(shown(stateForAddress(addressOf(state!), false)).params.next).toBe("/clients/7/activity")
   })
 
+  it("of the inbox, opened signed out, shows plain sign-in", () => {
+    const state = stateForAddress("/", false)
+    expect(shown(state)).toEqual({ names: "GuestNavigator > Login", params: {} })
+    expect(addressOf(state!)).toBe("/sign-in")
+  })
+
   it("of sign-in opened while signed in shows the inbox", () => {
     expect(stateForAddress("/sign-in", true)).toBeUndefined()
     expect(shown(stateForAddress("/sign-in", false)).names).toBe("GuestNavigator > Login")

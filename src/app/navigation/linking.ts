@@ -136,11 +136,9 @@ export function stateForAddress(path: string, signedIn: boolean): AnyNavigationS
   if (!state || !branch) return undefined
   if (signedIn) return branch === "DashboardNavigator" ? state : undefined
   if (branch === "GuestNavigator") return state
-  return {
-    routes: [
-      { name: "GuestNavigator", state: { routes: [{ name: "Login", params: { next: path } }] } },
-    ],
-  }
+  // The inbox is where sign-in leads anyway.
+  const params = path === "/" ? undefined : { next: path }
+  return { routes: [{ name: "GuestNavigator", state: { routes: [{ name: "Login", params }] } }] }
 }
 
 /**

@@ -101,34 +101,16 @@ function NothingChosen() {
  * The inbox tab's stack, drawn in the browser. A wide window lays the inbox in a column and
  * the open client's dashboard in the pane beside it; a narrow one shows the top screen alone,
  * as phones do. Both layouts draw the same screens in the same places, so a resize across the
- * breakpoint keeps every screen, its scroll and what is typed in it.
+ * breakpoint keeps every screen and what is typed in it.
  */
-function SplitStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  screenOptions,
-  screenListeners,
-  layout,
-  screenLayout,
-  UNSTABLE_router,
-}: SplitProps) {
+function SplitStackNavigator(props: SplitProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     NativeStackNavigationOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    screenOptions,
-    screenListeners,
-    layout,
-    screenLayout,
-    UNSTABLE_router,
-  })
+  >(StackRouter, props)
   const wide = useWideLayout()
   const list = state.routes[0]
   const top = state.routes[state.index]

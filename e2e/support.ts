@@ -71,6 +71,7 @@ function hashSources(env: Record<string, string>): string {
   }
   for (const entry of [
     "src",
+    "scripts/webShell.ts",
     "index.ts",
     "app.config.ts",
     "package-lock.json",
@@ -97,7 +98,10 @@ function metroCacheDir(): string {
   return dir
 }
 
-/** Exports the web build for the journeys unless the sources are unchanged since the last one. */
+/**
+ * Exports the web build for the journeys, with its manifest and service worker, unless the
+ * sources are unchanged since the last one.
+ */
 export function ensureWebBuild(outputDir = defaultWebBuildDir()): string {
   const env = e2eBuildEnv()
   const stamp = join(outputDir, ".sources-hash")
@@ -124,6 +128,12 @@ export function ensureWebBuild(outputDir = defaultWebBuildDir()): string {
     },
   )
   if (result.status !== 0) throw new Error(`Web export failed:\n${result.stdout}\n${result.stderr}`)
+  const shell = spawnSync(
+    join(ROOT, "node_modules", ".bin", "tsx"),
+    [join(ROOT, "scripts", "webShell.ts"), outputDir],
+    { cwd: ROOT, encoding: "utf8" },
+  )
+  if (shell.status !== 0) throw new Error(`Web shell failed:\n${shell.stdout}\n${shell.stderr}`)
   writeFileSync(stamp, hash)
   return outputDir
 }
@@ -135,6 +145,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".png": "image/png",
   ".ttf": "font/ttf",
   ".ico": "image/x-icon",
+  ".webmanifest": "application/manifest+json",
 }
 
 /**

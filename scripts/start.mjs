@@ -18,6 +18,7 @@ const BIN = path.join(ROOT, "node_modules", ".bin")
 const DEV_PORT = 8081
 const SOURCES = [
   "src",
+  "scripts/webShell.ts",
   "index.ts",
   "app.config.ts",
   "babel.config.js",
@@ -186,12 +187,24 @@ async function exportWeb(env) {
     },
   )
   let output = ""
-  child.stdout.on("data", (chunk) => (output += chunk))
-  child.stderr.on("data", (chunk) => (output += chunk))
-  const status = await new Promise((resolve) => {
-    child.on("error", () => resolve(null))
-    child.on("exit", (code) => resolve(code))
-  })
+  /** Runs a child to its end, gathering its output; gives its exit code. */
+  const run = (running) => {
+    running.stdout.on("data", (chunk) => (output += chunk))
+    running.stderr.on("data", (chunk) => (output += chunk))
+    return new Promise((resolve) => {
+      running.on("error", () => resolve(null))
+      running.on("exit", (code) => resolve(code))
+    })
+  }
+  let status = await run(child)
+  // The manifest, icons and service worker that make the app installable and open offline.
+  if (status === 0 && !stopping) {
+    status = await run(
+      start(process.execPath, ["--import", "tsx", path.join("scripts", "webShell.ts"), "dist"], {
+        stdio: ["ignore", "pipe", "pipe"],
+      }),
+    )
+  }
   if (stopping) return false
   if (status === 0) {
     fs.writeFileSync(STAMP, JSON.stringify({ env }, null, 2))

@@ -80,6 +80,8 @@ describe("serving the web app", () => {
     fs.mkdirSync(path.join(webDir, "_expo", "static", "js"), { recursive: true })
     fs.writeFileSync(path.join(webDir, "index.html"), "<html>the app</html>")
     fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "app-1.js"), "console.log(1)")
+    fs.writeFileSync(path.join(webDir, "manifest.webmanifest"), '{"name":"Corvana"}')
+    fs.writeFileSync(path.join(webDir, "sw.js"), "self.addEventListener('fetch', () => {})")
     fs.writeFileSync(path.join(os.tmpdir(), "corvana-outside.txt"), "secret")
     sandbox = await startTestSandbox({ webDir, corsOrigin: "http://localhost:8081" })
   })
@@ -109,6 +111,14 @@ describe("serving the web app", () => {
     }
     const script = await fetch(`${sandbox.url}/_expo/static/js/app-1.js`)
     assert.match(script.headers.get("content-type") ?? "", /javascript/)
+  })
+
+  test("the manifest has its own type; the service worker is a script checked on every load", async () => {
+    const manifest = await fetch(`${sandbox.url}/manifest.webmanifest`)
+    assert.equal(manifest.headers.get("content-type"), "application/manifest+json")
+    const worker = await fetch(`${sandbox.url}/sw.js`)
+    assert.match(worker.headers.get("content-type") ?? "", /^text\/javascript/)
+    assert.equal(worker.headers.get("cache-control"), "no-cache")
   })
 
   test("the app's origin runs only the app's own scripts, and the one of the /dev page", async () => {

@@ -25,6 +25,7 @@ import {
   reportError,
   setSecretSource,
 } from "../instrumentation"
+import { desktopNotifications } from "../realtime/desktopNotifications"
 import { notificationCenter } from "../realtime/notificationCenter"
 import { setNotificationNavigation } from "../realtime/notificationRouting"
 import { storePushNotificationPermissionState } from "../realtime/push"
@@ -37,9 +38,10 @@ import { AlertHost, registerWebFonts } from "../ui"
 import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
-import { type AnyNavigationState, focusedRoutes } from "./navigation/focusedRoutes"
+import { type AnyNavigationState, focusedClientId, focusedRoutes } from "./navigation/focusedRoutes"
 import { createLinking } from "./navigation/linking"
 import { navigate, setTopLevelNavigator } from "./navigation/navigationService"
+import { registerServiceWorker } from "./serviceWorker"
 
 /** The innermost active route's name, never a navigator's; absent without a state. */
 export function getActiveRouteName(state: AnyNavigationState | undefined): string | undefined {
@@ -88,6 +90,7 @@ export class App extends Component<Props, State> {
   override componentDidMount() {
     // Before any screen draws a text, so that its first frame already asks for the app's font.
     registerWebFonts()
+    registerServiceWorker()
     setNotificationNavigation(navigate)
     // A failed set-up leaves the root blank; the crash reporter learns of it, as it would of
     // any unhandled failure.
@@ -190,6 +193,12 @@ export class App extends Component<Props, State> {
     if (Platform.OS === "web" && typeof document !== "undefined" && state) {
       document.title = documentTitleOf(state, this.clientName)
     }
+    // The conversation in view needs no desktop notification of its own messages.
+    desktopNotifications.setOpenConversation(focusedClientId(state))
+  }
+
+  private handleNavigationReady = () => {
+    desktopNotifications.setOpenConversation(focusedClientId(this.navigator?.getRootState()))
   }
 
   override render() {
@@ -205,6 +214,7 @@ export class App extends Component<Props, State> {
               linking={this.linking}
               documentTitle={this.documentTitle}
               onStateChange={this.handleNavigationStateChange}
+              onReady={this.handleNavigationReady}
             >
               {/* The app's whole content is its main landmark, where screen readers find it. */}
               <View role="main" style={styles.fill}>

@@ -1,5 +1,6 @@
 import { serializeKeys } from "../api/keys"
 import type { RootStore } from "../store/RootStore"
+import { desktopNotifications } from "./desktopNotifications"
 import { tabTitle } from "./tabTitle"
 
 /** The events the server publishes on the coach's channel. */
@@ -23,6 +24,12 @@ const isObject = (value: unknown): value is Payload =>
 /** An id from a payload; anything but a positive whole number reads as none. */
 function idOf(value: unknown): number | undefined {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : undefined
+}
+
+/** The id of the message of a "new_message". */
+function messageIdOf(payload: unknown): number | undefined {
+  const message = isObject(payload) ? payload.message : undefined
+  return isObject(message) ? idOf(message.id) : undefined
 }
 
 /**
@@ -70,7 +77,10 @@ export function coachEventHandlers(
       }
       // Stores the conversation and its latest message, which is the new one.
       await clientStore.fetchConversation(clientId)
-      if (isOpen()) tabTitle.showUnread(unreadConversationCount(rootStore))
+      if (!isOpen()) return
+      tabTitle.showUnread(unreadConversationCount(rootStore))
+      const messageId = messageIdOf(payload)
+      if (messageId !== undefined) desktopNotifications.message(rootStore, messageId)
     },
 
     async [COACH_EVENTS.NEW_NOTIFICATION](payload) {
@@ -78,9 +88,10 @@ export function coachEventHandlers(
       if (!FOLLOWED_NOTIFICATION_EVENTS.has(payload.notification.event as string)) return
       if (!isOpen()) return
       const { notification } = serializeKeys<{ notification: Payload }>(payload)
-      rootStore.notificationStore.addNotifications([notification])
+      const [stored] = rootStore.notificationStore.addNotifications([notification])
       const workoutId = idOf(notification.targetId)
       if (workoutId === undefined) return
+      if (stored) desktopNotifications.activity(rootStore, stored)
       // Only warms the store for when the coach opens the workout; not waited for.
       void rootStore.workoutStore.fetch(workoutId)
     },

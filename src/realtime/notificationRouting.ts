@@ -33,17 +33,19 @@ function openClientDashboard(go: Navigate, tab: string, params: ClientRouteParam
   go("ClientDashboard", params, { screen: tab, params })
 }
 
-function openConversation(rootStore: RootStore, messageId: number, go: Navigate) {
+/** Opens the chat of a stored message's conversation; nothing when it is not stored. */
+export function openConversation(rootStore: RootStore, messageId: number, go = appNavigate) {
   const conversation = rootStore.messageStore.message(String(messageId))?.conversation
   const client = conversation?.client
   if (!conversation || !client) return
   openClientDashboard(go, "Conversation", dashboardParams(client, conversation.id))
 }
 
-function openWorkout(
+/** Opens a stored workout in its client's activity; nothing when it is not stored. */
+export function openWorkout(
   rootStore: RootStore,
   workoutId: number,
-  go: Navigate,
+  go = appNavigate,
   notifiableType: PushNotificationData["notifiableType"] = "workout",
 ) {
   const workout = rootStore.workoutStore.workouts.get(String(workoutId))

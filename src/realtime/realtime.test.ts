@@ -409,6 +409,15 @@ async function dropLink({ session, requests }: SignedIn): Promise<string[]> {
   return states
 }
 
+/** Waits until an attempt to come back was refused: the app has started another one. */
+function untilRefused(states: string[]) {
+  return until(
+    () => states.filter((state) => state === "connecting").length >= 2,
+    "refused attempts",
+    RETURN_LIMIT_MS,
+  )
+}
+
 describe("a lost link", () => {
   afterEach(() => dev("/realtime/restore", {}))
 
@@ -420,8 +429,7 @@ describe("a lost link", () => {
     )!
     const states = await dropLink(signedIn)
     const { message } = await dev(`/clients/${clientId}/messages`, { body: "Are you there?" })
-    // The client calls the link unavailable once its attempts to come back have failed a while.
-    await until(() => states.includes("unavailable"), "refused attempts", RETURN_LIMIT_MS)
+    await untilRefused(states)
     expect(tree.messageStore.messages.has(String(message.id))).toBe(false)
     await dev("/realtime/restore", {})
 
@@ -455,7 +463,7 @@ describe("a lost link and an open chat", () => {
         sent[client.id].push(message.id)
       }
     }
-    await until(() => states.includes("unavailable"), "refused attempts", RETURN_LIMIT_MS)
+    await untilRefused(states)
     await dev("/realtime/restore", {})
 
     const stored = (id: number) => tree.messageStore.messages.has(String(id))

@@ -24,6 +24,7 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
   ".mp4": "video/mp4",
+  ".webmanifest": "application/manifest+json",
 }
 
 export const page = (title: string, body: string) => `<!doctype html>

@@ -26,6 +26,7 @@ import {
   useWideLayout,
 } from "../../ui"
 import { ClientDashboardTabs } from "./ClientDashboardTabs"
+import { ConnectionBanner } from "./ConnectionBanner"
 import { ConversationsStack } from "./ConversationsStack"
 import { clientDashboardOptions, dashboardId } from "./dashboardOptions"
 import { CONVERSATIONS_TAB_ROUTES } from "./routes"
@@ -129,6 +130,7 @@ function SplitStackNavigator(props: SplitProps) {
     <NavigationContent>
       <OpenConversationContext.Provider value={open}>
         <SafeAreaProviderCompat>
+          <ConnectionBanner />
           <View style={styles.row}>
             {listDescriptor ? (
               <View

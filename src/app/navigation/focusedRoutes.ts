@@ -25,3 +25,11 @@ export function focusedRoutes(
   }
   return chain
 }
+
+/** The id of the client whose dashboard the state shows, on any of its tabs; none elsewhere. */
+export function focusedClientId(state: AnyNavigationState | undefined): number | undefined {
+  const dashboard = focusedRoutes(state, "last").find((route) => route.name === "ClientDashboard")
+  const clientId = (dashboard?.params as { clientId?: unknown } | undefined)?.clientId
+  const id = typeof clientId === "string" ? Number(clientId) : clientId
+  return typeof id === "number" && Number.isSafeInteger(id) ? id : undefined
+}

@@ -13,6 +13,7 @@ import { Platform, StyleSheet } from "react-native"
 import { initializeAPI } from "../../api/api"
 import { App } from "../../app/App"
 import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../instrumentation"
+import { connectionState } from "../../realtime/connectionState"
 import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
 import { type RootStore, RootStoreModel } from "../../store/RootStore"
 import { COACH, signedInTree, wireSettings } from "../../test/coachingData"
@@ -244,6 +245,31 @@ describe("loading", () => {
     fireEvent.press(screen.getByText("Try again"))
     await screen.findByTestId("conversations-screen")
     expect(shownNames()).toHaveLength(EVERYONE.length)
+  })
+
+  it("offline, shows the stored rows rather than the failed load, and loads again once online", async () => {
+    serve(EVERYONE)
+    const tree = coachTree()
+    const first = await renderInbox(tree)
+    first.unmount()
+    state.failing.add(`GET /trainers/${COACH.trainerId}/clients`)
+    connectionState.setBrowserOffline(true)
+    try {
+      await renderInbox(tree)
+      const clientFetches = () =>
+        requestsTo(server().requests, "GET", `/trainers/${COACH.trainerId}/clients`).length
+      await waitFor(() => expect(clientFetches()).toBeGreaterThan(1))
+      expect(screen.queryByText("Oh no")).toBeNull()
+      expect(shownNames()).toHaveLength(EVERYONE.length)
+      const before = clientFetches()
+      state.failing.clear()
+      act(() => connectionState.setBrowserOffline(false))
+      await waitFor(() => expect(clientFetches()).toBeGreaterThan(before))
+      await waitFor(() => expect(shownNames()).toHaveLength(EVERYONE.length))
+      expect(screen.queryByText("Oh no")).toBeNull()
+    } finally {
+      connectionState.setBrowserOffline(false)
+    }
   })
 
   it("loads by itself when a client fetch elsewhere clears the error of a failed first load", async () => {

@@ -85,7 +85,7 @@ export const ConversationsScreen = observer(function ConversationsScreen({
       </View>
     )
   }
-  if (!inbox.isLoaded) {
+  if (!inbox.isLoaded && !inbox.showsStoredOffline) {
     return (
       <View style={styles.fill}>
         <LoadingView />

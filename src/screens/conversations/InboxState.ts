@@ -1,6 +1,7 @@
 import { makeAutoObservable, reaction, runInAction } from "mobx"
 
 import { contactSupport } from "../../instrumentation"
+import { connectionState } from "../../realtime/connectionState"
 import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
 import type { Conversation } from "../../store/Conversation"
 import type { RootStore } from "../../store/RootStore"
@@ -43,7 +44,16 @@ export class InboxState {
   }
 
   /** The message `ErrorView` shows, or undefined when the inbox has no error. */
+  /**
+   * The browser has no network and the device holds the coach's clients: the inbox shows them
+   * under the offline banner rather than a failed load.
+   */
+  get showsStoredOffline(): boolean {
+    return connectionState.status === "offline" && !this.hasNoClients
+  }
+
   get shownError(): string | undefined {
+    if (this.showsStoredOffline) return undefined
     const message = this.root.clientStore.errorMessage || this.errorMessage
     if (message !== "" || this.failed) return message
     return undefined
@@ -59,7 +69,11 @@ export class InboxState {
 
   /** The rows (or what the list says without any) are on the screen, not a loading or error view. */
   get isInboxShown(): boolean {
-    return this.shownError === undefined && this.isLoaded && !this.hasNoClients
+    return (
+      this.shownError === undefined &&
+      (this.isLoaded || this.showsStoredOffline) &&
+      !this.hasNoClients
+    )
   }
 
   get isSearching(): boolean {
@@ -167,15 +181,30 @@ export class InboxState {
 
   /**
    * Loads again when nothing is loaded, nothing is loading and no error is left to show: that
-   * happens when a client fetch made elsewhere clears the error of a failed first load.
+   * happens when a client fetch made elsewhere clears the error of a failed first load. Stored
+   * rows shown offline are not stranded; once the network is back, they are loaded again.
    */
   reloadWhenStranded(): () => void {
-    return reaction(
-      () => !this.isLoaded && !this.isFetching && this.shownError === undefined,
-      (stranded) => {
-        if (stranded) void this.fetchInitialData()
+    const stranded = reaction(
+      () =>
+        !this.showsStoredOffline &&
+        !this.isLoaded &&
+        !this.isFetching &&
+        this.shownError === undefined,
+      (isStranded) => {
+        if (isStranded) void this.fetchInitialData()
       },
     )
+    const backOnline = reaction(
+      () => connectionState.status === "offline",
+      (offline) => {
+        if (!offline && !this.isLoaded) void this.fetchInitialData()
+      },
+    )
+    return () => {
+      stranded()
+      backOnline()
+    }
   }
 
   /** Opens or closes the search bar; nothing happens while the inbox is not shown. */

@@ -10,6 +10,7 @@ import type { Trainer } from "../../store/Trainer"
 import { CLIENT_URLS, colors, isClientAppInstalled } from "../../ui"
 // From its own module: the composer's index also brings the chat list and its runtimes.
 import { openAppSettings } from "../../ui/composer/openAppSettings"
+import { DesktopNotificationsRow } from "./DesktopNotificationsRow"
 import { HyperLink } from "./HyperLink"
 import { MiniProfile } from "./MiniProfile"
 import {
@@ -115,6 +116,8 @@ export const SettingsScreen = observer(function SettingsScreen({
             onPress={() => void openAppSettings()}
           />
         )}
+        {/* The switches choose what reaches the coach; in a browser, this lets it be shown. */}
+        {Platform.OS === "web" ? <DesktopNotificationsRow /> : null}
       </SettingsGroup>
       <SettingsGroup title="OTHER" testID="settings-other">
         {canOpenClientApp ? (

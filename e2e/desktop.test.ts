@@ -1,0 +1,254 @@
+import assert from "node:assert/strict"
+import { beforeEach, test } from "node:test"
+
+import type { BrowserContextOptions, Page, WebSocket } from "playwright-core"
+
+import { journeyHooks } from "./harness"
+import { clientName, dev, eventually, openClient, type Row, signIn, until } from "./journeys"
+import type { E2ESandbox } from "./support"
+
+const DESK = { width: 1280, height: 800 }
+
+const journey = journeyHooks({ screenshotPrefix: "desktop-" })
+const { screenshot } = journey
+let sandbox: E2ESandbox
+let page: Page
+
+beforeEach(() => ({ sandbox, page } = journey))
+
+interface Recorded {
+  title: string
+  body: string
+  tag: string
+  icon: string | undefined
+  closed: boolean
+}
+
+/**
+ * Headless Chromium draws no system notifications, so the page's Notification is wrapped: each
+ * one the app makes is recorded (and can be clicked) in `__notifications`, and
+ * `__permissionRequests` counts the requests. The permission and its request's answer are the
+ * browser's own, but for one thing: a context without the grant reads as refused from the start
+ * in headless Chromium, and as a profile that was never asked ("default") here until the page
+ * asks.
+ */
+const RECORD_NOTIFICATIONS = `(() => {
+  const Real = window.Notification
+  const recorded = []
+  let requests = 0
+  class RecordedNotification extends EventTarget {
+    constructor(title, options = {}) {
+      super()
+      Object.assign(this, { title, body: options.body, tag: options.tag, icon: options.icon, closed: false })
+      recorded.push(this)
+    }
+    close() { this.closed = true }
+    static get permission() {
+      return requests === 0 && Real.permission === "denied" ? "default" : Real.permission
+    }
+    static requestPermission() { requests += 1; return Real.requestPermission() }
+  }
+  window.Notification = RecordedNotification
+  window.__notifications = recorded
+  Object.defineProperty(window, "__permissionRequests", { get: () => requests })
+})()`
+
+/** A page at a desk in a fresh context, with the notifications it makes recorded. */
+async function openAtDesk(options: BrowserContextOptions = {}) {
+  page = await journey.reopen({ viewport: DESK, permissions: ["notifications"], ...options })
+  await page.context().addInitScript(RECORD_NOTIFICATIONS)
+  return page
+}
+
+const notifications = (): Promise<Recorded[]> =>
+  page.evaluate(() =>
+    ((window as unknown as { __notifications: Recorded[] }).__notifications ?? []).map(
+      ({ title, body, tag, icon, closed }) => ({ title, body, tag, icon, closed }),
+    ),
+  )
+
+/** Makes the page read as hidden (another tab in front) or as visible again. */
+const setVisibility = (state: "hidden" | "visible") =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, value })
+    document.dispatchEvent(new Event("visibilitychange"))
+  }, state)
+
+/** The demo coach's clients that have a conversation, as the sandbox lists them. */
+async function clientsWithConversation(): Promise<Row[]> {
+  const { clients } = await (
+    await fetch(`${sandbox.url}/dev/trainers/${sandbox.sandbox.demo.trainerId}/clients`)
+  ).json()
+  return (clients as Row[]).filter((client) => client.conversation_id !== null)
+}
+
+/** Signs in and waits until the inbox's own first load is over. */
+async function signInSettled() {
+  await signIn(page, sandbox)
+  await page.waitForLoadState("networkidle")
+}
+
+const rowShows = (clientId: number, text: string) =>
+  page
+    .getByTestId(`conversation-row-${clientId}`)
+    .filter({ hasText: text })
+    .waitFor({ timeout: 20_000 })
+
+test("a client's message while the tab is hidden gives one notification; its click opens the chat", async () => {
+  await openAtDesk()
+  await signInSettled()
+  const [client] = await clientsWithConversation()
+  const text = "Can we move tomorrow's session?"
+
+  await setVisibility("hidden")
+  await dev(sandbox, `/clients/${client.id}/messages`, { body: text })
+  await rowShows(client.id, text)
+  await eventually(async () => assert.equal((await notifications()).length, 1))
+  const [shown] = await notifications()
+  assert.equal(shown.title, clientName(sandbox, client.id))
+  assert.equal(shown.body, text)
+  assert.equal(shown.tag, `message-client-${client.id}`)
+
+  await page.evaluate(() => {
+    const [first] = (window as unknown as { __notifications: EventTarget[] }).__notifications
+    first.dispatchEvent(new Event("click"))
+  })
+  await setVisibility("visible")
+  await page.waitForURL(`**/clients/${client.id}/messages`)
+  await page.getByTestId("conversation-pane").getByText(text).first().waitFor()
+  assert.equal((await notifications())[0].closed, true)
+  assert.equal((await notifications()).length, 1, "notifications")
+  await screenshot("opened-from-notification")
+})
+
+test("in view, only another client's message notifies; with the switch off, none", async () => {
+  await openAtDesk()
+  await signInSettled()
+  const [open, other] = await clientsWithConversation()
+  await openClient(page, sandbox, open.id, "messages")
+  await page.waitForURL(`**/clients/${open.id}/messages`)
+
+  await dev(sandbox, `/clients/${open.id}/messages`, { body: "Seen in the open chat" })
+  await page.getByTestId("conversation-pane").getByText("Seen in the open chat").waitFor()
+  await dev(sandbox, `/clients/${other.id}/messages`, { body: "From another client" })
+  await eventually(async () =>
+    assert.deepEqual(
+      (await notifications()).map(({ title, body }) => [title, body]),
+      [[clientName(sandbox, other.id), "From another client"]],
+    ),
+  )
+
+  await page.getByRole("tab", { name: "Settings" }).click()
+  const saved = page.waitForResponse(
+    (answer) => answer.request().method() === "PUT" && answer.url().includes("/trainers/"),
+  )
+  await page.getByRole("switch", { name: "Client sends a message" }).click()
+  assert.equal((await saved).status(), 200)
+  // Back at the inbox, where the client's row shows once the message is in.
+  await page.goto(sandbox.url)
+  await page.getByTestId(`conversation-row-${other.id}`).waitFor()
+  await setVisibility("hidden")
+  await dev(sandbox, `/clients/${other.id}/messages`, { body: "With the switch off" })
+  await rowShows(other.id, "With the switch off")
+  assert.deepEqual(await notifications(), [])
+})
+
+test("the settings row asks only when told, and shows what the browser answered", async () => {
+  await openAtDesk({ permissions: [] })
+  await signInSettled()
+  await page.getByRole("tab", { name: "Settings" }).click()
+  const row = page.getByTestId("settings-row-desktop-notifications")
+  await row.getByText("Desktop notifications").waitFor()
+  assert.equal(await page.evaluate("window.__permissionRequests"), 0, "asked on load")
+  await screenshot("permission-default")
+
+  // Headless Chromium answers a request it has no grant for with a refusal.
+  await page.getByRole("button", { name: "Turn on desktop notifications" }).click()
+  await row.getByTestId("settings-desktop-notifications-denied").waitFor()
+  assert.match((await row.textContent()) ?? "", /site settings/)
+  assert.equal(await page.evaluate("window.__permissionRequests"), 1)
+  await screenshot("permission-denied")
+
+  await page.context().grantPermissions(["notifications"])
+  await page.reload()
+  await row.getByTestId("settings-desktop-notifications-granted").waitFor()
+  assert.equal(await page.getByRole("button", { name: /Turn on/ }).count(), 0)
+  await screenshot("permission-granted")
+})
+
+test("with no network a reload opens the app with its stored rows and says it is offline", async () => {
+  await openAtDesk()
+  await signInSettled()
+  const [client] = await clientsWithConversation()
+  const name = clientName(sandbox, client.id)
+  // The worker has kept the shell and controls the page.
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await until(
+    () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+    "the service worker to control the page",
+  )
+  const caches = await page.evaluate(() => globalThis.caches.keys())
+  assert.equal(caches.filter((name) => name.startsWith("corvana-shell-")).length, 1)
+
+  // What the browser logs for each request that cannot go out.
+  journey.problems.expect(/net::ERR_INTERNET_DISCONNECTED|WebSocket connection to .* failed/)
+  await page.context().setOffline(true)
+  await page.reload()
+  await page.getByTestId("connection-banner").getByText("You're offline").waitFor()
+  await screenshot("offline")
+  await page.getByTestId(`conversation-row-${client.id}`).getByText(name).waitFor()
+  await screenshot("offline")
+
+  // Back online, the inbox loads again and keeps its rows.
+  const reloaded = page.waitForResponse((answer) =>
+    new URL(answer.url()).pathname.endsWith(`/trainers/${sandbox.sandbox.demo.trainerId}/clients`),
+  )
+  await page.context().setOffline(false)
+  await page.getByTestId("connection-banner").waitFor({ state: "detached" })
+  assert.equal((await reloaded).status(), 200)
+  await page.getByTestId(`conversation-row-${client.id}`).getByText(name).waitFor()
+  assert.equal(await page.getByText("Oh no").count(), 0)
+})
+
+test("a realtime drop shows the banner until the link is back, and the catch-up follows", async () => {
+  await openAtDesk()
+  // The browser reports each refused attempt to come back.
+  journey.problems.expect(/WebSocket connection to .* failed/)
+  const sockets: WebSocket[] = []
+  page.on("websocket", (socket) => {
+    if (new URL(socket.url()).pathname.startsWith("/app/")) sockets.push(socket)
+  })
+  await signInSettled()
+  const [client] = await clientsWithConversation()
+  const banner = page.getByTestId("connection-banner")
+  assert.equal(await banner.count(), 0)
+
+  const dropped = Date.now()
+  await dev(sandbox, "/realtime/drop", { refuse_ms: 60_000 })
+  await banner.getByText("Reconnecting…").waitFor()
+  assert.equal(await banner.locator("..").getAttribute("aria-live"), "polite")
+  const text = "Sent while the link was down"
+  await dev(sandbox, `/clients/${client.id}/messages`, { body: text })
+  await screenshot("reconnecting")
+  // The app has tried to come back twice while the link was refused: an outage of seconds.
+  const before = sockets.length
+  await until(() => sockets.length >= before + 2, "two refused attempts to come back", 30_000)
+
+  const back = new Promise<number>((resolve) =>
+    page.on("websocket", (socket) =>
+      socket.on("framereceived", ({ payload }) => {
+        if (String(payload).includes("pusher:connection_established")) resolve(Date.now())
+      }),
+    ),
+  )
+  const restored = Date.now()
+  await dev(sandbox, "/realtime/restore")
+  const linkBack = await back
+  await rowShows(client.id, text)
+  const shown = Date.now()
+  await banner.waitFor({ state: "detached" })
+  console.log(
+    `catch-up: the message showed ${shown - linkBack} ms after the link came back ` +
+      `(${linkBack - restored} ms from the restore to the link; outage ${restored - dropped} ms)`,
+  )
+})

@@ -1,11 +1,15 @@
 import assert from "node:assert/strict"
+import { spawnSync } from "node:child_process"
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
 import { beforeEach, test } from "node:test"
 
 import type { BrowserContextOptions, Page, WebSocket } from "playwright-core"
 
 import { journeyHooks } from "./harness"
 import { clientName, dev, eventually, openClient, type Row, signIn, until } from "./journeys"
-import type { E2ESandbox } from "./support"
+import { type E2ESandbox, ensureWebBuild, ROOT, serveStatic } from "./support"
 
 const DESK = { width: 1280, height: 800 }
 
@@ -187,8 +191,22 @@ test("with no network a reload opens the app with its stored rows and says it is
     () => page.evaluate(() => navigator.serviceWorker.controller !== null),
     "the service worker to control the page",
   )
-  const caches = await page.evaluate(() => globalThis.caches.keys())
-  assert.equal(caches.filter((name) => name.startsWith("corvana-shell-")).length, 1)
+  const kept = await page.evaluate(async () => {
+    const names = await globalThis.caches.keys()
+    const paths = await Promise.all(
+      names.map(async (name) =>
+        (await (await globalThis.caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+      ),
+    )
+    return { names, paths: paths.flat() }
+  })
+  assert.equal(kept.names.filter((name) => name.startsWith("corvana-shell-")).length, 1)
+  // Only the shell: no answer of the API, no upload, picture or video of the service.
+  assert.deepEqual(
+    kept.paths.filter((path) => /^\/(proxy|upload|thumbnails|video-cdn|dev)\b/.test(path)),
+    [],
+  )
+  assert.ok(kept.paths.includes("/") && kept.paths.includes("/manifest.webmanifest"))
 
   // What the browser logs for each request that cannot go out.
   journey.problems.expect(/net::ERR_INTERNET_DISCONNECTED|WebSocket connection to .* failed/)
@@ -251,4 +269,60 @@ test("a realtime drop shows the banner until the link is back, and the catch-up 
     `catch-up: the message showed ${shown - linkBack} ms after the link came back ` +
       `(${linkBack - restored} ms from the restore to the link; outage ${restored - dropped} ms)`,
   )
+})
+
+/** The names of the page's caches and the build its page comes from, once the worker controls it. */
+async function shellState(shown: Page) {
+  await shown.evaluate(() => navigator.serviceWorker.ready)
+  await until(
+    () => shown.evaluate(() => navigator.serviceWorker.controller !== null),
+    "the service worker to control the page",
+  )
+  return shown.evaluate(async () => ({
+    caches: await globalThis.caches.keys(),
+    build: document.querySelector('meta[name="corvana-check"]')?.getAttribute("content") ?? "",
+  }))
+}
+
+test("a new build replaces the kept shell on the next load, and the old cache goes", async () => {
+  // A copy of the build, changed and given its worker anew as a new export would be.
+  const dir = mkdtempSync(join(tmpdir(), "corvana-e2e-shell-"))
+  cpSync(ensureWebBuild(), dir, { recursive: true })
+  const site = await serveStatic(dir)
+  try {
+    const manifest = await fetch(`${site.url}/manifest.webmanifest`)
+    const { icons, display, start_url } = await manifest.json()
+    assert.deepEqual(
+      { display, start_url, sizes: icons.map((icon: { sizes: string }) => icon.sizes) },
+      { display: "standalone", start_url: "/", sizes: ["192x192", "512x512"] },
+    )
+    await page.goto(site.url)
+    const first = await shellState(page)
+    assert.equal(first.caches.length, 1)
+
+    const index = join(dir, "index.html")
+    writeFileSync(
+      index,
+      readFileSync(index, "utf8").replace(
+        "</head>",
+        '<meta name="corvana-check" content="2"></head>',
+      ),
+    )
+    const shell = spawnSync(
+      join(ROOT, "node_modules", ".bin", "tsx"),
+      [join(ROOT, "scripts", "webShell.ts"), dir],
+      { encoding: "utf8" },
+    )
+    assert.equal(shell.status, 0, shell.stderr)
+
+    await page.reload()
+    await until(async () => {
+      const next = await shellState(page)
+      return next.caches.length === 1 && next.caches[0] !== first.caches[0]
+    }, "the new build's cache alone")
+    assert.equal((await shellState(page)).build, "2")
+  } finally {
+    await site.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

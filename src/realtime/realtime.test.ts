@@ -7,6 +7,7 @@ import { initializeAPI } from "../api/api"
 import { settings } from "../config/settings"
 import { type RootStore, RootStoreModel } from "../store/RootStore"
 import { startSandbox, type TestSandbox } from "../test/sandbox"
+import { connectionState } from "./connectionState"
 import { MemoryPushClient, setPushClient } from "./pushClient"
 import * as realtime from "./realtime"
 import { channelNameOf, disconnect, type RealtimeSession, setup } from "./realtime"
@@ -420,6 +421,25 @@ function untilRefused(states: string[]) {
 
 describe("a lost link", () => {
   afterEach(() => dev("/realtime/restore", {}))
+
+  it("tries again every second or so while refused, and tells the loss until the link is back", async () => {
+    const signedIn = await signInWithInbox()
+    const states = await dropLink(signedIn)
+    // pusher-js alone makes one attempt, then waits 15 s and longer for its next.
+    await until(
+      () => states.filter((state) => state === "connecting").length >= 4,
+      "repeated attempts",
+      RETURN_LIMIT_MS,
+    )
+    expect(connectionState.status).toBe("reconnecting")
+    await dev("/realtime/restore", {})
+    await until(
+      () => signedIn.session.client.connection.state === "connected",
+      "the link back",
+      RETURN_LIMIT_MS,
+    )
+    expect(connectionState.status).toBe("connected")
+  }, 60_000)
 
   it("catches up once it is back: a message sent meanwhile is stored, with one fetch", async () => {
     const signedIn = await signInWithInbox()

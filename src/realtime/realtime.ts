@@ -56,7 +56,7 @@ function onResubscribed(client: Pusher, channel: Channel, resubscribed: () => vo
  * coach behind long after the service was back; these come every second at first, then further
  * apart, so that an attempt that takes long on a slow network is not cut short forever.
  */
-export const RETRY_DELAYS_MS = [1000, 1000, 1000, 2000, 2000, 4000, 8000]
+const RETRY_DELAYS_MS = [1000, 1000, 1000, 2000, 2000, 4000, 8000]
 
 /**
  * Tells the connection state whether the link of `client` is lost, as its state changes, and

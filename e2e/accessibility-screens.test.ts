@@ -13,7 +13,7 @@ import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
 import {
-  auditFindings,
+  auditBothSizes,
   clientWithRecentPhoto,
   eventually,
   expectFocusHeld,
@@ -36,11 +36,8 @@ let problems: Problems
 
 beforeEach(() => ({ sandbox, page, problems } = journey))
 
-/** Audits the page as it is, and keeps a screenshot of it. */
-async function expectNoFindings(name: string) {
-  assert.deepEqual(await auditFindings(page), [], `findings on ${name}`)
-  await screenshot(name)
-}
+/** Audits the page at both sizes, and keeps a screenshot of each. */
+const expectNoFindings = (name: string) => auditBothSizes(page, screenshot, name)
 
 /** The stops that do not show where the focus is. */
 const unseen = (stops: { testID: string; label: string; shown: boolean; ring: boolean }[]) =>
@@ -69,7 +66,6 @@ test("chat: with an unsent message and a photo it has no finding; Tab follows th
   // The failure is said, not only shown.
   await announced("Not delivered. Tap to try again")
   await page.getByTestId("chat-loading").waitFor({ state: "detached" })
-  await expectNoFindings("chat")
 
   const stops = await tabStops(page, "tab-settings")
   assert.deepEqual(unseen(stops), [], "every stop shows its focus")
@@ -100,6 +96,8 @@ test("chat: with an unsent message and a photo it has no finding; Tab follows th
   await page.getByTestId("media-selector-photo").focus()
   await page.keyboard.press("Shift+Tab")
   assert.equal((await focused(page))?.testID, messages[messages.length - 1].testID)
+
+  await expectNoFindings("chat")
 
   await page.getByTestId(failed.testID).focus()
   await page.keyboard.press("Enter")
@@ -144,7 +142,6 @@ test("activity: the feed, the workout and its comments have no finding; the work
   await openClient(page, sandbox, clientId, "activity")
   const row = page.getByTestId(`activity-row-${notificationId}`)
   await row.waitFor()
-  await expectNoFindings("activity")
   const stops = await tabStops(page, "tab-settings")
   assert.deepEqual(unseen(stops), [])
   const rowTops = stops.filter((stop) => stop.testID.startsWith("activity-row-"))
@@ -153,6 +150,7 @@ test("activity: the feed, the workout and its comments have no finding; the work
     rowTops.map((stop) => stop.top),
     rowTops.map((stop) => stop.top).sort((a, b) => a - b),
   )
+  await expectNoFindings("activity")
 
   await row.focus()
   await page.keyboard.press("Enter")
@@ -186,11 +184,12 @@ test("broadcast: both steps have no finding and are worked from the keyboard", a
   await page.getByTestId("new-conversation-button").focus()
   await page.keyboard.press("Enter")
   await page.getByTestId("recipient-list").waitFor()
-  await expectNoFindings("broadcast-recipients")
   const stops = await tabStops(page, "start-broadcast-button")
   assert.deepEqual(unseen(stops), [])
   assert.equal(stops[0].testID, "header-back-button")
+  await expectNoFindings("broadcast-recipients")
 
+  await page.getByTestId("start-broadcast-button").focus()
   await page.keyboard.press("Enter")
   const composer = page.getByPlaceholder("Type a message...")
   await composer.waitFor()
@@ -206,11 +205,11 @@ test("settings and the release notes have no finding; the release notes hold the
   await signIn(page, sandbox)
   await page.getByTestId("tab-settings").click()
   await page.getByTestId("settings-logout").waitFor()
-  await expectNoFindings("settings")
   const stops = await tabStops(page, "tab-settings")
   assert.deepEqual(unseen(stops), [])
   const whatsNew = stops.find((stop) => stop.label.includes("What's New"))
   assert.ok(whatsNew, "What's New is a stop")
+  await expectNoFindings("settings")
 
   await page.getByRole("button", { name: "What's New" }).focus()
   await page.keyboard.press("Enter")

@@ -399,23 +399,12 @@ test("the keyboard chooses contacts and sends, and the screen passes an accessib
   assert.deepEqual(sentCounts("id > ?", since), onceEach(ids))
 })
 
-/**
- * What an accessibility audit of the broadcast screen finds. The start button's white label on
- * the brand's teal is the app's look, below the contrast that the audit asks for; the button is
- * audited for everything else.
- */
+/** What an accessibility audit of the broadcast screen finds, contrast included. */
 async function auditViolations(): Promise<string[]> {
-  const screen = '[data-testid="newBroadcast-screen"]'
-  const button = '[data-testid="start-broadcast-button"]'
-  const audits = [await new AxeBuilder({ page }).include(screen).exclude(button).analyze()]
-  if ((await page.locator(button).count()) > 0) {
-    audits.push(
-      await new AxeBuilder({ page }).include(button).disableRules(["color-contrast"]).analyze(),
-    )
-  }
-  return audits.flatMap(({ violations }) =>
-    violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`),
-  )
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="newBroadcast-screen"]')
+    .analyze()
+  return violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`)
 }
 
 /**

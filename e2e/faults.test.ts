@@ -13,6 +13,7 @@ import type { FaultMode } from "../sandbox/src/dev/faults"
 import { photoPng } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
 import {
+  auditBothSizes,
   clientWithLatestText,
   conversationOf,
   database,
@@ -97,7 +98,10 @@ for (const fault of INBOX_FAULTS) {
       await page.getByTestId("loading-view").waitFor()
     }
     await expectErrorView(fault.message)
-    await screenshot(`inbox-${fault.mode}`)
+    // A refused load ends at once, so the error view is audited at both sizes; a held one
+    // would start its wait anew at the other size.
+    if (fault.mode === "status") await auditBothSizes(page, screenshot, "inbox-error")
+    else await screenshot(`inbox-${fault.mode}`)
     // Still failing: the retry asks again and ends in the same state.
     const askedAgain = injected.nextHit()
     await errorView().getByRole("button", { name: "Try again" }).click()

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core"
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
 import {
+  auditBothSizes,
   coachApi,
   eventually,
   ringColor,
@@ -369,5 +370,5 @@ test("a coach with 501 clients sees the limit and can contact support", async ()
     .getByText("Corvana doesn't support accounts with over 500 clients at this time.")
     .waitFor({ timeout: 20_000 })
   await page.getByRole("button", { name: "Contact Support" }).waitFor()
-  await screenshot("client-limit")
+  await auditBothSizes(page, screenshot, "client-limit")
 })

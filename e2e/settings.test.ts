@@ -120,9 +120,6 @@ test("a switch saves its one setting on the server, which still holds it after a
   const audit = await new AxeBuilder({ page })
     .include('[data-testid="settings-screen"]')
     .withTags(["wcag2a", "wcag2aa"])
-    // The group titles (darkGray on the screen's background) and "Log out" (lightRed) keep the
-    // theme's colours, which fall short of the contrast rule.
-    .disableRules(["color-contrast"])
     .analyze()
   assert.deepEqual(
     audit.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`),

@@ -1,5 +1,12 @@
 import { type RefObject, useState } from "react"
-import { type BlurEvent, type FocusEvent, Platform, StyleSheet, View } from "react-native"
+import {
+  type BlurEvent,
+  type FocusEvent,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native"
 import {
   Composer,
   type ComposerProps,
@@ -48,8 +55,12 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
     if (text !== "") props.onSend?.({ text } as Partial<TMessage>, true)
   }
 
+  // A long draft grows the field to about 40 % of the chat below the headers (some 30 % of the
+  // window), then scrolls inside it, so that the messages and the buttons stay in sight.
+  const maxHeight = Math.round(useWindowDimensions().height * 0.3)
   const textInputProps = {
     ...props.textInputProps,
+    style: [props.textInputProps?.style, { maxHeight }],
     onFocus: (event: FocusEvent) => {
       setFocused(true)
       props.textInputProps?.onFocus?.(event)

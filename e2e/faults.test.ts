@@ -749,6 +749,10 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   // Signing out in one tab signs out the other: no tab goes on with a credential that is gone.
   await tabB.getByTestId("tab-settings").click()
   await tabB.getByTestId("settings-logout").click()
+  await tabB
+    .getByRole("alertdialog", { name: "Log out?" })
+    .getByRole("button", { name: "Log out" })
+    .click()
   for (const tab of [tabB, tabA]) await tab.getByTestId("login-email").waitFor({ timeout: 20_000 })
   // The signed-out state is stored a moment after it is drawn.
   await eventually(async () => {
@@ -775,6 +779,10 @@ test("signing out with a chat and an activity feed open leaves a clean console",
   await page.getByTestId("conversation-screen").waitFor()
   await page.getByTestId("tab-settings").click()
   await page.getByTestId("settings-logout").click()
+  await page
+    .getByRole("alertdialog", { name: "Log out?" })
+    .getByRole("button", { name: "Log out" })
+    .click()
   await page.getByTestId("login-email").waitFor()
   await until(() => sandbox.sandbox.channels.connectionCount === 0, "the realtime link to close")
   await page.waitForLoadState("networkidle")

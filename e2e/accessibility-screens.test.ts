@@ -15,6 +15,7 @@ import { journeyHooks } from "./harness"
 import {
   auditBothSizes,
   clientWithRecentPhoto,
+  coachApi,
   eventually,
   expectFocusHeld,
   focused,
@@ -191,14 +192,35 @@ test("broadcast: both steps have no finding and are worked from the keyboard", a
 
   await page.getByTestId("start-broadcast-button").focus()
   await page.keyboard.press("Enter")
+  // Every client is a big audience: the coach is asked once, with the count.
+  const clients = (await (await coachApi(sandbox)).clients()).size
+  const confirm = page.getByRole("alertdialog", { name: `Message all ${clients} clients?` })
+  await confirm.waitFor()
+  await expectNoFindings("broadcast-confirm")
+  await confirm.getByRole("button", { name: "Continue" }).focus()
+  await page.keyboard.press("Enter")
   const composer = page.getByPlaceholder("Type a message...")
   await composer.waitFor()
   await page.waitForFunction(() => document.activeElement?.tagName === "TEXTAREA")
   await expectNoFindings("broadcast-composer")
   assert.ok((await focused(page))?.ring, "the message field shows its focus")
+  assert.equal(
+    await page.getByTestId("broadcast-recipient-count").innerText(),
+    `To ${clients} clients`,
+  )
   await page.keyboard.type("Hill session moves to Thursday")
+  // With a draft, the send button shows, in a colour that reads on the field, once faded in.
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="GC_SEND_TOUCHABLE"]')!.parentElement!)
+        .opacity === "1",
+  )
+  await expectNoFindings("broadcast-draft")
+  await composer.focus()
   await page.keyboard.press("Enter")
   await page.getByTestId("conversations-screen").waitFor({ timeout: 20_000 })
+  // The confirmation is said, and shown while it lasts.
+  await announced(`Sent to ${clients} clients`)
 })
 
 test("settings and the release notes have no finding; the release notes hold the focus and Escape closes them", async () => {

@@ -151,7 +151,15 @@ test("a text to a group and two clients reaches each of them once and shows in t
   await search().fill("")
   await screenshot("recipients")
 
+  // A chosen row is marked by a check as well as by its colour.
+  for (const [id] of clients) await page.getByTestId(`chosen-mark-client-${id}`).waitFor()
+
   await startComposer("Message Selected Clients")
+  // The writing step says how many receive it: the group's members and the two clients.
+  assert.equal(
+    await page.getByTestId("broadcast-recipient-count").innerText(),
+    `To ${recipients.length} clients`,
+  )
   await eventually(async () =>
     assert.equal(await composer().evaluate((node) => node === document.activeElement), true),
   )
@@ -174,6 +182,8 @@ test("a text to a group and two clients reaches each of them once and shows in t
   release()
 
   await waitForInbox()
+  // Where the coach lands, a short confirmation says how many it reached.
+  await page.getByTestId("notice").getByText(`Sent to ${recipients.length} clients`).waitFor()
   await screenshot("inbox-after-text")
   await expectRowsShow(recipients, "You: Team update: long run on Saturday at 8")
   const body = "Team update:\nlong run on Saturday at 8"

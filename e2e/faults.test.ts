@@ -15,6 +15,7 @@ import { journeyHooks } from "./harness"
 import {
   auditBothSizes,
   clientWithLatestText,
+  continueToAllClients,
   conversationOf,
   database,
   dev,
@@ -254,6 +255,7 @@ test("broadcast: a text whose post never answers is kept, and 'Try again' sends 
   })
   await page.getByTestId("new-conversation-button").click()
   await page.getByRole("button", { name: "Message All Active Clients", exact: true }).click()
+  await continueToAllClients(page)
   const text = "Club run moves to 7am on Saturday"
   await page.getByPlaceholder("Type a message...").fill(text)
   await page.getByRole("button", { name: "send", exact: true }).click()

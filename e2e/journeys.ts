@@ -403,6 +403,13 @@ export async function storedSnapshot(page: Page): Promise<Row | null> {
   }
 }
 
+/** Answers the broadcast's question before messaging every client: Continue. */
+export async function continueToAllClients(page: Page) {
+  const dialog = page.getByRole("alertdialog", { name: /^Message all \d+ clients?\?$/ })
+  await dialog.getByRole("button", { name: "Continue" }).click()
+  await dialog.waitFor({ state: "detached" })
+}
+
 /** A desktop's window, at which the web app lays the inbox beside the open conversation. */
 export const DESKTOP = { width: 1280, height: 800 }
 
@@ -413,9 +420,12 @@ export const DESKTOP = { width: 1280, height: 800 }
 export async function auditFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze()
   const findings = violations.flatMap((violation) =>
-    violation.nodes.map(
-      (node) => `${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}`,
-    ),
+    violation.nodes.map((node) => {
+      // A contrast finding names its colours, to be looked up in the theme.
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+      const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : ""
+      return `${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}${colours}`
+    }),
   )
   // A modal dialog is all that a screen reader reads while it is open: it has one h1 at most.
   const titles = await page.evaluate(() => {

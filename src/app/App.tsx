@@ -33,7 +33,7 @@ import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
-import { AlertHost, registerWebFonts } from "../ui"
+import { AlertHost, NoticeHost, registerWebFonts } from "../ui"
 import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
@@ -208,6 +208,7 @@ export class App extends Component<Props, State> {
               </View>
             </NavigationContainer>
             <AlertHost />
+            <NoticeHost />
           </RootStoreProvider>
         </SafeAreaProvider>
       </GestureRoot>

@@ -14,7 +14,7 @@ export const colors = {
   mediumTeal: "#01B2AC",
   exceptionallyDarkTeal: "#016662",
   primary: "#267FA1",
-  sendBlue: "#0084ff",
+  sendBlue: "#0062C4",
   transparent: "rgba(0, 0, 0, 0)",
   transparentWhite: "rgba(255, 255, 255, 0.8)",
   white: "#fff",

@@ -39,6 +39,8 @@ export {
 } from "./media/FullScreenMedia"
 export { type TileVideo, useTileVideo } from "./media/useTileVideo"
 export { ModalCloseButton, type ModalCloseButtonProps } from "./ModalCloseButton"
+export { dismissNotice, NOTICE_MS, showNotice } from "./notice"
+export { NoticeHost } from "./NoticeHost"
 export { OpenConversation, OpenConversationContext } from "./openConversation"
 export { PaddedView, type PaddedViewProps } from "./PaddedView"
 export { canPullToRefresh } from "./pullToRefresh"

@@ -76,6 +76,8 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
   const sendProps: MessageInputToolbarProps<TMessage> = {
     ...props,
     sendButtonProps: { ...props.sendButtonProps, focusable: canSend, "aria-hidden": !canSend },
+    // The chat list's own blue is too light to read on the field.
+    textStyle: [styles.sendText, props.textStyle],
   }
 
   const composerProps: MessageInputToolbarProps<TMessage> =
@@ -133,5 +135,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.veryLightGray,
   },
+  sendText: { color: colors.sendBlue },
   composerFocused: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.plTeal },
 })

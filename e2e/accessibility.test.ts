@@ -61,6 +61,7 @@ async function focused() {
         element.matches(":focus-visible") &&
         style.outlineStyle !== "none" &&
         parseFloat(style.outlineWidth) > 0,
+      ringLook: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
     }
   })
 }
@@ -176,6 +177,9 @@ test("Tab from the top of the inbox reaches every row, the new-message button an
   }
   const hidden = stops.filter((stop) => !stop.shown || !stop.ring)
   assert.deepEqual(hidden, [], "every stop is visible and shows its focus")
+  // One focus style everywhere: the theme's teal ring.
+  const looks = new Set(stops.map((stop) => stop.ringLook))
+  assert.deepEqual([...looks], [`2px solid ${TEAL}`])
   const ids = stops.map((stop) => stop.testID)
   assert.deepEqual(ids.slice(0, 3), [
     "header-refresh-button",

@@ -12,6 +12,7 @@ import {
   ringColor,
   type Row,
   TEAL,
+  until,
   untilDrawn,
   waitForInbox,
 } from "./journeys"
@@ -223,6 +224,26 @@ test("the unread-messages filter shows the unread conversations and is saved for
   await waitForInbox(page)
   await page.waitForLoadState("networkidle")
   await eventually(async () => assert.deepEqual((await shownIds()).sort(), unread.sort()))
+  // The filter says it is on, in a line and in the header's button, and the line clears it.
+  const line = page.getByTestId("inbox-filter-line")
+  await line.getByText("Showing unread conversations", { exact: true }).waitFor()
+  const icon = () =>
+    page.getByTestId("header-filter-button").evaluate((button) => button.textContent)
+  const filled = await icon()
+  await auditBothSizes(page, screenshot, "filter-on")
+  await line.getByRole("button", { name: "Show all clients" }).click()
+  await line.waitFor({ state: "detached" })
+  await eventually(async () =>
+    assert.ok(
+      (await shownIds()).some((id) => !unread.includes(id)),
+      "read rows are back",
+    ),
+  )
+  assert.notEqual(await icon(), filled, "the button's icon is the sliders again")
+  await until(
+    async () => (await api.settings()).conversation_show_unreads === false,
+    "the cleared filter to be saved",
+  )
 })
 
 for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {

@@ -48,6 +48,7 @@ export function ConversationsStack() {
                 onPressToggleSearchButton={params.toggleSearchBar}
                 onPressToggleActionsModalButton={params.toggleActionsModal}
                 onPressRefreshButton={params.refresh}
+                isFiltering={params.isFiltering === true}
                 // Beside an open conversation the broadcast screen replaces it.
                 onPressNewMessageButton={
                   wide

@@ -17,6 +17,7 @@ import {
 } from "react-native-gifted-chat"
 
 import { colors } from "../colors"
+import { fieldFocusRing } from "../focusRing"
 import { mediaKinds, type PickedMedia } from "./media"
 import { MediaSelector } from "./MediaSelector"
 import { isSendKey, type KeyPress } from "./sendKey"
@@ -105,6 +106,7 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
       <View
         testID="message-composer-field"
         style={[styles.composer, focused && styles.composerFocused]}
+        {...fieldFocusRing}
       >
         {renderComposer ? renderComposer(composerProps) : <Composer {...composerProps} />}
         {renderSend ? renderSend(props) : <Send {...sendProps} />}

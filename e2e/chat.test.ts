@@ -120,8 +120,9 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
   assert.match(thumbnail, /\/thumbnails\/\?url=.*&size=300x200$/)
 
   // In a desktop window the bubbles keep to a readable width.
+  // The wide window lays the inbox beside the chat, which lays its rows out anew.
   await page.setViewportSize({ width: 1280, height: 800 })
-  await chat().getByTestId("jump-to-newest").click()
+  await newest.scrollIntoViewIfNeeded()
   await clearOfComposer(newest)
   // The chat lays its bubbles out for the wide window in the render after the resize.
   await eventually(async () => assert.ok((await newest.boundingBox())!.width <= 560))

@@ -333,11 +333,12 @@ test("a row opens the client's dashboard on the chat, which the browser tab name
   // The dashboard's header carries the client's name; the inbox row behind it is hidden.
   await page.getByText(clients.get(first)!, { exact: true }).filter({ visible: true }).waitFor()
   await page.waitForFunction((title) => document.title === title, `${clients.get(first)} · Corvana`)
-  // The tabs hold no addresses, least of all ones with records in them.
-  assert.deepEqual(
-    await page.locator("a[href]").evaluateAll((links) => links.map((link) => link.outerHTML)),
-    [],
-  )
+  // The tabs are links to their screens' addresses, which hold ids, never records.
+  const hrefOf = (testID: string) => page.getByTestId(testID).getAttribute("href")
+  assert.equal(await hrefOf("tab-messages"), `/clients/${first}/messages`)
+  assert.equal(await hrefOf("tab-activity"), `/clients/${first}/activity`)
+  assert.equal(await hrefOf("tab-inbox"), "/")
+  assert.equal(await hrefOf("tab-settings"), "/settings")
   await screenshot("dashboard")
 })
 

@@ -414,11 +414,14 @@ export async function continueToAllClients(page: Page) {
 export const DESKTOP = { width: 1280, height: 800 }
 
 /**
- * Every finding of an accessibility audit of the page, of any impact, contrast included, and
- * the page's headings when it has not exactly one h1, its title (an open dialog: more than one).
+ * Every finding of an accessibility audit of the page, or of the part `within` selects, of any
+ * impact, contrast included; for the whole page also its headings when it has not exactly one
+ * h1, its title (an open dialog: more than one).
  */
-export async function auditFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+export async function auditFindings(page: Page, within?: string): Promise<string[]> {
+  const audit = new AxeBuilder({ page })
+  if (within) audit.include(within)
+  const { violations } = await audit.analyze()
   const findings = violations.flatMap((violation) =>
     violation.nodes.map((node) => {
       // A contrast finding names its colours, to be looked up in the theme.
@@ -427,6 +430,7 @@ export async function auditFindings(page: Page): Promise<string[]> {
       return `${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}${colours}`
     }),
   )
+  if (within) return findings
   // A modal dialog is all that a screen reader reads while it is open: it has one h1 at most.
   const titles = await page.evaluate(() => {
     const dialogs = document.querySelectorAll('[aria-modal="true"]')

@@ -157,10 +157,8 @@ test("the signed-in shell and the sign-in screen fill a desktop window", async (
   await signIn(COACH)
   await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
   const tab = await page.getByRole("tab", { name: "Settings" }).boundingBox()
-  assert.ok(
-    tab && tab.y + tab.height <= DESKTOP.height && tab.y + tab.height > DESKTOP.height - 100,
-    "the tab bar sits at the bottom of the window",
-  )
+  // A desk window keeps the tabs in a rail at its left edge.
+  assert.ok(tab && tab.x >= 0 && tab.x + tab.width <= 100, "the tabs sit in a rail at the left")
   await page.waitForLoadState("networkidle")
   await screenshot("signed-in-desktop")
 })

@@ -1,8 +1,10 @@
 // `npm start`: exports the web app when dist/ is missing, older than the sources or built for
 // another port, then starts the sandbox serving it, and prints the address and the demo account.
-// `npm start -- --dev` runs Expo's web dev server against the sandbox instead.
+// `npm start -- --dev` runs Expo's web dev server against the sandbox instead, and
+// `npm start -- --no-web` starts the sandbox without a web build.
 // Other options (--port, --reset, --simulate, --seed-...) go to the sandbox.
-import { spawn, spawnSync } from "node:child_process"
+// A SIGINT, SIGTERM or SIGHUP stops everything it started, the export too, and then it exits.
+import { spawn } from "node:child_process"
 import crypto from "node:crypto"
 import fs from "node:fs"
 import path from "node:path"
@@ -27,7 +29,8 @@ const SOURCES = [
 const args = process.argv.slice(2)
 const dev = args.includes("--dev")
 const rebuild = args.includes("--rebuild")
-const sandboxArgs = args.filter((a) => a !== "--dev" && a !== "--rebuild")
+const noWeb = args.includes("--no-web")
+const sandboxArgs = args.filter((a) => !["--dev", "--rebuild", "--no-web"].includes(a))
 const portIndex = sandboxArgs.findIndex((a) => a === "--port" || a.startsWith("--port="))
 const portText = sandboxArgs[portIndex]?.startsWith("--port=")
   ? sandboxArgs[portIndex].slice("--port=".length)
@@ -114,89 +117,139 @@ function buildIsCurrent(env) {
   )
 }
 
+/** How long a child may take to stop after SIGTERM before it is killed. */
+const STOP_GRACE_MS = 10_000
+
+/** What this script started and still runs, each with whether it leads a process group. */
+const children = new Map()
+let stopping = false
+
+/**
+ * Starts a child, by default in a process group of its own, so that stopping it reaches every
+ * process it started in turn (Expo's export starts workers).
+ */
+function start(command, commandArgs, options) {
+  const ownGroup = options.detached ?? true
+  const child = spawn(command, commandArgs, { cwd: ROOT, ...options, detached: ownGroup })
+  children.set(child, ownGroup)
+  child.on("exit", () => children.delete(child))
+  return child
+}
+
+/** Signals a child's whole process group, or the child alone when it shares this one's. */
+function signalGroup(child, signal) {
+  try {
+    if (children.get(child)) process.kill(-child.pid, signal)
+    else child.kill(signal)
+  } catch {
+    // The group has ended already.
+  }
+}
+
+/** Stops every child (their whole groups), then exits with `code` once they have all ended. */
+function stopAll(code) {
+  process.exitCode ??= code
+  if (stopping) return
+  stopping = true
+  for (const child of children.keys()) signalGroup(child, "SIGTERM")
+  const kill = setTimeout(() => {
+    for (const child of children.keys()) signalGroup(child, "SIGKILL")
+  }, STOP_GRACE_MS)
+  kill.unref()
+  const done = () => {
+    if (children.size > 0) return
+    clearTimeout(kill)
+    process.exit()
+  }
+  for (const child of children.keys()) child.on("exit", done)
+  done()
+}
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => stopAll(0))
+// npm passes on SIGINT and SIGTERM but not every way it can end (a SIGHUP, a SIGKILL): when the
+// process that started this one is gone, this one stops too.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0)
+}, 250).unref()
+
 /** Exports the web app; gives whether dist/ holds a build to serve afterwards. */
-function exportWeb(env) {
+async function exportWeb(env) {
   if (buildIsCurrent(env)) return true
   console.log("Exporting the web app to dist/ ...")
   const started = Date.now()
-  const result = spawnSync(
+  const child = start(
     path.join(BIN, "expo"),
     ["export", "--platform", "web", "--output-dir", "dist"],
     {
-      cwd: ROOT,
       env: { ...process.env, ...expoEnv(env), CI: "1" },
-      encoding: "utf8",
+      stdio: ["ignore", "pipe", "pipe"],
     },
   )
-  if (result.status === 0) {
+  let output = ""
+  child.stdout.on("data", (chunk) => (output += chunk))
+  child.stderr.on("data", (chunk) => (output += chunk))
+  const status = await new Promise((resolve) => {
+    child.on("error", () => resolve(null))
+    child.on("exit", (code) => resolve(code))
+  })
+  if (stopping) return false
+  if (status === 0) {
     fs.writeFileSync(STAMP, JSON.stringify({ env }, null, 2))
     console.log(`Exported in ${((Date.now() - started) / 1000).toFixed(1)} s.`)
     return true
   }
-  const output = `${result.stdout ?? ""}${result.stderr ?? ""}`.trim().split("\n").slice(-15)
-  console.error(`The web export failed:\n${output.join("\n")}`)
+  console.error(`The web export failed:\n${output.trim().split("\n").slice(-15).join("\n")}`)
   const previous = fs.existsSync(path.join(DIST, "index.html"))
   console.error(previous ? "Serving the previous build." : "Starting without a web build.")
   return previous
 }
 
-const children = []
-
-function stopAll(code) {
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM")
-  process.exitCode = code
-}
-process.on("SIGINT", () => stopAll(0))
-process.on("SIGTERM", () => stopAll(0))
-
 const env = buildEnv()
-const serveWeb = dev ? false : exportWeb(env)
+const serveWeb = dev || noWeb ? false : await exportWeb(env)
 if (dev) sandboxArgs.push("--cors-origin", `http://localhost:${DEV_PORT}`)
 if (serveWeb) sandboxArgs.push("--web", DIST)
 
-const sandbox = spawn(
-  path.join(BIN, "tsx"),
-  [path.join("sandbox", "src", "main.ts"), ...sandboxArgs],
-  {
-    cwd: ROOT,
-    stdio: ["ignore", "pipe", "inherit"],
-  },
-)
-children.push(sandbox)
-sandbox.on("exit", (code) => stopAll(code ?? 1))
+if (!stopping) startSandbox()
 
-readline.createInterface({ input: sandbox.stdout }).on("line", (line) => {
-  let ready
-  try {
-    ready = JSON.parse(line)
-  } catch {
-    return console.log(line)
-  }
-  if (ready?.sandbox !== "ready") return console.log(line)
-  if (dev) startDevServer()
-  console.log(
-    [
-      "",
-      `Corvana is running at ${dev ? `http://localhost:${DEV_PORT} (Expo's dev server)` : ready.url}`,
-      `  sign in as ${ready.demo.email} / ${ready.demo.password}`,
-      `  sandbox API ${ready.api}`,
-      `  make clients act at ${ready.dev}`,
-      "  other seeded accounts: sandbox/README.md",
-      "",
-    ].join("\n"),
+function startSandbox() {
+  // Node itself with tsx's loader, so that the signal reaches the sandbox, not a wrapper.
+  const sandbox = start(
+    process.execPath,
+    ["--import", "tsx", path.join("sandbox", "src", "main.ts"), ...sandboxArgs],
+    { stdio: ["ignore", "pipe", "inherit"] },
   )
-})
+  sandbox.on("exit", (code) => stopAll(code ?? 1))
+
+  readline.createInterface({ input: sandbox.stdout }).on("line", (line) => {
+    let ready
+    try {
+      ready = JSON.parse(line)
+    } catch {
+      return console.log(line)
+    }
+    if (ready?.sandbox !== "ready") return console.log(line)
+    if (dev) startDevServer()
+    console.log(
+      [
+        "",
+        `Corvana is running at ${dev ? `http://localhost:${DEV_PORT} (Expo's dev server)` : ready.url}`,
+        `  sign in as ${ready.demo.email} / ${ready.demo.password}`,
+        `  sandbox API ${ready.api}`,
+        `  make clients act at ${ready.dev}`,
+        "  other seeded accounts: sandbox/README.md",
+        "",
+      ].join("\n"),
+    )
+  })
+}
 
 function startDevServer() {
-  const server = spawn(
+  if (stopping) return
+  const server = start(
     path.join(BIN, "expo"),
     ["start", "--web", "--offline", "--port", String(DEV_PORT)],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ...expoEnv(env) },
-      stdio: "inherit",
-    },
+    // It reads keys from the terminal, so it stays in the terminal's process group.
+    { env: { ...process.env, ...expoEnv(env) }, stdio: "inherit", detached: false },
   )
-  children.push(server)
   server.on("exit", (code) => stopAll(code ?? 1))
 }

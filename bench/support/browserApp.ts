@@ -144,7 +144,10 @@ export interface ScaleApp {
    * The coach's own browser, with a profile on disk whose storage holds the coach's state, as
    * the app last left it.
    */
-  newContext(options?: { worker?: boolean }): Promise<BrowserContext>
+  newContext(options?: {
+    worker?: boolean
+    viewport?: { width: number; height: number }
+  }): Promise<BrowserContext>
 }
 
 /**
@@ -155,7 +158,7 @@ export interface ScaleApp {
  * starts after them. (A context without a profile keeps no compiled code between pages: each
  * start would compile the whole app again, as no coach's browser does once it ran the app.)
  * Without `worker` the snapshot worker's script is refused, so the app writes the snapshot on
- * the UI thread, as phones do.
+ * the UI thread, as phones do. The browser's window is a phone's unless `viewport` says otherwise.
  */
 export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => Promise<T>) {
   const webDir = benchWebBuild()
@@ -169,9 +172,9 @@ export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => 
       url: service.url,
       sandbox: service.sandbox,
       state,
-      async newContext({ worker = true } = {}) {
+      async newContext({ worker = true, viewport = { width: 390, height: 844 } } = {}) {
         const dir = mkdtempSync(join(tmpdir(), "corvana-bench-profile-"))
-        const context = await launchProfileBrowser(dir, { viewport: { width: 390, height: 844 } })
+        const context = await launchProfileBrowser(dir, { viewport })
         profiles.push({ dir, context })
         if (!worker) await context.route("**/snapshotWorkerScript-*", (route) => route.abort())
         await storeState(context, service.url, state)

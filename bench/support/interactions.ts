@@ -6,8 +6,8 @@ import type { Locator, Page } from "playwright-core"
 
 /**
  * Notes the frame after the page next changes under `selector` (a message posted from that
- * frame's callback arrives once it is painted), or, with `text`, once an element under it
- * holds that text.
+ * frame's callback arrives once it is painted), or, with `text`, once an element it selects
+ * holds that text (with an empty text: once such an element is drawn).
  */
 function armPaint(page: Page, selector: string, text?: string): Promise<void> {
   return page.evaluate(
@@ -225,5 +225,30 @@ export async function messageArrivals(page: Page, count: number): Promise<number
     )
     if (i >= 0) times.push(ms)
   }
+  return times
+}
+
+/**
+ * In the wide layout, clicks the inbox rows of two clients in turn, `count` times after a first
+ * round, each timed from the press on the row to the frame that shows, in the pane beside the
+ * inbox, the newest bubble of that client's chat (`newest`: the test id of each client's newest
+ * bubble, by row). The chat's own reload of its messages ends before the next press.
+ */
+export async function conversationSwitches(
+  page: Page,
+  newest: Record<string, string>,
+  count: number,
+): Promise<number[]> {
+  const rows = Object.keys(newest)
+  const times: number[] = []
+  for (let i = -rows.length; i < count; i++) {
+    const row = rows[(i + rows.length) % rows.length]
+    await page.waitForLoadState("networkidle")
+    await armPaint(page, `[data-testid="conversation-pane"] [data-testid="${newest[row]}"]`, "")
+    await page.getByTestId(row).click()
+    const ms = await paintedAfterInput(page)
+    if (i >= 0) times.push(ms)
+  }
+  await page.waitForLoadState("networkidle")
   return times
 }

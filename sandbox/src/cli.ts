@@ -18,6 +18,7 @@ export const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --web DIR                exported web app to serve at "/"
   --cors-origin ORIGIN     answer cross-origin requests from this origin (Expo's dev server)
   --upload-ready-delay MS  how long a new upload reports is_ready false (default 1500)
+  --request-timeout MS     how long a request's headers and body may take (default 30000)
   --quiet                  no banner after the ready line
 Settings from the environment: SANDBOX_COACH_PASSWORD, SANDBOX_CLIENT_PASSWORD,
 SANDBOX_NOACCESS_PASSWORD, SANDBOX_BIGCOACH_PASSWORD, SANDBOX_REALTIME_APP_ID,
@@ -53,6 +54,7 @@ export function parseCommandLine(
       web: { type: "string" },
       "cors-origin": { type: "string" },
       "upload-ready-delay": { type: "string" },
+      "request-timeout": { type: "string" },
       quiet: { type: "boolean" },
       help: { type: "boolean" },
     },
@@ -92,6 +94,7 @@ export function parseCommandLine(
     },
     realtime: { appId: env.SANDBOX_REALTIME_APP_ID, secret: env.SANDBOX_REALTIME_SECRET },
     upload: { readyDelayMs: whole("upload-ready-delay", values["upload-ready-delay"]) },
+    limits: { requestTimeoutMs: whole("request-timeout", values["request-timeout"], 1) },
   }
   return withoutUndefined(options) as StartOptions & { quiet?: boolean }
 }

@@ -48,8 +48,7 @@ async function main() {
       () => process.exit(1),
     )
   }
-  process.once("SIGINT", stop)
-  process.once("SIGTERM", stop)
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, stop)
 }
 
 main().catch((error: unknown) => {

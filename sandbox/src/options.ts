@@ -52,10 +52,42 @@ export interface SandboxOptions {
     readyDelayMs: number
     maxBytes: number
   }
+  limits: SandboxLimits
   /** The Amazon S3 bucket that uploads and seeded files live in. */
   s3Bucket: string
   /** Where log lines go; the ready line always goes to stdout from main. */
   log: (line: string) => void
+}
+
+/**
+ * What one caller may do, as a real service bounds it. The defaults are far above what a coach
+ * does (and what the journeys and benchmarks do), and far below what an attack needs.
+ */
+export interface SandboxLimits {
+  /** Failed sign-ins of one account within the window, after which it is refused for a while. */
+  signInFailuresPerAccount: number
+  /** Failed sign-ins from one address within the window, after which it is refused. */
+  signInFailuresPerAddress: number
+  /** The window the failures are counted over; a refusal lasts until the oldest leaves it. */
+  signInWindowMs: number
+  /** Uploads with one public key within a minute. */
+  uploadsPerMinute: number
+  /** The bytes all uploads together may take on disk. */
+  uploadDiskBytes: number
+  /** Channels one realtime connection may be subscribed to at once. */
+  channelsPerSocket: number
+  /** How long a request's headers and body may take to arrive before its connection is closed. */
+  requestTimeoutMs: number
+}
+
+export const DEFAULT_LIMITS: SandboxLimits = {
+  signInFailuresPerAccount: 10,
+  signInFailuresPerAddress: 100,
+  signInWindowMs: 15 * 60 * 1000,
+  uploadsPerMinute: 600,
+  uploadDiskBytes: 5 * 1024 * 1024 * 1024,
+  channelsPerSocket: 100,
+  requestTimeoutMs: 30_000,
 }
 
 export const DEFAULT_PASSWORDS: SeedPasswords = {
@@ -93,6 +125,7 @@ export function defaultOptions(): SandboxOptions {
       readyDelayMs: 1500,
       maxBytes: 50 * 1024 * 1024,
     },
+    limits: { ...DEFAULT_LIMITS },
     s3Bucket: "corvana-sandbox",
     log: (line) => process.stderr.write(`${line}\n`),
   }

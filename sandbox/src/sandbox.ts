@@ -14,6 +14,7 @@ import { Faults } from "./dev/faults"
 import { type DevContext, devRouter } from "./dev/routes"
 import { Simulation } from "./dev/simulation"
 import { HttpError, notFound } from "./http/errors"
+import { RateWindow } from "./http/rateWindow"
 import { sendJson } from "./http/respond"
 import { type JsonAnswer, type RequestContext, requestUrl, type Router } from "./http/router"
 import { FileStore } from "./media/files"
@@ -26,8 +27,9 @@ import { makeSeedFile, seedMedia } from "./seed/media"
 import { Random } from "./seed/random"
 import { seedDatabase } from "./seed/seed"
 import type { Services } from "./services"
-import { serveLinkPreview } from "./web/linkPreview"
-import { pageHeaders } from "./web/policy"
+import { HeadParser } from "./web/headParser"
+import { PREVIEW_LIMITS, serveLinkPreview } from "./web/linkPreview"
+import { FRAME_ANCESTORS, FRAME_OPTIONS, pageHeaders } from "./web/policy"
 import { INFO_PAGES, serveStatic } from "./web/static"
 import { serveSupportPage } from "./web/supportPage"
 
@@ -49,8 +51,9 @@ export interface RunningSandbox {
 }
 
 export type StartOptions = Partial<
-  Omit<SandboxOptions, "passwords" | "realtime" | "upload" | "seed">
+  Omit<SandboxOptions, "passwords" | "realtime" | "upload" | "seed" | "limits">
 > & {
+  limits?: Partial<SandboxOptions["limits"]>
   passwords?: Partial<SandboxOptions["passwords"]>
   realtime?: Partial<SandboxOptions["realtime"]>
   upload?: Partial<SandboxOptions["upload"]>
@@ -119,6 +122,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     realtime: { ...defaults.realtime, ...start.realtime },
     upload: { ...defaults.upload, ...start.upload },
     seed: { ...defaults.seed, ...start.seed },
+    limits: { ...defaults.limits, ...start.limits },
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   if (options.reset) resetDataDir(options.dataDir)
@@ -131,14 +135,28 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
   let ready: (value: void) => void = () => {}
   const started = new Promise<void>((resolve) => (ready = resolve))
   const createServer = () => {
-    const server = http.createServer((req, res) => void started.then(() => onRequest(req, res)))
+    const { requestTimeoutMs } = options.limits
+    // A request whose headers or body never finish arriving is answered 408 and closed.
+    const server = http.createServer(
+      {
+        headersTimeout: requestTimeoutMs,
+        requestTimeout: requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
+      },
+      (req, res) => void started.then(() => onRequest(req, res)),
+    )
     server.on("upgrade", (req, socket, head) => {
       socket.on("error", () => socket.destroy())
       void started.then(() => onUpgrade(req, socket, head))
     })
-    server.on("clientError", (_error, socket) => {
-      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n")
-      else socket.destroy()
+    server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+      if (socket.writable) {
+        const status =
+          error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? "408 Request Timeout" : "400 Bad Request"
+        socket.end(
+          `HTTP/1.1 ${status}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
+        )
+      } else socket.destroy()
     })
     return server
   }
@@ -172,7 +190,11 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       useTLS: false,
     })
     const events = new CoachEvents(repo, pusher, options.log)
-    const channels = new ChannelServer(options.realtime, options.log)
+    const channels = new ChannelServer(
+      options.realtime,
+      options.log,
+      options.limits.channelsPerSocket,
+    )
 
     let seeded = false
     if (!isSeeded(db)) {
@@ -185,6 +207,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
       options,
       media: await seedMedia(files, options.s3Bucket),
       random: new Random(Date.now()),
+      signInFailures: new RateWindow(options.limits.signInWindowMs),
+      uploads: new RateWindow(60_000),
     }
     const coach = repo.get<{ id: number }>(
       "SELECT t.id FROM trainers t JOIN users u ON u.id = t.user_id WHERE u.email = ?",
@@ -196,6 +220,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     const dev = devRouter()
     const thumbnails = new ThumbnailCache(THUMBNAIL_CACHE_BYTES)
     const faults = new Faults()
+    const headParser = new HeadParser(PREVIEW_LIMITS.parseMs)
 
     const webHeaders = pageHeaders(addresses)
 
@@ -215,6 +240,8 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
     }
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
+      // Every answer, JSON ones too, is read as the type it says it is.
+      res.setHeader("x-content-type-options", "nosniff")
       const url = requestUrl(req)
       if (!url) return sendJson(res, 400, { error: "The request address is malformed." })
       const pathname = url.pathname
@@ -258,6 +285,9 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         )
       }
       if (isDev) {
+        // The tools' page sends its full policy; their JSON answers refuse framing as well.
+        res.setHeader("content-security-policy", FRAME_ANCESTORS)
+        for (const [name, value] of Object.entries(FRAME_OPTIONS)) res.setHeader(name, value)
         if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackName(req.headers.host)) {
           throw new HttpError(403, "The development tools answer on loopback only.")
         }
@@ -271,7 +301,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
         if (await route(dev, devContext, pathname.slice("/dev".length) || "/")) return
         throw notFound()
       }
-      if (await serveLinkPreview(base, addresses)) return
+      if (await serveLinkPreview(base, addresses, headParser)) return
       if (Object.hasOwn(INFO_PAGES, pathname) && req.method === "GET") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8", ...webHeaders })
         return res.end(INFO_PAGES[pathname])
@@ -289,7 +319,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
           return
         }
         if (error instanceof HttpError) {
-          sendJson(res, error.status, { error: error.message, ...error.extra })
+          sendJson(res, error.status, { error: error.message, ...error.extra }, error.headers)
         } else {
           options.log(`error: ${req.method} ${req.url}: ${(error as Error)?.stack ?? error}`)
           sendJson(res, 500, { error: "The sandbox failed to answer this request." })
@@ -330,6 +360,7 @@ export async function startSandbox(start: StartOptions = {}): Promise<RunningSan
           faults.clear()
           await events.flush()
           channels.close()
+          await headParser.close()
           await Promise.all(
             servers.map(
               (server) =>

@@ -1,4 +1,5 @@
 import type { Repo } from "./db/repo"
+import type { RateWindow } from "./http/rateWindow"
 import type { SandboxOptions } from "./options"
 import type { CoachEvents } from "./realtime/coachEvents"
 import type { SeedMedia } from "./seed/media"
@@ -12,4 +13,8 @@ export interface Services {
   media: SeedMedia
   /** Picks the texts and files of development actions. */
   random: Random
+  /** Failed sign-ins, by account and by address. */
+  signInFailures: RateWindow
+  /** Uploads, by public key. */
+  uploads: RateWindow
 }

@@ -2,6 +2,7 @@ import { applySnapshot, type Instance, toGenerator, types } from "mobx-state-tre
 import { Platform } from "react-native"
 
 import { API } from "../api/api"
+import { ApiError } from "../api/ApiError"
 import type { WireData } from "../api/client"
 import { type AnalyticsTrainer, identifyCoach, recordUserLogin } from "../instrumentation"
 import { storePushNotificationPermissionState } from "../realtime/push"
@@ -27,8 +28,21 @@ export interface Credentials {
 export const RESET_PASSWORD_ERROR_MESSAGE =
   "We did not find that email address in our system. Please try again."
 
-/** A thrown value as an error, so that results always carry one. */
+/** The name of the error of a sign-in the service refused for too many attempts. */
+export const SIGN_IN_LIMITED = "SignInLimitedError"
+
+/**
+ * A thrown value as an error, so that results always carry one. A sign-in refused for too many
+ * attempts (429) carries the service's own words, which say how long to wait.
+ */
 function asError(failure: unknown): Error {
+  if (failure instanceof ApiError && failure.status === 429) {
+    const data = failure.data as WireData | null
+    const said = typeof data?.errorDescription === "string" ? data.errorDescription : ""
+    const error = new Error(said || "Too many sign-in attempts. Please try again later.")
+    error.name = SIGN_IN_LIMITED
+    return error
+  }
   return failure instanceof Error ? failure : new Error(String(failure))
 }
 

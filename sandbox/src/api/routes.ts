@@ -9,6 +9,7 @@ import type {
   TrainerRow,
 } from "../db/rows"
 import { badRequest, forbidden, HttpError, notFound, unprocessable } from "../http/errors"
+import { retryAfterSeconds } from "../http/rateWindow"
 import { type RequestContext, Router } from "../http/router"
 import type { Services } from "../services"
 import { authenticate, issueToken, requireCoach, verifyPassword } from "./auth"
@@ -156,15 +157,36 @@ export function apiRouter(): Router<ApiContext> {
         error_description: "username and password are required.",
       })
     }
+    const { signInFailures: failures } = context.services
+    const limits = context.services.options.limits
+    const keys: [string, number][] = [
+      [`account:${body.username.trim().toLowerCase()}`, limits.signInFailuresPerAccount],
+      [`address:${context.req.socket.remoteAddress ?? ""}`, limits.signInFailuresPerAddress],
+    ]
+    // A limited account or address is refused even with the right password, until it may go on.
+    const waitMs = Math.max(...keys.map(([key, limit]) => failures.waitMs(key, limit)))
+    if (waitMs > 0) {
+      const minutes = Math.ceil(waitMs / 60_000)
+      throw new HttpError(
+        429,
+        "too_many_attempts",
+        {
+          error_description: `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+        },
+        { "retry-after": String(retryAfterSeconds(waitMs)) },
+      )
+    }
     const user = repo.get<{ id: number; password_hash: string | null }>(
       "SELECT id, password_hash FROM users WHERE email = ?",
       body.username,
     )
     if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      for (const [key] of keys) failures.record(key)
       throw new HttpError(401, "invalid_grant", {
         error_description: "The e-mail address or password is not right.",
       })
     }
+    failures.clear(keys[0][0])
     return {
       json: {
         access_token: issueToken(repo, user.id),

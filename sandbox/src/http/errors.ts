@@ -1,9 +1,13 @@
+import type { OutgoingHttpHeaders } from "node:http"
+
 /** A refusal that reaches the caller as a JSON answer `{ "error": message }` with this status. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Headers of the answer, such as Retry-After. */
+    readonly headers: OutgoingHttpHeaders = {},
   ) {
     super(message)
   }

@@ -45,6 +45,7 @@ export class FileStore {
     insert: Statement<[StoredFile]>
     byId: Statement<[string], StoredFile>
     setSize: Statement<[number, string]>
+    storedBytes: Statement<[], { bytes: number | null }>
   }
   // Files being made from their recipes: a second request for one waits for the same making.
   private readonly making = new Map<string, Promise<string>>()
@@ -63,6 +64,7 @@ export class FileStore {
       ),
       byId: db.prepare("SELECT * FROM files WHERE file_id = ?"),
       setSize: db.prepare("UPDATE files SET size = ? WHERE file_id = ?"),
+      storedBytes: db.prepare("SELECT SUM(size) AS bytes FROM files WHERE recipe IS NULL"),
     }
   }
 
@@ -85,9 +87,29 @@ export class FileStore {
       recipe: bytes ? null : (content as { recipe: string }).recipe,
       created_at: new Date().toISOString(),
     }
-    if (bytes) fs.writeFileSync(this.pathOf(record.file_id), bytes)
-    this.statements.insert.run(record)
+    if (!bytes) {
+      this.statements.insert.run(record)
+      return record
+    }
+    // Written aside and renamed into place, then recorded: a failed write leaves no file behind,
+    // and a file is never recorded before all of it is there.
+    const target = this.pathOf(record.file_id)
+    const partial = `${target}.partial`
+    try {
+      fs.writeFileSync(partial, bytes)
+      fs.renameSync(partial, target)
+      this.statements.insert.run(record)
+    } catch (error) {
+      fs.rmSync(partial, { force: true })
+      fs.rmSync(target, { force: true })
+      throw error
+    }
     return record
+  }
+
+  /** The bytes that stored files take together; avatars made on first read are not counted. */
+  storedBytes(): number {
+    return this.statements.storedBytes.get()?.bytes ?? 0
   }
 
   /** The path of a file's bytes, made from its recipe first when they are not there yet. */

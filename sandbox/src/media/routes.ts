@@ -3,6 +3,7 @@ import fs from "node:fs"
 import { readBody } from "../http/body"
 import { badRequest, HttpError, notFound } from "../http/errors"
 import { boundaryOf, parseMultipart } from "../http/multipart"
+import { retryAfterSeconds } from "../http/rateWindow"
 import { sendContent } from "../http/respond"
 import type { JsonAnswer, RequestContext } from "../http/router"
 import type { Services } from "../services"
@@ -24,8 +25,11 @@ const STORED_FILE_HEADERS = {
   "content-security-policy": "sandbox",
 }
 
-const uploadError = (status: number, content: string) =>
-  new HttpError(status, content, { status_code: status })
+const uploadError = (status: number, content: string, headers = {}) =>
+  new HttpError(status, content, { status_code: status }, headers)
+
+const diskFull = (limit: number) =>
+  uploadError(413, `The upload storage is full (${limit} bytes); no more files are taken.`)
 
 /**
  * The upload service's "/base/": a multipart form with "file", "UPLOADCARE_PUB_KEY" and
@@ -35,6 +39,12 @@ export async function upload(context: MediaContext): Promise<JsonAnswer> {
   const { options, repo } = context.services
   const boundary = boundaryOf(context.req.headers["content-type"])
   if (!boundary) throw badRequest("The upload must be multipart/form-data.")
+  const { uploadDiskBytes, uploadsPerMinute } = options.limits
+  const declared = Number(context.req.headers["content-length"] ?? 0)
+  if (repo.files.storedBytes() + Math.min(declared, options.upload.maxBytes) > uploadDiskBytes) {
+    context.req.resume()
+    throw diskFull(uploadDiskBytes)
+  }
   const parts = parseMultipart(
     await readBody(context.req, options.upload.maxBytes + 64 * 1024),
     boundary,
@@ -49,6 +59,16 @@ export async function upload(context: MediaContext): Promise<JsonAnswer> {
   if (file.data.length > options.upload.maxBytes) {
     throw uploadError(413, `The file is larger than ${options.upload.maxBytes} bytes.`)
   }
+  const waitMs = context.services.uploads.waitMs(key, uploadsPerMinute)
+  if (waitMs > 0) {
+    throw uploadError(
+      429,
+      `More than ${uploadsPerMinute} uploads in a minute; try again in ${retryAfterSeconds(waitMs)} s.`,
+      { "retry-after": String(retryAfterSeconds(waitMs)) },
+    )
+  }
+  if (repo.files.storedBytes() + file.data.length > uploadDiskBytes) throw diskFull(uploadDiskBytes)
+  context.services.uploads.record(key)
   const stored = repo.files.put(file.data, {
     filename: file.filename ?? "file",
     mimeType: /^[\w.+-]+\/[\w.+-]+$/.test(file.contentType ?? "")

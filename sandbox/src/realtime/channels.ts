@@ -47,6 +47,8 @@ export class ChannelServer {
   constructor(
     private readonly app: RealtimeApp,
     private readonly log: (line: string) => void,
+    /** Channels one connection may be subscribed to at once. */
+    private readonly channelsPerSocket = 100,
   ) {}
 
   /**
@@ -134,6 +136,17 @@ export class ChannelServer {
               { type: "AuthError", error: "Only public channels are served here.", status: 401 },
               channel,
             ),
+          )
+        } else if (
+          !connection.channels.has(channel) &&
+          connection.channels.size >= this.channelsPerSocket
+        ) {
+          // 4300: an error that leaves the connection open; the other channels go on.
+          connection.socket.send(
+            frame("pusher:error", {
+              code: 4300,
+              message: `A connection may be subscribed to at most ${this.channelsPerSocket} channels; ${channel} was not subscribed.`,
+            }),
           )
         } else {
           connection.channels.add(channel)
@@ -281,6 +294,6 @@ function checkEvent(event: unknown) {
 /** Answers an upgrade request with an HTTP error and closes its connection. */
 export function refuseUpgrade(socket: Duplex, status: number) {
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
   )
 }

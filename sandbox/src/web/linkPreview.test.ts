@@ -1,11 +1,15 @@
 import assert from "node:assert/strict"
 import http from "node:http"
 import type { AddressInfo } from "node:net"
+import path from "node:path"
 import { after, before, describe, test } from "node:test"
 
 import { request, startTestSandbox, type TestSandbox } from "../../test/harness"
 import { HttpError } from "../http/errors"
+import { HeadParser, ParseTimeoutError } from "./headParser"
 import { type PreviewPolicy, readPagePreview, SAMPLE_PAGE_PATH } from "./linkPreview"
+
+const nested = (depth: number) => `${"<div>".repeat(depth)}x${"</div>".repeat(depth)}`
 
 describe("the link-preview endpoint", () => {
   let sandbox: TestSandbox
@@ -72,11 +76,42 @@ describe("the link-preview endpoint", () => {
       ["http://[::7f00:1]/", 403],
       ["http://[fe80::1]/", 403],
       ["http://0.0.0.0/", 403],
+      ["http://[fec0::1]/", 403],
+      ["http://[64:ff9b::7f00:1]/", 403],
+      ["http://[64:ff9b:1::a00:1]/", 403],
+      ["http://[2002:7f00:1::1]/", 403],
+      ["http://[::ffff:0:7f00:1]/", 403],
+      ["http://[2001:0:4136:e378:8000:63bf:80ff:fffe]/", 403],
     ]
     for (const [url, status] of cases) {
       assert.equal((await preview(url)).status, status, url)
     }
     assert.equal((await request(`${sandbox.url}/link-preview`)).status, 400)
+  })
+
+  test("answers for pages of deep nesting and of 1 MB, and other requests go on meanwhile", async () => {
+    const upload = async (name: string, html: string) => {
+      const form = new FormData()
+      form.append("file", new Blob([html], { type: "text/html" }), name)
+      form.append("UPLOADCARE_PUB_KEY", sandbox.options.upload.publicKey)
+      const answer = await fetch(`${sandbox.url}/upload/base/`, { method: "POST", body: form })
+      const { file } = (await answer.json()) as { file: string }
+      return `http://corvana-sandbox.s3.localhost:${sandbox.port}/${file}/${name}`
+    }
+    const pages: [string, string][] = [
+      ["deep.html", `<html><head><title>Deep</title></head><body>${nested(40_000)}</body>`],
+      ["big.html", `<html><head><title>Big</title>${"<div>".repeat(199_000)}`],
+    ]
+    for (const [name, html] of pages) {
+      const address = await upload(name, html)
+      const [answer, other] = await Promise.all([
+        preview(address),
+        request(`${sandbox.api}/users/1`),
+      ])
+      assert.equal(answer.status, 200, name)
+      assert.equal(answer.body.preview.title, name === "deep.html" ? "Deep" : "Big")
+      assert.equal(other.status, 401)
+    }
   })
 
   test("previews no picture, video or JSON of the sandbox", async () => {
@@ -91,6 +126,7 @@ describe("reading a page", () => {
   let server: http.Server
   let base: string
   let policy: PreviewPolicy
+  const parser = new HeadParser(5000)
   const pages = new Map<string, (res: http.ServerResponse) => void>()
 
   before(async () => {
@@ -103,9 +139,10 @@ describe("reading a page", () => {
     const { port } = server.address() as AddressInfo
     base = `http://localhost:${port}`
     // This server plays the sandbox's own port.
-    policy = { ownPort: port, timeMs: 500, bytes: 10_000, redirects: 3 }
+    policy = { ownPort: port, timeMs: 500, bytes: 10_000, parseMs: 5000, redirects: 3 }
   })
-  after(() => {
+  after(async () => {
+    await parser.close()
     server.closeAllConnections()
     server.close()
   })
@@ -119,7 +156,7 @@ describe("reading a page", () => {
 
   async function refusal(path: string): Promise<number> {
     try {
-      await readPagePreview(`${base}${path}`, policy)
+      await readPagePreview(`${base}${path}`, policy, parser)
     } catch (error) {
       assert.ok(error instanceof HttpError)
       return error.status
@@ -139,7 +176,7 @@ describe("reading a page", () => {
         "latin1",
       ),
     )
-    const found = await readPagePreview(`${base}/images`, policy)
+    const found = await readPagePreview(`${base}/images`, policy, parser)
     assert.equal(found.title, "Café")
     assert.equal(found.image, `${base}/b.jpeg?w=2`)
   })
@@ -148,7 +185,7 @@ describe("reading a page", () => {
     pages.set("/one", redirect("/two"))
     pages.set("/two", redirect(`${base}/page`))
     pages.set("/page", html("<title>Arrived</title>"))
-    assert.equal((await readPagePreview(`${base}/one`, policy)).title, "Arrived")
+    assert.equal((await readPagePreview(`${base}/one`, policy, parser)).title, "Arrived")
 
     pages.set("/to-dev", redirect("/dev/state"))
     assert.equal(await refusal("/to-dev"), 403)
@@ -177,5 +214,42 @@ describe("reading a page", () => {
     assert.equal(await refusal("/slow"), 504)
     pages.set("/cut", (res) => res.socket?.destroy())
     assert.equal(await refusal("/cut"), 502)
+  })
+
+  test("reads the head only: a page whose body never ends, or that nests without end, is previewed", async () => {
+    pages.set("/endless", (res) => {
+      res.writeHead(200, { "content-type": "text/html" })
+      res.write(`<html><head><title>Endless</title><meta name="description" content="D">`)
+      res.write(`</head><body>${"<div>".repeat(5000)}`)
+    })
+    assert.deepEqual(await readPagePreview(`${base}/endless`, policy, parser), {
+      title: "Endless",
+      description: "D",
+      image: `${base}/favicon.ico`,
+    })
+    pages.set("/deep-head", html(`<title>Deep head</title>${"<noscript>".repeat(40_000)}`))
+    assert.equal((await readPagePreview(`${base}/deep-head`, policy, parser)).title, "Deep head")
+    pages.set("/no-body", html(`<title>Heading</title>${nested(40_000)}`))
+    assert.equal((await readPagePreview(`${base}/no-body`, policy, parser)).title, "Heading")
+  })
+
+  test("refuses a page whose reading outlasts its limit, ending that reading", async () => {
+    const stuck = new HeadParser(200, path.join(__dirname, "../../test/stuckHeadWorker.ts"))
+    try {
+      pages.set("/stuck", html("<title>Never read</title>"))
+      assert.equal(
+        await readPagePreview(`${base}/stuck`, policy, stuck).then(
+          () => 0,
+          (error: HttpError) => error.status,
+        ),
+        422,
+      )
+      await assert.rejects(
+        stuck.parse({ bytes: new Uint8Array(), charset: "utf-8", url: base, complete: true }),
+        ParseTimeoutError,
+      )
+    } finally {
+      await stuck.close()
+    }
   })
 })

@@ -3,21 +3,23 @@ import http, { type IncomingMessage } from "node:http"
 import https from "node:https"
 import net, { type LookupFunction } from "node:net"
 
-import { getPreviewFromContent } from "link-preview-js"
-
-import { type Addresses, isLoopbackAddress } from "../addresses"
+import type { Addresses } from "../addresses"
 import { badRequest, forbidden, HttpError, unprocessable } from "../http/errors"
 import { sendJson, sendText } from "../http/respond"
 import type { RequestContext } from "../http/router"
 import { photoPng } from "../media/pictures"
+import { type HeadParser, ParseTimeoutError } from "./headParser"
+import type { PageHead } from "./pageHead"
 import { pageHeaders } from "./policy"
+import { addressKind, connectAddress } from "./previewAddresses"
 import { page } from "./static"
 
 /**
  * The link-preview endpoint of the web build: `GET /link-preview?url=...` reads the page at
  * that address and answers `{ "preview": { "title", "description"?, "image"? } }`, which a
  * browser cannot do for another site's page. Only http and https pages are read, within a time
- * and a size limit, and only HTML. Private and reserved addresses are refused; this machine is
+ * limit, and only HTML; only the page's head is read, up to a size limit, and read in a worker
+ * thread within a time limit of its own, so that no page can keep the sandbox busy. Private and reserved addresses are refused; this machine is
  * reached only on the sandbox's own port, and never its development tools.
  */
 export const LINK_PREVIEW_PATH = "/link-preview"
@@ -29,12 +31,16 @@ const SAMPLE_PICTURE_PATH = `${LINK_PREVIEW_PATH}/sample.png`
 export interface PreviewPolicy {
   /** The one port of this machine that may be read: the sandbox's own. */
   ownPort: number
+  /** How long the page may take to arrive. */
   timeMs: number
+  /** How many bytes are read at most: the page's head must end within them. */
   bytes: number
+  /** How long reading the head may take, after it has arrived. */
+  parseMs: number
   redirects: number
 }
 
-export const PREVIEW_LIMITS = { timeMs: 5000, bytes: 1_000_000, redirects: 3 }
+export const PREVIEW_LIMITS = { timeMs: 5000, bytes: 256 * 1024, parseMs: 500, redirects: 3 }
 
 /** The sample page; its picture is on the app's own origin, where the web app loads pictures. */
 const samplePage = (origin: string) =>
@@ -52,55 +58,15 @@ const samplePage = (origin: string) =>
 
 let samplePicture: Promise<Buffer> | undefined
 
-/** Addresses that are never read: this network's and reserved ranges. */
-const PRIVATE = new net.BlockList()
-for (const [address, prefix] of [
-  ["0.0.0.0", 8],
-  ["10.0.0.0", 8],
-  ["100.64.0.0", 10],
-  ["127.0.0.0", 8],
-  ["169.254.0.0", 16],
-  ["172.16.0.0", 12],
-  ["192.0.0.0", 24],
-  ["192.0.2.0", 24],
-  ["192.168.0.0", 16],
-  ["198.18.0.0", 15],
-  ["198.51.100.0", 24],
-  ["203.0.113.0", 24],
-  ["224.0.0.0", 3],
-] as const) {
-  PRIVATE.addSubnet(address, prefix, "ipv4")
-}
-for (const [address, prefix] of [
-  // The unspecified address, loopback and the old IPv4-compatible form.
-  ["::", 96],
-  ["64:ff9b::", 96],
-  ["100::", 64],
-  ["2001:db8::", 32],
-  ["fc00::", 7],
-  ["fe80::", 10],
-  ["ff00::", 8],
-] as const) {
-  PRIVATE.addSubnet(address, prefix, "ipv6")
-}
-
-/** An IPv4 address written as IPv6 (::ffff:a.b.c.d or ::ffff:hhhh:hhhh) in its IPv4 form. */
-function unmapped(address: string): string {
-  const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  if (dotted) return dotted[1]
-  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address)
-  if (!hex) return address
-  const [high, low] = [parseInt(hex[1], 16), parseInt(hex[2], 16)]
-  return [high >> 8, high & 255, low >> 8, low & 255].join(".")
-}
-
 /** The addresses a host name stands for; "localhost" names are this machine, as in browsers. */
 async function addressesOf(hostname: string): Promise<string[]> {
   const host = hostname.replace(/^\[|\]$/g, "").toLowerCase()
-  if (net.isIP(host)) return [unmapped(host)]
+  if (net.isIP(host)) return [connectAddress(host)]
   if (host === "localhost" || host.endsWith(".localhost")) return ["127.0.0.1"]
   try {
-    return (await dns.lookup(host, { all: true, verbatim: true })).map((a) => unmapped(a.address))
+    return (await dns.lookup(host, { all: true, verbatim: true })).map((a) =>
+      connectAddress(a.address),
+    )
   } catch {
     throw new HttpError(502, "The page's host name does not resolve.")
   }
@@ -119,11 +85,9 @@ async function vettedAddress(url: URL, { ownPort }: PreviewPolicy): Promise<stri
   const port = Number(url.port || (url.protocol === "https:" ? 443 : 80))
   const addresses = await addressesOf(url.hostname)
   for (const address of addresses) {
-    if (isLoopbackAddress(address)) {
-      if (port !== ownPort || isDevelopmentPath(url.pathname)) {
-        throw forbidden("This address is not previewed.")
-      }
-    } else if (PRIVATE.check(address, net.isIPv6(address) ? "ipv6" : "ipv4")) {
+    const kind = addressKind(address)
+    const ownPage = kind === "loopback" && port === ownPort && !isDevelopmentPath(url.pathname)
+    if (kind === "refused" || (kind === "loopback" && !ownPage)) {
       throw forbidden("This address is not previewed.")
     }
   }
@@ -134,7 +98,10 @@ async function vettedAddress(url: URL, { ownPort }: PreviewPolicy): Promise<stri
 interface FetchedPage {
   url: URL
   contentType: string
-  html: string
+  /** The page's first bytes: up to its head's end, or the size limit. */
+  bytes: Buffer
+  /** Whether the bytes are the whole page. */
+  complete: boolean
 }
 
 /** One request to a vetted address, with the deadline's signal. */
@@ -158,19 +125,30 @@ function request(url: URL, address: string, signal: AbortSignal): Promise<Incomi
   })
 }
 
-/** Reads the answer's body up to the size limit; a larger one is refused. */
-async function readBody(answer: IncomingMessage, limit: number): Promise<Buffer> {
+/** Where the head's end shows in the bytes (as ASCII, which every charset read here keeps). */
+const HEAD_END = /<\/head|<body/i
+
+/**
+ * Reads the answer's body until the head's end shows, or up to the size limit; the rest of
+ * the page is never downloaded.
+ */
+async function readHead(
+  answer: IncomingMessage,
+  limit: number,
+): Promise<{ bytes: Buffer; complete: boolean }> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of answer as AsyncIterable<Buffer>) {
-    size += chunk.length
-    if (size > limit) {
-      answer.destroy()
-      throw unprocessable("The page is too large to preview.")
-    }
+    // The marker may straddle two chunks: the end of the one before is searched again.
+    const seam = chunks.length > 0 ? chunks[chunks.length - 1].subarray(-5).toString("latin1") : ""
     chunks.push(chunk)
+    size += chunk.length
+    if (size > limit || HEAD_END.test(seam + chunk.toString("latin1"))) {
+      answer.destroy()
+      return { bytes: Buffer.concat(chunks).subarray(0, limit), complete: false }
+    }
   }
-  return Buffer.concat(chunks)
+  return { bytes: Buffer.concat(chunks), complete: true }
 }
 
 function charsetOf(contentType: string): string {
@@ -207,14 +185,7 @@ async function fetchPage(
       answer.resume()
       throw unprocessable("Only HTML pages are previewed.")
     }
-    if (Number(answer.headers["content-length"] ?? 0) > policy.bytes) {
-      answer.destroy()
-      throw unprocessable("The page is too large to preview.")
-    }
-    const html = new TextDecoder(charsetOf(contentType)).decode(
-      await readBody(answer, policy.bytes),
-    )
-    return { url, contentType, html }
+    return { url, contentType, ...(await readHead(answer, policy.bytes)) }
   }
 }
 
@@ -235,10 +206,15 @@ export interface PagePreview {
 /**
  * Reads the page at `target` and gives its title, description and picture. Refusals and
  * failures are raised as HTTP errors: 400 for an address that is no http or https address, 403
- * for one that is not read, 422 for a page that is no HTML page of the allowed size, 502 when it
- * cannot be read and 504 when it takes too long.
+ * for one that is not read, 422 for a page that is no HTML page, whose head does not end within
+ * the size limit or takes too long to read, 502 when it cannot be read and 504 when it takes
+ * too long to arrive.
  */
-export async function readPagePreview(target: string, policy: PreviewPolicy): Promise<PagePreview> {
+export async function readPagePreview(
+  target: string,
+  policy: PreviewPolicy,
+  parser: HeadParser,
+): Promise<PagePreview> {
   let url: URL
   try {
     url = new URL(target)
@@ -254,16 +230,27 @@ export async function readPagePreview(target: string, policy: PreviewPolicy): Pr
     if (signal.aborted) throw new HttpError(504, "The page did not answer in time.")
     throw new HttpError(502, "The page could not be read.")
   }
-  const found = await getPreviewFromContent({
-    url: fetched.url.href,
-    headers: { "content-type": fetched.contentType },
-    data: fetched.html,
-  })
-  if (!("title" in found)) throw unprocessable("Only HTML pages are previewed.")
+  let head: PageHead | null
+  try {
+    head = await parser.parse({
+      bytes: fetched.bytes,
+      charset: charsetOf(fetched.contentType),
+      url: fetched.url.href,
+      complete: fetched.complete,
+    })
+  } catch (error) {
+    if (error instanceof ParseTimeoutError) throw unprocessable(error.message)
+    throw error
+  }
+  if (!head) {
+    throw unprocessable(
+      `The page's head is larger than ${policy.bytes} bytes; it is not previewed.`,
+    )
+  }
   return {
-    title: found.title ?? "",
-    description: found.description ?? null,
-    image: pagePicture(found.images, found.favicons) ?? null,
+    title: head.title ?? "",
+    description: head.description ?? null,
+    image: pagePicture(head.images, head.icons) ?? null,
   }
 }
 
@@ -274,6 +261,7 @@ export async function readPagePreview(target: string, policy: PreviewPolicy): Pr
 export async function serveLinkPreview(
   context: RequestContext,
   addresses: Addresses,
+  parser: HeadParser,
 ): Promise<boolean> {
   const { req, res, url } = context
   if (req.method !== "GET") return false
@@ -281,10 +269,11 @@ export async function serveLinkPreview(
     case LINK_PREVIEW_PATH: {
       const target = url.searchParams.get("url")
       if (!target) throw badRequest("Give the page's address as `url`.")
-      const preview = await readPagePreview(target, {
-        ownPort: addresses.port,
-        ...PREVIEW_LIMITS,
-      })
+      const preview = await readPagePreview(
+        target,
+        { ownPort: addresses.port, ...PREVIEW_LIMITS },
+        parser,
+      )
       sendJson(res, 200, { preview })
       return true
     }

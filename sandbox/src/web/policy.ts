@@ -2,6 +2,12 @@ import crypto from "node:crypto"
 
 import type { Addresses } from "../addresses"
 
+/** Only pages of this origin may show the page in a frame (against clickjacking). */
+export const FRAME_ANCESTORS = "frame-ancestors 'self'"
+
+/** The same refusal for browsers that do not read `frame-ancestors`. */
+export const FRAME_OPTIONS = { "x-frame-options": "SAMEORIGIN" }
+
 /** The hash source of an inline script, which lets that one script and no other run. */
 export const scriptHash = (script: string) =>
   `'sha256-${crypto.createHash("sha256").update(script, "utf8").digest("base64")}'`
@@ -12,7 +18,7 @@ export const scriptHash = (script: string) =>
  * are given), never from an uploaded file, another site or a plugin. The rest is what the app
  * needs: its API and realtime socket on this port, pictures and videos from the S3 stand-in's
  * names and the CDNs here, files the coach picked (blob:), styles that react-native-web writes
- * into the page, its fonts, and the sandbox's pages in a frame.
+ * into the page, its fonts, and the sandbox's pages in a frame. No other site may frame them.
  */
 export function contentSecurityPolicy(addresses: Addresses, inlineScripts: string[] = []) {
   const { publicHost, port, s3Host } = addresses
@@ -28,11 +34,16 @@ export function contentSecurityPolicy(addresses: Addresses, inlineScripts: strin
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
+    FRAME_ANCESTORS,
   ].join("; ")
 }
 
-/** The headers of every page and file of the web app: its policy, and no type sniffing. */
+/**
+ * The headers of every page and file of the web app: its policy, no framing by other sites,
+ * and no type sniffing.
+ */
 export const pageHeaders = (addresses: Addresses, inlineScripts: string[] = []) => ({
   "content-security-policy": contentSecurityPolicy(addresses, inlineScripts),
+  ...FRAME_OPTIONS,
   "x-content-type-options": "nosniff",
 })

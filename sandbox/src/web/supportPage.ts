@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http"
 
 import { isJsonObject } from "../http/body"
 import { sendText } from "../http/respond"
+import { FRAME_ANCESTORS, FRAME_OPTIONS } from "./policy"
 import { page } from "./static"
 
 /** The address of the support chat's stand-in page. */
@@ -72,7 +73,8 @@ export function serveSupportPage(req: IncomingMessage, res: ServerResponse, url:
   const body = supportPage(url.searchParams)
   sendText(res, 200, "text/html; charset=utf-8", body, {
     // The page runs no script and loads nothing: whatever a query holds stays text.
-    "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'",
+    "content-security-policy": `default-src 'none'; style-src 'unsafe-inline'; ${FRAME_ANCESTORS}`,
+    ...FRAME_OPTIONS,
     "x-content-type-options": "nosniff",
     "cache-control": "no-store",
   })

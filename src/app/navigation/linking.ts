@@ -46,7 +46,8 @@ const SCREENS = {
                 },
               },
             },
-            Settings: { screens: { Settings: "settings" } },
+            // The tab holds the path, so that its link in the tab bar names it too.
+            Settings: { path: "settings", screens: { Settings: "" } },
           },
         },
       },

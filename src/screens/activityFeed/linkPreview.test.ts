@@ -17,7 +17,13 @@ describe("reading a page on the device", () => {
     await new Promise<void>((done) => server.listen(0, "127.0.0.1", done))
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   })
-  afterAll(() => new Promise<void>((done) => server.close(() => done())))
+  afterAll(
+    () =>
+      new Promise<void>((done) => {
+        server.close(() => done())
+        server.closeAllConnections()
+      }),
+  )
 
   const html =
     (body: string, type = "text/html; charset=utf-8") =>
@@ -59,6 +65,38 @@ describe("reading a page on the device", () => {
   ])("gives nothing for %s", async (_label, path, handler) => {
     pages.set(path, handler)
     expect(await fetchLinkPreview(`${base}${path}`)).toBeUndefined()
+  })
+
+  it("reads the head only: a page whose body never ends, or runs past 1 MB, is previewed", async () => {
+    pages.set("/endless", (res) => {
+      res.writeHead(200, { "content-type": "text/html" })
+      res.write(`<head><title>Endless</title></head><body>${"<div>".repeat(40_000)}`)
+    })
+    expect(await fetchLinkPreview(`${base}/endless`)).toEqual({
+      title: "Endless",
+      image: `${base}/favicon.ico`,
+    })
+    pages.set("/long", (res) => {
+      res.writeHead(200, { "content-type": "text/html" })
+      res.write(`<head><meta property="og:title" content="Long"></head><body>`)
+      for (let i = 0; i < 12; i++) res.write(`<p>${"x".repeat(100_000)}</p>`)
+      res.end()
+    })
+    expect(await fetchLinkPreview(`${base}/long`)).toEqual({
+      title: "Long",
+      image: `${base}/favicon.ico`,
+    })
+  })
+
+  it.each([
+    ["40,000 nested <div> after the head", `<title>Deep</title>${"<div>".repeat(40_000)}x`],
+    ["40,000 nested elements in the head", `<title>Deep</title>${"<noscript>".repeat(40_000)}`],
+  ])("reads a page of %s as far as its head goes", async (_label, body) => {
+    pages.set("/deep", html(body))
+    expect(await fetchLinkPreview(`${base}/deep`)).toEqual({
+      title: "Deep",
+      image: `${base}/favicon.ico`,
+    })
   })
 
   it("gives nothing for a failed page, a scheme-less link or another scheme", async () => {

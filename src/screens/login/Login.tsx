@@ -8,6 +8,7 @@ import {
   View,
 } from "react-native"
 
+import { SIGN_IN_LIMITED } from "../../store/UserStore"
 import { colors, fonts, LiveMessage, Text } from "../../ui"
 import { emailFieldProps } from "./emailFieldProps"
 import { ForgotPasswordModal } from "./ForgotPasswordModal"
@@ -31,6 +32,10 @@ export interface LoginProps {
 }
 
 export const LOGIN_ERROR_TEXT = "Oops! We can't log you in right now."
+
+/** What a failed sign-in shows: the service's own words when it asks the coach to wait. */
+const loginErrorText = (error: Error) =>
+  error.name === SIGN_IN_LIMITED ? error.message : LOGIN_ERROR_TEXT
 
 /** The sign-in form; the sign-in screen holds its values. */
 export function Login(props: LoginProps) {
@@ -74,7 +79,7 @@ export function Login(props: LoginProps) {
       )}
       <LiveMessage
         testID="login-error"
-        message={error ? LOGIN_ERROR_TEXT : ""}
+        message={error ? loginErrorText(error) : ""}
         style={styles.errorLine}
         textStyle={styles.error}
       />

@@ -155,6 +155,25 @@ describe("signing in", () => {
     expect(JSON.parse(tokenRequests()[0].body)).toMatchObject({ username: "", password: "" })
   })
 
+  it("shows the service's own message when it refuses a burst of sign-ins", async () => {
+    service({
+      token: {
+        status: 429,
+        headers: { "retry-after": "600" },
+        body: {
+          error: "too_many_attempts",
+          error_description: "Too many failed sign-ins. Try again in 10 minutes.",
+        },
+      },
+    })
+    await renderLogin()
+    signIn("cora@example.com", "corvana-coach")
+    expect(
+      await screen.findByText("Too many failed sign-ins. Try again in 10 minutes."),
+    ).toBeTruthy()
+    expect(screen.queryByText(LOGIN_ERROR)).toBeNull()
+  })
+
   it("clears the last error as soon as the next attempt starts", async () => {
     service({ token: WRONG_PASSWORD })
     await renderLogin()

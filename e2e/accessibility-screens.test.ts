@@ -119,7 +119,13 @@ test("media: the full-screen photo has no finding, holds the focus, and Escape r
   await openClient(page, sandbox, clientId, "messages")
   const photo = page.getByTestId("image-message").first()
   await photo.waitFor({ timeout: 20_000 })
+  // The history has loaded and been drawn: the photo focused is the one that stays.
+  await page.getByTestId("chat-loading").waitFor({ state: "detached" })
+  await page.waitForLoadState("networkidle")
   await photo.focus()
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-testid") === "image-message",
+  )
   await page.keyboard.press("Enter")
   const dialog = page.getByRole("dialog", { name: "Photo" })
   await dialog.waitFor()

@@ -20,12 +20,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: "light",
   ios: {
     bundleIdentifier: "com.pacelyn.corvana",
+    buildNumber: "1",
     supportsTablet: false,
     // The sign-in screen asks whether the client app is installed through its address scheme.
     infoPlist: { LSApplicationQueriesSchemes: ["plclient"] },
   },
   // The media buttons check Android's camera permission, which the app must declare to be granted.
-  android: { package: "com.pacelyn.corvana", permissions: ["android.permission.CAMERA"] },
+  android: {
+    package: "com.pacelyn.corvana",
+    versionCode: 1,
+    permissions: ["android.permission.CAMERA"],
+  },
   web: {
     bundler: "metro",
     output: "single",

@@ -13,8 +13,9 @@ import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
 import {
-  auditFindings,
+  auditBothSizes,
   clientWithRecentPhoto,
+  coachApi,
   eventually,
   expectFocusHeld,
   focused,
@@ -36,11 +37,8 @@ let problems: Problems
 
 beforeEach(() => ({ sandbox, page, problems } = journey))
 
-/** Audits the page as it is, and keeps a screenshot of it. */
-async function expectNoFindings(name: string) {
-  assert.deepEqual(await auditFindings(page), [], `findings on ${name}`)
-  await screenshot(name)
-}
+/** Audits the page at both sizes, and keeps a screenshot of each. */
+const expectNoFindings = (name: string) => auditBothSizes(page, screenshot, name)
 
 /** The stops that do not show where the focus is. */
 const unseen = (stops: { testID: string; label: string; shown: boolean; ring: boolean }[]) =>
@@ -69,7 +67,6 @@ test("chat: with an unsent message and a photo it has no finding; Tab follows th
   // The failure is said, not only shown.
   await announced("Not delivered. Tap to try again")
   await page.getByTestId("chat-loading").waitFor({ state: "detached" })
-  await expectNoFindings("chat")
 
   const stops = await tabStops(page, "tab-settings")
   assert.deepEqual(unseen(stops), [], "every stop shows its focus")
@@ -101,6 +98,8 @@ test("chat: with an unsent message and a photo it has no finding; Tab follows th
   await page.keyboard.press("Shift+Tab")
   assert.equal((await focused(page))?.testID, messages[messages.length - 1].testID)
 
+  await expectNoFindings("chat")
+
   await page.getByTestId(failed.testID).focus()
   await page.keyboard.press("Enter")
   await retry.waitFor({ state: "detached", timeout: 20_000 })
@@ -120,7 +119,13 @@ test("media: the full-screen photo has no finding, holds the focus, and Escape r
   await openClient(page, sandbox, clientId, "messages")
   const photo = page.getByTestId("image-message").first()
   await photo.waitFor({ timeout: 20_000 })
+  // The history has loaded and been drawn: the photo focused is the one that stays.
+  await page.getByTestId("chat-loading").waitFor({ state: "detached" })
+  await page.waitForLoadState("networkidle")
   await photo.focus()
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-testid") === "image-message",
+  )
   await page.keyboard.press("Enter")
   const dialog = page.getByRole("dialog", { name: "Photo" })
   await dialog.waitFor()
@@ -144,7 +149,6 @@ test("activity: the feed, the workout and its comments have no finding; the work
   await openClient(page, sandbox, clientId, "activity")
   const row = page.getByTestId(`activity-row-${notificationId}`)
   await row.waitFor()
-  await expectNoFindings("activity")
   const stops = await tabStops(page, "tab-settings")
   assert.deepEqual(unseen(stops), [])
   const rowTops = stops.filter((stop) => stop.testID.startsWith("activity-row-"))
@@ -153,6 +157,7 @@ test("activity: the feed, the workout and its comments have no finding; the work
     rowTops.map((stop) => stop.top),
     rowTops.map((stop) => stop.top).sort((a, b) => a - b),
   )
+  await expectNoFindings("activity")
 
   await row.focus()
   await page.keyboard.press("Enter")
@@ -186,31 +191,53 @@ test("broadcast: both steps have no finding and are worked from the keyboard", a
   await page.getByTestId("new-conversation-button").focus()
   await page.keyboard.press("Enter")
   await page.getByTestId("recipient-list").waitFor()
-  await expectNoFindings("broadcast-recipients")
   const stops = await tabStops(page, "start-broadcast-button")
   assert.deepEqual(unseen(stops), [])
   assert.equal(stops[0].testID, "header-back-button")
+  await expectNoFindings("broadcast-recipients")
 
+  await page.getByTestId("start-broadcast-button").focus()
+  await page.keyboard.press("Enter")
+  // Every client is a big audience: the coach is asked once, with the count.
+  const clients = (await (await coachApi(sandbox)).clients()).size
+  const confirm = page.getByRole("alertdialog", { name: `Message all ${clients} clients?` })
+  await confirm.waitFor()
+  await expectNoFindings("broadcast-confirm")
+  await confirm.getByRole("button", { name: "Continue" }).focus()
   await page.keyboard.press("Enter")
   const composer = page.getByPlaceholder("Type a message...")
   await composer.waitFor()
   await page.waitForFunction(() => document.activeElement?.tagName === "TEXTAREA")
   await expectNoFindings("broadcast-composer")
   assert.ok((await focused(page))?.ring, "the message field shows its focus")
+  assert.equal(
+    await page.getByTestId("broadcast-recipient-count").innerText(),
+    `To ${clients} clients`,
+  )
   await page.keyboard.type("Hill session moves to Thursday")
+  // With a draft, the send button shows, in a colour that reads on the field, once faded in.
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="GC_SEND_TOUCHABLE"]')!.parentElement!)
+        .opacity === "1",
+  )
+  await expectNoFindings("broadcast-draft")
+  await composer.focus()
   await page.keyboard.press("Enter")
   await page.getByTestId("conversations-screen").waitFor({ timeout: 20_000 })
+  // The confirmation is said, and shown while it lasts.
+  await announced(`Sent to ${clients} clients`)
 })
 
 test("settings and the release notes have no finding; the release notes hold the focus and Escape closes them", async () => {
   await signIn(page, sandbox)
   await page.getByTestId("tab-settings").click()
   await page.getByTestId("settings-logout").waitFor()
-  await expectNoFindings("settings")
   const stops = await tabStops(page, "tab-settings")
   assert.deepEqual(unseen(stops), [])
   const whatsNew = stops.find((stop) => stop.label.includes("What's New"))
   assert.ok(whatsNew, "What's New is a stop")
+  await expectNoFindings("settings")
 
   await page.getByRole("button", { name: "What's New" }).focus()
   await page.keyboard.press("Enter")

@@ -10,18 +10,8 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import {
-  auditFindings as auditPage,
-  coachApi,
-  eventually,
-  PHONE,
-  ringColor,
-  TEAL,
-  waitForInbox,
-} from "./journeys"
+import { auditBothSizes, coachApi, eventually, ringColor, TEAL, waitForInbox } from "./journeys"
 import type { E2ESandbox } from "./support"
-
-const DESKTOP = { width: 1280, height: 800 }
 
 // Few enough clients to walk them all, more than one screen holds.
 const journey = journeyHooks({ sandbox: { seed: { clients: 12 } }, screenshotPrefix: "a11y-" })
@@ -31,24 +21,8 @@ let page: Page
 
 beforeEach(() => ({ sandbox, page } = journey))
 
-/** The findings of an audit of the page, of any impact, but the theme's known contrast. */
-const auditFindings = () => auditPage(page)
-
-/** Audits the page as it is and saves it at both sizes. */
-async function auditAndCapture(name: string) {
-  assert.deepEqual(await auditFindings(), [], `findings on ${name}`)
-  for (const [size, viewport] of [
-    ["phone", PHONE],
-    ["desktop", DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport)
-    // Drawn at the new size: the body has taken its width.
-    await page.waitForFunction((width) => document.body.clientWidth === width, viewport.width)
-    await screenshot(`${name}-${size}`)
-  }
-  await page.setViewportSize(PHONE)
-  await page.waitForFunction((width) => document.body.clientWidth === width, PHONE.width)
-}
+/** Audits the page at both sizes and saves it at each. */
+const auditAndCapture = (name: string) => auditBothSizes(page, screenshot, name)
 
 async function openSignIn() {
   await page.goto(sandbox.url)
@@ -87,11 +61,12 @@ async function focused() {
         element.matches(":focus-visible") &&
         style.outlineStyle !== "none" &&
         parseFloat(style.outlineWidth) > 0,
+      ringLook: `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`,
     }
   })
 }
 
-test("the sign-in screen, its error and both dialogs have no finding but the theme's contrast", async () => {
+test("the sign-in screen, its error and both dialogs have no finding", async () => {
   await openSignIn()
   await auditAndCapture("sign-in")
 
@@ -105,7 +80,7 @@ test("the sign-in screen, its error and both dialogs have no finding but the the
     await page.getByTestId("login-error").locator("xpath=..").getAttribute("aria-live"),
     "polite",
   )
-  assert.deepEqual(await auditFindings(), [])
+  await auditAndCapture("sign-in-error")
 
   await page.getByRole("button", { name: "Forgot your password?" }).click()
   const reset = page.getByRole("dialog", { name: "Forgot your password?" })
@@ -115,6 +90,15 @@ test("the sign-in screen, its error and both dialogs have no finding but the the
   await auditAndCapture("forgot-password")
   await page.keyboard.press("Escape")
   await reset.waitFor({ state: "detached" })
+  // Asked for, the reset ends in a notice that names what comes next.
+  await page.getByRole("button", { name: "Forgot your password?" }).click()
+  await page.getByTestId("forgot-password-email").fill(sandbox.sandbox.demo.email)
+  await reset.getByRole("button", { name: "Submit" }).click()
+  const notice = page.getByRole("alertdialog", { name: "Check your email" })
+  await notice.waitFor()
+  await auditAndCapture("reset-sent")
+  await notice.getByRole("button", { name: "OK" }).click()
+  await notice.waitFor({ state: "detached" })
 
   await page.getByTestId("login-email").fill("client@corvana.test")
   await page.getByTestId("login-password").fill("corvana-client")
@@ -125,7 +109,7 @@ test("the sign-in screen, its error and both dialogs have no finding but the the
   await auditAndCapture("client-app")
 })
 
-test("the inbox, its options sheet and its search bar have no finding but the theme's contrast", async () => {
+test("the inbox, its options sheet and its search bar have no finding", async () => {
   await openSignIn()
   await signIn()
   await auditAndCapture("inbox")
@@ -168,8 +152,7 @@ test("the inbox, its options sheet and its search bar have no finding but the th
   await page.getByLabel("Search").click()
   await page.getByTestId("search-input").fill("a")
   await page.getByTestId("search-clear").waitFor()
-  assert.deepEqual(await auditFindings(), [])
-  await screenshot("search-phone")
+  await auditAndCapture("search")
 })
 
 test("Tab from the top of the inbox reaches every row, the new-message button and the tab bar, each visibly", async () => {
@@ -194,6 +177,9 @@ test("Tab from the top of the inbox reaches every row, the new-message button an
   }
   const hidden = stops.filter((stop) => !stop.shown || !stop.ring)
   assert.deepEqual(hidden, [], "every stop is visible and shows its focus")
+  // One focus style everywhere: the theme's teal ring.
+  const looks = new Set(stops.map((stop) => stop.ringLook))
+  assert.deepEqual([...looks], [`2px solid ${TEAL}`])
   const ids = stops.map((stop) => stop.testID)
   assert.deepEqual(ids.slice(0, 3), [
     "header-refresh-button",

@@ -17,7 +17,7 @@ import {
 } from "./journeys"
 import { E2E_PORT, type E2ESandbox } from "./support"
 
-const TEAL = "rgb(12, 185, 177)"
+const TEAL = "rgb(8, 124, 119)"
 
 const UNSENT = "Not Delievered - Tap to Try Again"
 

@@ -151,7 +151,15 @@ test("a text to a group and two clients reaches each of them once and shows in t
   await search().fill("")
   await screenshot("recipients")
 
+  // A chosen row is marked by a check as well as by its colour.
+  for (const [id] of clients) await page.getByTestId(`chosen-mark-client-${id}`).waitFor()
+
   await startComposer("Message Selected Clients")
+  // The writing step says how many receive it: the group's members and the two clients.
+  assert.equal(
+    await page.getByTestId("broadcast-recipient-count").innerText(),
+    `To ${recipients.length} clients`,
+  )
   await eventually(async () =>
     assert.equal(await composer().evaluate((node) => node === document.activeElement), true),
   )
@@ -174,6 +182,8 @@ test("a text to a group and two clients reaches each of them once and shows in t
   release()
 
   await waitForInbox()
+  // Where the coach lands, a short confirmation says how many it reached.
+  await page.getByTestId("notice").getByText(`Sent to ${recipients.length} clients`).waitFor()
   await screenshot("inbox-after-text")
   await expectRowsShow(recipients, "You: Team update: long run on Saturday at 8")
   const body = "Team update:\nlong run on Saturday at 8"
@@ -399,23 +409,12 @@ test("the keyboard chooses contacts and sends, and the screen passes an accessib
   assert.deepEqual(sentCounts("id > ?", since), onceEach(ids))
 })
 
-/**
- * What an accessibility audit of the broadcast screen finds. The start button's white label on
- * the brand's teal is the app's look, below the contrast that the audit asks for; the button is
- * audited for everything else.
- */
+/** What an accessibility audit of the broadcast screen finds, contrast included. */
 async function auditViolations(): Promise<string[]> {
-  const screen = '[data-testid="newBroadcast-screen"]'
-  const button = '[data-testid="start-broadcast-button"]'
-  const audits = [await new AxeBuilder({ page }).include(screen).exclude(button).analyze()]
-  if ((await page.locator(button).count()) > 0) {
-    audits.push(
-      await new AxeBuilder({ page }).include(button).disableRules(["color-contrast"]).analyze(),
-    )
-  }
-  return audits.flatMap(({ violations }) =>
-    violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`),
-  )
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="newBroadcast-screen"]')
+    .analyze()
+  return violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`)
 }
 
 /**

@@ -9,10 +9,12 @@ import { journeyHooks } from "./harness"
 import {
   conversationOf,
   database,
+  dev,
   eventually,
   focused,
   injectFault,
   openClient,
+  PHONE,
   reopenAtInbox,
   shownMessageIds,
   signIn,
@@ -150,6 +152,65 @@ test("a sent text is delivered, stored once, and its link opens in a new tab", a
   await sent.getByTestId("message-text").click({ clickCount: 3 })
   assert.match(await page.evaluate(() => String(window.getSelection())), /Try this warm-up/)
   await screenshot("sent")
+})
+
+test("a long link or word wraps inside its bubble on a phone, every line's start in sight", async () => {
+  await signIn(page, sandbox)
+  await openChat(2)
+  const link = `https://example.com/${"training-plans/".repeat(7)}week-one`
+  const word = "Supercalifragilistic".repeat(5)
+  for (const text of [link, word]) {
+    await send(text)
+    const bubble = bubbleWithText(text.slice(0, 30))
+    await bubble.waitFor()
+    const box = (await bubble.boundingBox())!
+    assert.ok(
+      box.x >= 0 && box.x + box.width <= PHONE.width,
+      `${text} fits: ${JSON.stringify(box)}`,
+    )
+    // Wrapped, not cut: the bubble is taller than one line.
+    assert.ok(box.height > 60, `${text} wraps`)
+  }
+  await screenshot("long-words")
+})
+
+test("a long draft grows the field to some 40 % of the chat, then scrolls inside it, the buttons in sight", async () => {
+  await signIn(page, sandbox)
+  await openChat(2)
+  await composer().fill(Array.from({ length: 40 }, (_, line) => `Line ${line + 1}`).join("\n"))
+  const field = chat().getByTestId("message-composer-field")
+  const chatBox = (await chat().boundingBox())!
+  await eventually(async () => {
+    const box = (await field.boundingBox())!
+    assert.ok(box.height <= chatBox.height * 0.45, `field ${box.height} of ${chatBox.height}`)
+    assert.ok(box.height >= chatBox.height * 0.3, `grown: ${box.height} of ${chatBox.height}`)
+  })
+  const scrolls = await composer().evaluate((area) => area.scrollHeight > area.clientHeight + 1)
+  assert.ok(scrolls, "the draft scrolls inside the field")
+  for (const button of ["media-selector-photo", "media-selector-video", "GC_SEND_TOUCHABLE"]) {
+    const box = (await chat().getByTestId(button).boundingBox())!
+    assert.ok(box.y >= chatBox.y && box.y + box.height <= chatBox.y + chatBox.height, button)
+  }
+  await screenshot("long-draft")
+})
+
+test("a PDF from the client opens in a new tab of the browser, which shows it", async () => {
+  await signIn(page, sandbox)
+  await openChat(2)
+  await dev(sandbox, "/clients/2/messages", { media: "pdf" })
+  const link = chat().getByTestId("attachment-link").last()
+  await link.waitFor({ timeout: 20_000 })
+  await chat().getByText("Opens in a new tab").last().waitFor()
+  assert.equal(await link.getAttribute("target"), "_blank")
+  const address = (await link.getAttribute("href"))!
+  const opened = context.waitForEvent("page")
+  await link.click()
+  const tab = await opened
+  await tab.waitForLoadState()
+  assert.equal(tab.url(), address)
+  assert.equal(await tab.evaluate(() => document.contentType), "application/pdf")
+  await tab.close()
+  await screenshot("pdf")
 })
 
 test("a text the service refuses shows as not delivered, outlives a reload, and a tap sends it once", async () => {

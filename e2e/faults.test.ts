@@ -13,7 +13,9 @@ import type { FaultMode } from "../sandbox/src/dev/faults"
 import { photoPng } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
 import {
+  auditBothSizes,
   clientWithLatestText,
+  continueToAllClients,
   conversationOf,
   database,
   dev,
@@ -97,7 +99,10 @@ for (const fault of INBOX_FAULTS) {
       await page.getByTestId("loading-view").waitFor()
     }
     await expectErrorView(fault.message)
-    await screenshot(`inbox-${fault.mode}`)
+    // A refused load ends at once, so the error view is audited at both sizes; a held one
+    // would start its wait anew at the other size.
+    if (fault.mode === "status") await auditBothSizes(page, screenshot, "inbox-error")
+    else await screenshot(`inbox-${fault.mode}`)
     // Still failing: the retry asks again and ends in the same state.
     const askedAgain = injected.nextHit()
     await errorView().getByRole("button", { name: "Try again" }).click()
@@ -250,6 +255,7 @@ test("broadcast: a text whose post never answers is kept, and 'Try again' sends 
   })
   await page.getByTestId("new-conversation-button").click()
   await page.getByRole("button", { name: "Message All Active Clients", exact: true }).click()
+  await continueToAllClients(page)
   const text = "Club run moves to 7am on Saturday"
   await page.getByPlaceholder("Type a message...").fill(text)
   await page.getByRole("button", { name: "send", exact: true }).click()
@@ -745,6 +751,10 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   // Signing out in one tab signs out the other: no tab goes on with a credential that is gone.
   await tabB.getByTestId("tab-settings").click()
   await tabB.getByTestId("settings-logout").click()
+  await tabB
+    .getByRole("alertdialog", { name: "Log out?" })
+    .getByRole("button", { name: "Log out" })
+    .click()
   for (const tab of [tabB, tabA]) await tab.getByTestId("login-email").waitFor({ timeout: 20_000 })
   // The signed-out state is stored a moment after it is drawn.
   await eventually(async () => {
@@ -771,6 +781,10 @@ test("signing out with a chat and an activity feed open leaves a clean console",
   await page.getByTestId("conversation-screen").waitFor()
   await page.getByTestId("tab-settings").click()
   await page.getByTestId("settings-logout").click()
+  await page
+    .getByRole("alertdialog", { name: "Log out?" })
+    .getByRole("button", { name: "Log out" })
+    .click()
   await page.getByTestId("login-email").waitFor()
   await until(() => sandbox.sandbox.channels.connectionCount === 0, "the realtime link to close")
   await page.waitForLoadState("networkidle")

@@ -6,11 +6,13 @@ import type { Page } from "playwright-core"
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
 import {
+  auditBothSizes,
   coachApi,
   eventually,
   ringColor,
   type Row,
   TEAL,
+  until,
   untilDrawn,
   waitForInbox,
 } from "./journeys"
@@ -222,6 +224,26 @@ test("the unread-messages filter shows the unread conversations and is saved for
   await waitForInbox(page)
   await page.waitForLoadState("networkidle")
   await eventually(async () => assert.deepEqual((await shownIds()).sort(), unread.sort()))
+  // The filter says it is on, in a line and in the header's button, and the line clears it.
+  const line = page.getByTestId("inbox-filter-line")
+  await line.getByText("Showing unread conversations", { exact: true }).waitFor()
+  const icon = () =>
+    page.getByTestId("header-filter-button").evaluate((button) => button.textContent)
+  const filled = await icon()
+  await auditBothSizes(page, screenshot, "filter-on")
+  await line.getByRole("button", { name: "Show all clients" }).click()
+  await line.waitFor({ state: "detached" })
+  await eventually(async () =>
+    assert.ok(
+      (await shownIds()).some((id) => !unread.includes(id)),
+      "read rows are back",
+    ),
+  )
+  assert.notEqual(await icon(), filled, "the button's icon is the sliders again")
+  await until(
+    async () => (await api.settings()).conversation_show_unreads === false,
+    "the cleared filter to be saved",
+  )
 })
 
 for (const kind of ["brisk mouse", "slow mouse", "touch"] as const) {
@@ -370,5 +392,5 @@ test("a coach with 501 clients sees the limit and can contact support", async ()
     .getByText("Corvana doesn't support accounts with over 500 clients at this time.")
     .waitFor({ timeout: 20_000 })
   await page.getByRole("button", { name: "Contact Support" }).waitFor()
-  await screenshot("client-limit")
+  await auditBothSizes(page, screenshot, "client-limit")
 })

@@ -219,7 +219,7 @@ export async function reopenAtInbox(page: Page) {
 }
 
 /** The unread ring's colour, `plTeal`, as the browser computes it. */
-export const TEAL = "rgb(12, 185, 177)"
+export const TEAL = "rgb(8, 124, 119)"
 
 /** The border colour of a client's avatar in the inbox: the unread ring when it is `TEAL`. */
 export function ringColor(page: Page, clientId: number): Promise<string> {
@@ -403,35 +403,72 @@ export async function storedSnapshot(page: Page): Promise<Row | null> {
   }
 }
 
-/**
- * Contrast findings of the theme's own colours, which stay as they are written, by the
- * foreground and background that axe reports.
- */
-export const KNOWN_CONTRAST: ReadonlyMap<string, string> = new Map([
-  ["#ffffff on #0cb9b1", "white on plTeal, 2.44:1: primary buttons and badges"],
-  ["#ff5353 on #ffffff", "lightRed on white, 3.17:1: error texts and 'Log out'"],
-  ["#728095 on #f7fafc", "darkGray on screenBackground, 3.82:1: the settings' group titles"],
-  ["#728095 on #edf2f7", "darkGray on veryLightGray, 3.56:1: the workout items' letters"],
-])
+/** Answers the broadcast's question before messaging every client: Continue. */
+export async function continueToAllClients(page: Page) {
+  const dialog = page.getByRole("alertdialog", { name: /^Message all \d+ clients?\?$/ })
+  await dialog.getByRole("button", { name: "Continue" }).click()
+  await dialog.waitFor({ state: "detached" })
+}
+
+/** A desktop's window, at which the web app lays the inbox beside the open conversation. */
+export const DESKTOP = { width: 1280, height: 800 }
 
 /**
  * Every finding of an accessibility audit of the page, or of the part `within` selects, of any
- * impact, but the known contrast.
+ * impact, contrast included; for the whole page also its headings when it has not exactly one
+ * h1, its title (an open dialog: more than one).
  */
 export async function auditFindings(page: Page, within?: string): Promise<string[]> {
   const audit = new AxeBuilder({ page })
   if (within) audit.include(within)
   const { violations } = await audit.analyze()
-  const findings: string[] = []
-  for (const violation of violations) {
-    for (const node of violation.nodes) {
+  const findings = violations.flatMap((violation) =>
+    violation.nodes.map((node) => {
+      // A contrast finding names its colours, to be looked up in the theme.
       const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-      const colours = `${data?.fgColor} on ${data?.bgColor}`
-      if (violation.id === "color-contrast" && KNOWN_CONTRAST.has(colours)) continue
-      findings.push(`${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}`)
-    }
-  }
+      const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : ""
+      return `${violation.id} (${violation.impact}): ${node.target.join(" ")} ${node.html}${colours}`
+    }),
+  )
+  if (within) return findings
+  // A modal dialog is all that a screen reader reads while it is open: it has one h1 at most.
+  const titles = await page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[aria-modal="true"]')
+    const scope = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document
+    const texts = [...scope.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')]
+      .filter((node) => node.checkVisibility() && !node.closest('[aria-hidden="true"]'))
+      .map((node) => node.textContent ?? "")
+    return { dialog: dialogs.length > 0, texts }
+  })
+  const expected = titles.dialog ? titles.texts.length <= 1 : titles.texts.length === 1
+  if (!expected) findings.push(`h1: ${titles.texts.length} (${titles.texts.join(" | ")})`)
   return findings
+}
+
+/** Resizes the page and waits until it is drawn at the new size. */
+export async function resize(page: Page, viewport: { width: number; height: number }) {
+  await page.setViewportSize(viewport)
+  await page.waitForFunction((width) => document.body.clientWidth === width, viewport.width)
+}
+
+/**
+ * Audits the page at a phone's size and at a desktop's, saving a screenshot of each under
+ * `name`, and leaves it at the phone's size.
+ */
+export async function auditBothSizes(
+  page: Page,
+  screenshot: (name: string) => Promise<void>,
+  name: string,
+) {
+  for (const [size, viewport] of [
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ] as const) {
+    await resize(page, viewport)
+    assert.deepEqual(await auditFindings(page), [], `findings on ${name} (${size})`)
+    await screenshot(`${name}-${size}`)
+  }
+  await resize(page, PHONE)
 }
 
 /** The focused element, and whether a sighted keyboard user sees it and its focus. */

@@ -181,7 +181,7 @@ test("the password-reset dialog sends the request and closes", async () => {
   assert.equal(request.postData(), `email=${encodeURIComponent(COACH.email)}`)
   await page.getByTestId("forgot-password-dialog").waitFor({ state: "detached" })
   // The coach is told what to expect, whether or not the address is known.
-  const note = page.getByRole("alert", { name: "Check your email" })
+  const note = page.getByRole("alertdialog", { name: "Check your email" })
   await note.getByText(`If ${COACH.email} belongs to a Pacelyn coaching account`).waitFor()
   await screenshot("forgot-password-sent")
   await note.getByRole("button", { name: "OK" }).click()

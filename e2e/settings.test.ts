@@ -7,9 +7,11 @@ import type { BrowserContext, Page, WebSocket } from "playwright-core"
 import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
 import {
+  auditBothSizes,
   eventually,
   everyStoredText,
   injectFault,
+  openClient,
   openSockets,
   type Row,
   storedSnapshot,
@@ -120,9 +122,6 @@ test("a switch saves its one setting on the server, which still holds it after a
   const audit = await new AxeBuilder({ page })
     .include('[data-testid="settings-screen"]')
     .withTags(["wcag2a", "wcag2aa"])
-    // The group titles (darkGray on the screen's background) and "Log out" (lightRed) keep the
-    // theme's colours, which fall short of the contrast rule.
-    .disableRules(["color-contrast"])
     .analyze()
   assert.deepEqual(
     audit.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`),
@@ -201,6 +200,37 @@ test("What's New opens the release notes and closes with its button and with Esc
   assert.ok(await page.getByRole("button", { name: "Log out" }).isVisible())
 })
 
+test("Log out with a message that did not go out warns that it would be lost; Cancel keeps it; the version shows", async () => {
+  await page.goto(sandbox.url)
+  await signIn(coach())
+  await waitForInbox(page)
+  await openClient(page, sandbox, 2, "messages")
+  const refused = injectFault(sandbox, journey.problems, {
+    method: "POST",
+    path: "/proxy/api/messages",
+  })
+  const chat = page.getByTestId("conversation-screen")
+  await chat.getByPlaceholder("Type a message...").fill("See you at the track")
+  await chat.getByTestId("GC_SEND_TOUCHABLE").click()
+  await chat.getByRole("button", { name: "Not delivered. Tap to try again" }).last().waitFor()
+  refused.remove()
+
+  await openSettings()
+  await page
+    .getByTestId("settings-version")
+    .getByText(/^Version \d+\.\d+\.\d+$/)
+    .waitFor()
+  await page.getByRole("button", { name: "Log out" }).click()
+  const confirm = page.getByRole("alertdialog", { name: "Log out?" })
+  await confirm.getByText("1 message or comment that has not been sent will be lost.").waitFor()
+  await auditBothSizes(page, screenshot, "log-out")
+  await confirm.getByRole("button", { name: "Cancel" }).click()
+  await confirm.waitFor({ state: "detached" })
+  assert.ok(await page.getByTestId("settings-screen").isVisible())
+  assert.ok((await storedSnapshot(page))?.auth, "still signed in")
+  await screenshot("version")
+})
+
 test("Contact Support opens the support page with the coach's identity; the terms open too", async () => {
   await page.goto(sandbox.url)
   await signIn(coach())
@@ -254,6 +284,9 @@ test("Log out ends on sign-in with nothing stored and the realtime link closed; 
 
   await openSettings()
   await page.getByRole("button", { name: "Log out" }).click()
+  const confirm = page.getByRole("alertdialog", { name: "Log out?" })
+  await confirm.getByText("You can sign in again at any time.").waitFor()
+  await confirm.getByRole("button", { name: "Log out" }).click()
   await page.getByTestId("login-email").waitFor({ timeout: WAIT_MS })
   await screenshot("signed-out")
 

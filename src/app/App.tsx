@@ -34,7 +34,7 @@ import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
 import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
-import { AlertHost, registerWebFonts } from "../ui"
+import { AlertHost, NoticeHost, registerFocusRing, registerWebFonts } from "../ui"
 import { GestureRoot } from "./GestureRoot"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
@@ -91,6 +91,7 @@ export class App extends Component<Props, State> {
     // Before any screen draws a text, so that its first frame already asks for the app's font.
     registerWebFonts()
     registerServiceWorker()
+    registerFocusRing()
     setNotificationNavigation(navigate)
     // A failed set-up leaves the root blank; the crash reporter learns of it, as it would of
     // any unhandled failure.
@@ -222,6 +223,7 @@ export class App extends Component<Props, State> {
               </View>
             </NavigationContainer>
             <AlertHost />
+            <NoticeHost />
           </RootStoreProvider>
         </SafeAreaProvider>
       </GestureRoot>

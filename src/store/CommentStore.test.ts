@@ -125,9 +125,11 @@ describe("sendComment", () => {
       isUnsent: true,
     })
     expect(failed.user?.id).toBe(COACH.userId)
+    expect(tree.commentStore.unsentCount).toBe(1)
 
     server().setScript(acceptComments)
     await tree.commentStore.resendComment(failed)
+    expect(tree.commentStore.unsentCount).toBe(0)
 
     expect(postedComments().map((c) => c.body)).toEqual(["Great pace", "Great pace"])
     expect(listed()).toEqual([800])

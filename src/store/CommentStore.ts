@@ -53,6 +53,10 @@ export const CommentStoreModel = types
     get coachTrainerId(): number | undefined {
       return getRootStore(self).currentUser?.trainer?.id
     },
+    /** How many comments this device holds that have not gone out. */
+    get unsentCount(): number {
+      return [...self.comments.values()].filter((comment) => comment.isUnsent === true).length
+    },
     /** The ids of a workout's comments that failed to go out, which only this device knows. */
     unsentCommentIds(workoutId: number): number[] {
       return [...self.comments.values()]

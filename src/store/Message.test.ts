@@ -90,8 +90,21 @@ describe("chatMessage", () => {
       [attachment("video/mp4", { localVideoUri: "file:///v.mp4" })],
       { video: attachment("").attachmentUrl, localVideo: "file:///v.mp4" },
     ],
-    ["a PDF", [attachment("application/pdf")], { unsupportedAttachment: "file.bin" }],
-    ["an upper-case JPEG type", [attachment("image/JPEG")], { unsupportedAttachment: "file.bin" }],
+    [
+      "a PDF",
+      [attachment("application/pdf")],
+      { unsupportedAttachment: "file.bin", unsupportedAttachmentUrl: attachment("").attachmentUrl },
+    ],
+    [
+      "a PDF not uploaded yet",
+      [attachment("application/pdf", { attachmentUrl: null })],
+      { unsupportedAttachment: "file.bin" },
+    ],
+    [
+      "an upper-case JPEG type",
+      [attachment("image/JPEG")],
+      { unsupportedAttachment: "file.bin", unsupportedAttachmentUrl: attachment("").attachmentUrl },
+    ],
     [
       "only its first attachment",
       [attachment("image/png"), attachment("video/mp4")],
@@ -100,7 +113,13 @@ describe("chatMessage", () => {
     ["no attachment", [], {}],
   ])("shows %s", (_, attachments, shown) => {
     const chat = message({ attachments }).chatMessage!
-    const media = ["image", "video", "localVideo", "unsupportedAttachment"] as const
+    const media = [
+      "image",
+      "video",
+      "localVideo",
+      "unsupportedAttachment",
+      "unsupportedAttachmentUrl",
+    ] as const
     expect(
       Object.fromEntries(media.filter((k) => chat[k] !== undefined).map((k) => [k, chat[k]])),
     ).toEqual(shown)

@@ -43,6 +43,8 @@ export interface ChatMessage {
   localVideo?: string
   image?: string
   unsupportedAttachment?: string
+  /** Where the file of `unsupportedAttachment` is, which a browser may open on its own. */
+  unsupportedAttachmentUrl?: string
 }
 
 const OPTIONAL_FIELDS = [
@@ -273,6 +275,7 @@ export class Message {
     if (attachment?.isImage) chat.image = attachment.attachmentUrl
     if (attachment && !attachment.isVideo && !attachment.isImage) {
       chat.unsupportedAttachment = attachment.name
+      if (attachment.attachmentUrl) chat.unsupportedAttachmentUrl = attachment.attachmentUrl
     }
     return chat
   }

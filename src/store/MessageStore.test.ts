@@ -134,12 +134,15 @@ describe("sendMessage", () => {
     expect(failed!.createdAt).toBe(new Date(time).toISOString())
     expect(failed!.chatMessage).toMatchObject({ isUnsent: true, text: "Hi Ann" })
     expect(crashReports()).toHaveLength(1)
+    // Signing out now would drop it, which the settings warn of.
+    expect(tree.messageStore.unsentCount).toBe(1)
 
     server().setScript(acceptMessages)
     const resent = await tree.messageStore.resendMessage(failed!.chatMessage!, typed, conversation)
 
     expect(resent?.id).toBe(900)
     expect([...tree.messageStore.messages.keys()]).toEqual(["900"])
+    expect(tree.messageStore.unsentCount).toBe(0)
   })
 
   it("replaces the unsent record with a new one when the resend fails too", async () => {

@@ -108,6 +108,14 @@ export const MessageStoreModel = types
     }
   })
   .views((self) => ({
+    /** How many messages this device holds that have not gone out, or are on their way. */
+    get unsentCount(): number {
+      let count = 0
+      for (const message of self.messages.values()) {
+        if (message.isUnsent === true || message.unsentMedia !== undefined) count++
+      }
+      return count
+    },
     /** A fresh id for a record made on the device, never one already stored. */
     newLocalId(): number {
       return localId((id) => self.messages.has(String(id)))

@@ -22,7 +22,8 @@ export function AlertHost() {
         <View style={dialogStyles.dimming} />
         <View
           testID="alert-dialog"
-          accessibilityRole="alert"
+          // A dialog that asks for an answer: the role that both announces it and may be modal.
+          role="alertdialog"
           accessibilityViewIsModal
           aria-modal
           aria-label={current.title}

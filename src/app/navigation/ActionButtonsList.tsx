@@ -11,6 +11,8 @@ export interface ActionButtonsListProps {
   onPressRefreshButton?: () => void
   /** Shown where the inbox has no floating new-message button (beside an open conversation). */
   onPressNewMessageButton?: () => void
+  /** A filter is on: the sort-and-filter button shows a filled filter instead of its sliders. */
+  isFiltering?: boolean
 }
 
 /** The inbox header's search and sort-and-filter buttons, side by side. */
@@ -19,6 +21,7 @@ export function ActionButtonsList({
   onPressToggleActionsModalButton,
   onPressRefreshButton,
   onPressNewMessageButton,
+  isFiltering = false,
 }: ActionButtonsListProps) {
   return (
     <View style={styles.row}>
@@ -41,7 +44,7 @@ export function ActionButtonsList({
       <ActionsButton
         testID="header-filter-button"
         accessibilityLabel="Sort and filter"
-        iconName="sliders-h"
+        iconName={isFiltering ? "filter" : "sliders-h"}
         style={styles.button}
         onPress={onPressToggleActionsModalButton}
       />

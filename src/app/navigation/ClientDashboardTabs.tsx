@@ -64,7 +64,7 @@ function Dashboard({ params, clientId }: { params: ClientRouteParams; clientId?:
         tabBarActiveTintColor: colors.plBlack,
         tabBarInactiveTintColor: colors.grayText,
         tabBarLabelStyle: { ...fonts.regular, fontSize: 15, textTransform: "none" },
-        tabBarIndicatorStyle: { backgroundColor: colors.plBlack },
+        tabBarIndicatorStyle: { backgroundColor: colors.plTeal },
         tabBarStyle: { backgroundColor: colors.white },
         sceneStyle: blurredSceneStyle(navigation.isFocused()),
       })}

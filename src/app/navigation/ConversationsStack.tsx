@@ -1,7 +1,10 @@
+import { HeaderTitle } from "@react-navigation/elements"
 import { createNativeStackNavigator } from "@react-navigation/native-stack"
+import { observer } from "mobx-react-lite"
+import { type ComponentProps, useContext } from "react"
 
 import { ConversationsScreen } from "../../screens/conversations/ConversationsScreen"
-import { useWideLayout } from "../../ui"
+import { OpenConversationContext, useWideLayout } from "../../ui"
 import { ActionButtonsList } from "./ActionButtonsList"
 import { BackButton } from "./BackButton"
 import { NewBroadcastScreen } from "./deferredScreens"
@@ -11,6 +14,16 @@ import { resolvingRouter } from "./routing"
 
 const Stack = createNativeStackNavigator()
 const router = resolvingRouter(CONVERSATIONS_STACK_ROUTES)
+
+/**
+ * The inbox's title: the page's heading, but beside an open conversation, whose title is the
+ * page's heading then, a heading one level below it.
+ */
+const InboxTitle = observer(function InboxTitle(props: ComponentProps<typeof HeaderTitle>) {
+  const open = useContext(OpenConversationContext)
+  const wide = useWideLayout()
+  return <HeaderTitle {...props} aria-level={wide && open.current !== undefined ? 2 : 1} />
+})
 
 /** The inbox and the broadcast screen. */
 export function ConversationsStack() {
@@ -29,11 +42,13 @@ export function ConversationsStack() {
           const params = (route.params ?? {}) as InboxRouteParams
           return {
             title: "Inbox",
+            headerTitle: (props) => <InboxTitle {...props} />,
             headerRight: () => (
               <ActionButtonsList
                 onPressToggleSearchButton={params.toggleSearchBar}
                 onPressToggleActionsModalButton={params.toggleActionsModal}
                 onPressRefreshButton={params.refresh}
+                isFiltering={params.isFiltering === true}
                 // Beside an open conversation the broadcast screen replaces it.
                 onPressNewMessageButton={
                   wide

@@ -115,6 +115,8 @@ export interface InboxRouteParams {
   toggleActionsModal?: () => void
   /** Reloads the inbox, where its list cannot be pulled to refresh. */
   refresh?: () => void
+  /** Whether a filter is on, which the sort-and-filter button shows. */
+  isFiltering?: boolean
 }
 
 /**

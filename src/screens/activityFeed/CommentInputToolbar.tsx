@@ -10,7 +10,7 @@ import {
   View,
 } from "react-native"
 
-import { colors, fonts, Text } from "../../ui"
+import { colors, fieldFocusRing, fonts, Text } from "../../ui"
 // From the modules themselves: the composer's index would bring the chat list into the start.
 import { mediaKinds, type PickedMedia } from "../../ui/composer/media"
 import { MediaSelector } from "../../ui/composer/MediaSelector"
@@ -70,7 +70,7 @@ export function CommentInputToolbar({
           testID="comment-media-video"
         />
       </View>
-      <View style={styles.field}>
+      <View style={styles.field} {...fieldFocusRing}>
         <TextInput
           testID="comment-input"
           accessibilityLabel="Add a comment"

@@ -22,7 +22,7 @@ export const CommentList = observer(function CommentList({
   if (comments.length === 0) return <View testID="comment-list" />
   return (
     <View testID="comment-list" style={styles.list}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.title}>
         Comments
       </Text>
       {comments.map((comment) => (

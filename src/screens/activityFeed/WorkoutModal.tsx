@@ -118,7 +118,7 @@ export const WorkoutModal = observer(function WorkoutModal({
         >
           <View style={styles.titleRow}>
             <ModalCloseButton testID="workout-modal-close" onPress={onClose} style={styles.close} />
-            <Text numberOfLines={1} accessibilityRole="header" style={styles.name}>
+            <Text numberOfLines={1} style={styles.name}>
               {client?.name ?? ""}
             </Text>
             <View style={styles.close} />

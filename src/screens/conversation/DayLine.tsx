@@ -20,7 +20,7 @@ export function dayLabel(time: Date | number, now: Date = new Date()): string {
 export function DayLine({ createdAt }: { createdAt: Date | number }) {
   const label = dayLabel(createdAt)
   return (
-    <View style={styles.line} accessibilityRole="header" testID="day-line">
+    <View style={styles.line} testID="day-line">
       <View style={styles.rule} />
       <Text style={styles.label}>{label}</Text>
       <View style={styles.rule} />

@@ -1,12 +1,13 @@
 import dayjs from "dayjs"
 import { observer } from "mobx-react-lite"
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native"
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from "react-native"
 
 import type { MediaRouteParams } from "../../app/navigation/routes"
 import type { ChatMessage } from "../../store/Message"
 import { colors, fonts, Icon, Text } from "../../ui"
 import { NOT_DELIVERED_ANNOUNCEMENT } from "./ChatState"
 import { ImageMessage } from "./ImageMessage"
+import { linkProps } from "./links"
 import { LocalMediaTile } from "./LocalMediaTile"
 import { type ChatEntry, sameSideSameDay } from "./MessageRow"
 import { MessageText } from "./MessageText"
@@ -60,6 +61,9 @@ export const MessageBubble = observer(function MessageBubble({
   const failed = delivery === "failed"
   const retry = failed ? () => onRetry(message) : undefined
   const hasMedia = !!(message.image || message.video || message.unsentMedia)
+  const onCoach = coach && !failed && styles.onCoach
+  // A browser shows a PDF and many other files itself; phones have no viewer in the app.
+  const openable = Platform.OS === "web" ? message.unsupportedAttachmentUrl : undefined
   const content = (
     <>
       {message.image ? (
@@ -78,14 +82,20 @@ export const MessageBubble = observer(function MessageBubble({
             color={coach && !failed ? colors.white : colors.plBlack}
           />
           <View style={styles.attachmentText}>
-            <Text
-              numberOfLines={1}
-              style={[styles.attachmentName, coach && !failed && styles.onCoach]}
-            >
-              {message.unsupportedAttachment}
-            </Text>
-            <Text style={[styles.attachmentNote, coach && !failed && styles.onCoach]}>
-              {"This file can't be opened in the app"}
+            {openable ? (
+              <Text
+                testID="attachment-link"
+                accessibilityRole="link"
+                style={[styles.attachmentName, styles.attachmentLink, onCoach]}
+                {...linkProps(openable)}
+              >
+                {message.unsupportedAttachment}
+              </Text>
+            ) : (
+              <Text style={[styles.attachmentName, onCoach]}>{message.unsupportedAttachment}</Text>
+            )}
+            <Text style={[styles.attachmentNote, onCoach]}>
+              {openable ? "Opens in a new tab" : "This file can't be opened in the app"}
             </Text>
           </View>
         </View>
@@ -208,6 +218,7 @@ const styles = StyleSheet.create({
   attachment: { flexDirection: "row", alignItems: "center", paddingVertical: 4 },
   attachmentText: { marginLeft: 10, flexShrink: 1 },
   attachmentName: { fontSize: 15, ...fonts.semibold },
+  attachmentLink: { textDecorationLine: "underline" },
   attachmentNote: { fontSize: 12, marginTop: 2 },
   status: { flexDirection: "row", alignItems: "center", marginTop: 4, paddingHorizontal: 4 },
   statusSpinner: { transform: [{ scale: 0.7 }] },

@@ -55,6 +55,7 @@ export function sameChatEntry(a: ChatEntry, b: ChatEntry): boolean {
       a.localVideo === b.localVideo &&
       a.image === b.image &&
       a.unsupportedAttachment === b.unsupportedAttachment &&
+      a.unsupportedAttachmentUrl === b.unsupportedAttachmentUrl &&
       a.pending === b.pending &&
       sameMedia(a.unsentMedia, b.unsentMedia) &&
       sameUser(a.user, b.user))

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
 import { useContext, useEffect, useState } from "react"
-import { StatusBar, StyleSheet, View } from "react-native"
+import { Pressable, StatusBar, StyleSheet, View } from "react-native"
 
 import { type InboxRouteParams, openDashboard } from "../../app/navigation/routes"
 import { useRootStore } from "../../store/RootStoreContext"
@@ -9,6 +9,7 @@ import {
   colors,
   ErrorView,
   fonts,
+  Icon,
   LoadingView,
   OpenConversationContext,
   Screen,
@@ -60,17 +61,24 @@ export const ConversationsScreen = observer(function ConversationsScreen({
   // The header's buttons act only while the rows are shown: pressed during a load they would
   // do nothing visible, then open their sheet by themselves when the rows arrive.
   const shown = inbox.isInboxShown
+  const filtering = inbox.isFiltering
   useEffect(() => {
     const params: InboxRouteParams = shown
       ? {
           toggleActionsModal: () => void inbox.toggleActionsModal(),
           toggleSearchBar: inbox.toggleSearchBar,
           refresh: () => void inbox.onRefetch(),
+          isFiltering: filtering,
         }
-      : { toggleActionsModal: undefined, toggleSearchBar: undefined, refresh: undefined }
+      : {
+          toggleActionsModal: undefined,
+          toggleSearchBar: undefined,
+          refresh: undefined,
+          isFiltering: filtering,
+        }
     if (!shown) inbox.closeOverlays()
     navigation.setParams(params)
-  }, [inbox, navigation, shown])
+  }, [inbox, navigation, shown, filtering])
 
   const error = inbox.shownError
   if (error !== undefined) {
@@ -116,6 +124,22 @@ export const ConversationsScreen = observer(function ConversationsScreen({
           cancelSearch={inbox.toggleSearchBar}
         />
       ) : null}
+      {inbox.filterLine !== "" ? (
+        <View testID="inbox-filter-line" style={styles.filterLine}>
+          <Icon name="filter" iconStyle="solid" size={12} color={colors.plTeal} />
+          <Text style={styles.filterText}>{inbox.filterLine}</Text>
+          <Pressable
+            testID="inbox-filter-clear"
+            accessibilityRole="button"
+            accessibilityLabel="Show all clients"
+            hitSlop={6}
+            onPress={() => void inbox.toggleShowUnreadConvos(false)}
+            style={styles.filterClear}
+          >
+            <Text style={styles.filterClearText}>Show all</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <RowFactsContext.Provider value={inbox.rowFactsOf}>
         <ConversationList
           navigation={navigation}
@@ -157,4 +181,16 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: colors.screenBackground, paddingHorizontal: 0 },
   noClients: { alignItems: "center", justifyContent: "center", padding: 15 },
   noClientsTitle: { fontSize: 20, ...fonts.bold, marginBottom: 15 },
+  filterLine: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGray,
+  },
+  filterText: { flex: 1, marginLeft: 8, fontSize: 13, ...fonts.regular, color: colors.grayText },
+  filterClear: { minHeight: 24, justifyContent: "center", paddingHorizontal: 4 },
+  filterClearText: { fontSize: 13, ...fonts.bold, color: colors.plTeal },
 })

@@ -84,6 +84,15 @@ export class InboxState {
     return this.showUnreadConvos || this.showUnreadActivity
   }
 
+  /** What the list says while a filter is on, so that no one takes it for the whole inbox. */
+  get filterLine(): string {
+    if (this.showUnreadConvos && this.showUnreadActivity) {
+      return "Showing unread conversations and activity"
+    }
+    if (this.showUnreadConvos) return "Showing unread conversations"
+    return this.showUnreadActivity ? "Showing clients with unread activity" : ""
+  }
+
   get entries(): InboxEntry[] {
     return inboxEntries(this.root)
   }

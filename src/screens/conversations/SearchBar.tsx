@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, TextInput, View } from "react-native"
 
-import { colors, fonts, Icon, Text } from "../../ui"
+import { colors, fieldFocusRing, fonts, Icon, Text } from "../../ui"
 
 export interface SearchBarProps {
   searchValue: string
@@ -20,7 +20,8 @@ export function SearchBar({
 }: SearchBarProps) {
   return (
     <View testID="search-bar" style={styles.row}>
-      <View style={styles.field}>
+      <View style={styles.field} {...fieldFocusRing}>
+        <Icon name="search" iconStyle="solid" size={14} color={colors.mediumGray} />
         <TextInput
           testID="search-input"
           accessibilityLabel={placeholder}
@@ -74,7 +75,8 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: 30,
-    padding: 0,
+    paddingVertical: 0,
+    paddingHorizontal: 8,
     fontSize: 15,
     ...fonts.regular,
     color: colors.plBlack,

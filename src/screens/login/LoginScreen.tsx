@@ -110,12 +110,15 @@ export const LoginScreen = observer(function LoginScreen({ navigation, route }: 
           behavior={Platform.OS === "ios" ? "padding" : undefined}
           style={styles.keyboardAvoiding}
         >
-          <Image
-            source={images.corvanaLogo}
-            accessibilityRole="image"
-            accessibilityLabel="Corvana"
-            style={styles.logo}
-          />
+          {/* The logo is the screen's title. */}
+          <View accessibilityRole="header">
+            <Image
+              source={images.corvanaLogo}
+              accessibilityRole="image"
+              accessibilityLabel="Corvana"
+              style={styles.logo}
+            />
+          </View>
           <Login
             email={email}
             password={password}

@@ -6,6 +6,7 @@ import { openDashboard } from "../../app/navigation/routes"
 import type { Client } from "../../store/Client"
 import { BROADCAST_ATTACHMENTS_ERROR, BROADCAST_ERROR } from "../../store/MessageStore"
 import type { RootStore } from "../../store/RootStore"
+import { showAlert, showNotice } from "../../ui"
 import type { PickedMedia } from "../../ui/composer/media"
 import {
   belongsToGroups,
@@ -36,6 +37,9 @@ type BroadcastContent =
   | { kind: "media"; media: PickedMedia }
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : "")
+
+/** "1 client", "10 clients". */
+export const clientCount = (count: number) => `${count} ${count === 1 ? "client" : "clients"}`
 
 /**
  * The broadcast screen's display state: the search text, the chosen recipients, the step, and
@@ -145,10 +149,32 @@ export class BroadcastState {
     this.selectedContacts = this.contacts.filter(isClient)
   }
 
+  /** Everyone is a big audience: the coach confirms it once, seeing how many, first. */
   onStartBroadcast() {
+    if (this.startMode !== "all") {
+      this.startWriting()
+      return
+    }
+    const count = this.totalClients
+    showAlert(
+      `Message all ${clientCount(count)}?`,
+      `What you send next goes to every one of your ${clientCount(count)}.`,
+      [
+        { text: "Cancel", style: "cancel" },
+        { text: "Continue", onPress: this.startWriting },
+      ],
+    )
+  }
+
+  startWriting() {
     if (!this.hasSelection) this.selectAllClients()
     this.renderChat = true
     this.searchFilter = ""
+  }
+
+  /** Who receives the broadcast, as the writing step names them: "To 10 clients". */
+  get recipientLine(): string {
+    return `To ${clientCount(this.recipients.length)}`
   }
 
   onEditRecipients() {
@@ -188,8 +214,9 @@ export class BroadcastState {
     this.retryBroadcast = true
   }
 
-  onSuccessfulBroadcast() {
+  onSuccessfulBroadcast(count: number) {
     this.navigation.navigate("ConversationsIndex")
+    showNotice(`Sent to ${clientCount(count)}`)
   }
 
   /** Sends the typed message to every recipient; a failure keeps it for "Try again". */
@@ -197,11 +224,9 @@ export class BroadcastState {
     if (messages.length === 0) return
     this.startSending({ kind: "text", messages })
     try {
-      await this.root.messageStore.broadcast({
-        message: { text: messages[0].text },
-        clients: this.recipients,
-      })
-      this.onSuccessfulBroadcast()
+      const clients = this.recipients
+      await this.root.messageStore.broadcast({ message: { text: messages[0].text }, clients })
+      this.onSuccessfulBroadcast(clients.length)
     } catch (failure) {
       runInAction(() => this.failSending(failure, BROADCAST_ERROR))
     }
@@ -211,8 +236,9 @@ export class BroadcastState {
   async onSelectedMedia(media: PickedMedia) {
     this.startSending({ kind: "media", media })
     try {
-      await this.root.messageStore.broadcastAttachments(media, this.recipients)
-      this.onSuccessfulBroadcast()
+      const clients = this.recipients
+      await this.root.messageStore.broadcastAttachments(media, clients)
+      this.onSuccessfulBroadcast(clients.length)
     } catch (failure) {
       runInAction(() => this.failSending(failure, BROADCAST_ATTACHMENTS_ERROR))
     }

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite"
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from "react-native"
 
-import { colors, fonts, Text, UserImage } from "../../ui"
+import { colors, fonts, Icon, Text, UserImage } from "../../ui"
 import { CONTACT_ROW_HEIGHT } from "./contactLayout"
 import { type BroadcastContact, contactKey, isClient } from "./contacts"
 
@@ -46,6 +46,16 @@ export const Contact = observer(function Contact({ contact, isSelected, onPress 
           <Text text={`Number of clients: ${members}`} style={styles.detail} />
         )}
       </View>
+      {/* Chosen is told by a mark as well as by the colour. */}
+      {isSelected ? (
+        <Icon
+          testID={`chosen-mark-${contactKey(contact)}`}
+          name="check-circle"
+          iconStyle="solid"
+          size={22}
+          color={colors.plDarkTeal}
+        />
+      ) : null}
     </Pressable>
   )
 })

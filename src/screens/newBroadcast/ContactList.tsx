@@ -78,7 +78,12 @@ export const ContactList = observer(function ContactList({
     ({ section }: { section: ContactSection }) =>
       showTitles ? (
         <View style={styles.title}>
-          <Text accessibilityRole="header" text={section.title} style={styles.titleText} />
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            text={section.title}
+            style={styles.titleText}
+          />
         </View>
       ) : null,
     [showTitles],

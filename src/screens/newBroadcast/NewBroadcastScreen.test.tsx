@@ -20,6 +20,7 @@ import type { Script, SeenRequest } from "../../test/httpServer"
 import { withScriptedServer } from "../../test/scriptedServer"
 import { readyInfo, UPLOAD_PATH, uploadService } from "../../test/uploadService"
 import { colors } from "../../ui"
+import { dismissNotice, shownNotice } from "../../ui/notice"
 import { NewBroadcastScreen } from "./NewBroadcastScreen"
 
 jest.mock("expo-image-picker", () => ({
@@ -40,6 +41,7 @@ afterAll(() => {
   settings.uploadUrl = originalUploadUrl
 })
 afterEach(() => {
+  dismissNotice()
   Platform.OS = originalOS
   jest.restoreAllMocks()
 })
@@ -133,8 +135,13 @@ const startButton = () => screen.getByTestId("start-broadcast-button")
 const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)))
 
 /** Lays out the composer's chat list, which draws its input bar only then. */
+/** Presses the start button and, when it asks to message every client, continues. */
 async function openComposer() {
+  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
   fireEvent.press(startButton())
+  const asked = alert.mock.calls[0]?.[2]
+  alert.mockRestore()
+  if (asked) act(() => asked.find((button) => button.text === "Continue")!.onPress!())
   fireEvent(screen.getByTestId("GC_WRAPPER"), "layout", {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
   })
@@ -260,6 +267,40 @@ describe("the start button", () => {
     expect(badges()).toEqual(["All Clients", "Clear All"])
   })
 
+  it("asks once before messaging every client, naming how many; Cancel stays on the list", async () => {
+    await renderScreen()
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
+    fireEvent.press(startButton())
+    expect(alert).toHaveBeenCalledTimes(1)
+    const [title, message, buttons] = alert.mock.calls[0]
+    expect([title, message]).toEqual([
+      "Message all 5 clients?",
+      "What you send next goes to every one of your 5 clients.",
+    ])
+    act(() => buttons![0].onPress?.())
+    expect(screen.queryByTestId("Type a message...")).toBeNull()
+    expect(shownContacts()).toHaveLength(7)
+    // Chosen by hand, a few clients are no audience to confirm.
+    fireEvent.press(contact(`client-${BRIAN}`))
+    fireEvent.press(contact(`client-${CARL}`))
+    fireEvent.press(startButton())
+    expect(alert).toHaveBeenCalledTimes(1)
+    expect(screen.getByTestId("broadcast-recipient-count")).toHaveTextContent("To 2 clients")
+  })
+
+  it("marks a chosen row with a check as well as its colour", async () => {
+    await renderScreen()
+    expect(screen.queryByTestId(`chosen-mark-client-${BRIAN}`)).toBeNull()
+    fireEvent.press(contact(`client-${BRIAN}`))
+    expect(screen.getByTestId(`chosen-mark-client-${BRIAN}`)).toBeOnTheScreen()
+  })
+
+  it("tells a coach without clients so instead of offering an empty broadcast", async () => {
+    await renderScreen(coachTree([], []))
+    expect(screen.getByText("You have no active clients yet")).toBeOnTheScreen()
+    expect(screen.queryByTestId("start-broadcast-button")).toBeNull()
+  })
+
   it("gives a coach with one client the composer for that client, not the chat", async () => {
     const { navigation } = await renderScreen(coachTree([CLIENTS[0]], []))
     fireEvent.press(contact(`client-${ANNA}`))
@@ -338,6 +379,7 @@ describe("broadcasting", () => {
 
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith("ConversationsIndex"))
     expect(broadcasts().map(recipientsOf)).toEqual([[BRIAN, CARL, DEE]])
+    expect(shownNotice()?.text).toBe("Sent to 3 clients")
     expect(new URLSearchParams(broadcasts()[0].body).get("message[body]")).toBe(
       "Long run on Saturday",
     )

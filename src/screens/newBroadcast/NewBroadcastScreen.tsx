@@ -1,10 +1,10 @@
 import { untracked } from "mobx"
 import { observer } from "mobx-react-lite"
 import { useState } from "react"
-import { StyleSheet } from "react-native"
+import { StyleSheet, View } from "react-native"
 
 import { useRootStore } from "../../store/RootStoreContext"
-import { colors, ErrorView, Screen, TextInput } from "../../ui"
+import { colors, ErrorView, fonts, Icon, Screen, Text, TextInput } from "../../ui"
 import { BadgeList } from "./BadgeList"
 import { BroadcastComposer } from "./BroadcastComposer"
 import { type BroadcastNavigation, BroadcastState } from "./BroadcastState"
@@ -72,10 +72,20 @@ export const NewBroadcastScreen = observer(function NewBroadcastScreen({
           }
         />
       ) : null}
+      {renderChat && broadcast.hasSelection && !isSendingMessage ? (
+        <Text testID="broadcast-recipient-count" style={styles.count}>
+          {broadcast.recipientLine}
+        </Text>
+      ) : null}
       {renderChat ? (
         user && broadcast.hasSelection ? (
           <BroadcastComposer broadcast={broadcast} userId={user.id} />
         ) : null
+      ) : broadcast.totalClients === 0 ? (
+        <View testID="broadcast-no-clients" style={styles.noClients}>
+          <Icon name="user-friends" iconStyle="solid" size={48} color={colors.darkGray} />
+          <Text style={styles.noClientsText}>You have no active clients yet</Text>
+        </View>
       ) : (
         <>
           <ContactSelector
@@ -101,4 +111,19 @@ export const NewBroadcastScreen = observer(function NewBroadcastScreen({
 const styles = StyleSheet.create({
   recipientStep: { paddingHorizontal: 0, backgroundColor: colors.screenBackground },
   composerStep: { paddingHorizontal: 0, backgroundColor: colors.white },
+  count: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    fontSize: 13,
+    ...fonts.medium,
+    color: colors.darkGray,
+  },
+  noClients: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  noClientsText: {
+    marginTop: 16,
+    fontSize: 16,
+    ...fonts.regular,
+    color: colors.darkGray,
+    textAlign: "center",
+  },
 })

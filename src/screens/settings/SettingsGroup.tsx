@@ -13,7 +13,7 @@ export interface SettingsGroupProps {
 export function SettingsGroup({ title, children, testID }: SettingsGroupProps) {
   return (
     <View testID={testID} style={styles.group}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.title}>
         {title}
       </Text>
       {children}

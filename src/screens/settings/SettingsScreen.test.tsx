@@ -22,7 +22,7 @@ import { COACH, signedInTree } from "../../test/coachingData"
 import { deferred, requestsTo, routes } from "../../test/coachingServer"
 import { withScriptedServer } from "../../test/scriptedServer"
 import { CLIENT_URLS } from "../../ui"
-import { SettingsScreen } from "./SettingsScreen"
+import { logoutWarning, SettingsScreen } from "./SettingsScreen"
 
 // The platform's answers about addresses are scripted per test, for both ways the app asks.
 jest.mock("expo-linking", () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }))
@@ -260,6 +260,26 @@ describe("the profile", () => {
 })
 
 describe("Log out", () => {
+  it.each([
+    [0, "You can sign in again at any time."],
+    [1, "1 message or comment that has not been sent will be lost."],
+    [3, "3 messages or comments that have not been sent will be lost."],
+  ])("with %i unsent asks: %s", (unsent, warning) => {
+    expect(logoutWarning(unsent)).toBe(warning)
+  })
+
+  it("Cancel keeps the coach signed in", async () => {
+    const tree = signedInTree()
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
+    const { navigation } = await renderSettings(tree)
+    fireEvent.press(screen.getByText("Log out"))
+    const buttons = alert.mock.calls[0][2]!
+    expect(buttons[0].style).toBe("cancel")
+    act(() => buttons[0].onPress?.())
+    expect(navigation.navigate).not.toHaveBeenCalled()
+    expect(tree.currentUser).toBeDefined()
+  })
+
   const services = { analytics: analytics(), supportChat: supportChat() }
   afterEach(() => {
     setAnalytics(services.analytics)
@@ -293,7 +313,17 @@ describe("Log out", () => {
     const { navigation } = await renderSettings(tree)
     navigation.navigate.mockImplementation(step("navigate"))
 
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
     fireEvent.press(screen.getByText("Log out"))
+    // Asked once first; nothing is left unsent here.
+    expect(steps).toEqual([])
+    const [title, message, buttons] = alert.mock.calls[0]
+    expect([title, message, buttons?.map((button) => button.text)]).toEqual([
+      "Log out?",
+      "You can sign in again at any time.",
+      ["Cancel", "Log out"],
+    ])
+    act(() => buttons![1].onPress!())
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith("GuestNavigator"))
 
     expect(steps).toEqual([

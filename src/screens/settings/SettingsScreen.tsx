@@ -3,11 +3,12 @@ import { observer } from "mobx-react-lite"
 import { useEffect, useRef, useState } from "react"
 import { Platform, ScrollView, StyleSheet, Switch } from "react-native"
 
+import { appVersionLabel } from "../../config/appVersion"
 import { settings } from "../../config/settings"
 import { contactSupport } from "../../instrumentation"
 import { useRootStore } from "../../store/RootStoreContext"
 import type { Trainer } from "../../store/Trainer"
-import { CLIENT_URLS, colors, isClientAppInstalled } from "../../ui"
+import { CLIENT_URLS, colors, fonts, isClientAppInstalled, showAlert, Text } from "../../ui"
 // From its own module: the composer's index also brings the chat list and its runtimes.
 import { openAppSettings } from "../../ui/composer/openAppSettings"
 import { DesktopNotificationsRow } from "./DesktopNotificationsRow"
@@ -36,6 +37,16 @@ function showsNotificationSwitches(trainer: Trainer | null): boolean {
 
 /** react-native-web draws a switch that is on with colours of its own unless told these. */
 const WEB_SWITCH_COLORS = Platform.OS === "web" ? { activeThumbColor: colors.white } : {}
+
+/** What "Log out" warns of: the unsent messages and comments that signing out drops. */
+export function logoutWarning(unsent: number): string {
+  if (unsent === 0) return "You can sign in again at any time."
+  const what =
+    unsent === 1
+      ? "1 message or comment that has not been sent"
+      : `${unsent} messages or comments that have not been sent`
+  return `${what} will be lost.`
+}
 
 /** The signed-in coach, their push events, the links out, support and sign-out. */
 export const SettingsScreen = observer(function SettingsScreen({
@@ -71,6 +82,15 @@ export const SettingsScreen = observer(function SettingsScreen({
 
   const onContactSupport = () => {
     if (trainer) contactSupport(trainer)
+  }
+
+  // Signing out empties the device: what did not go out is lost, so the coach is told first.
+  const confirmLogout = () => {
+    const unsent = rootStore.messageStore.unsentCount + rootStore.commentStore.unsentCount
+    showAlert("Log out?", logoutWarning(unsent), [
+      { text: "Cancel", style: "cancel" },
+      { text: "Log out", style: "destructive", onPress: () => void onLogout() },
+    ])
   }
 
   const onLogout = async () => {
@@ -142,9 +162,12 @@ export const SettingsScreen = observer(function SettingsScreen({
           label="Log out"
           labelStyle={styles.logOut}
           testID="settings-logout"
-          onPress={() => void onLogout()}
+          onPress={confirmLogout}
         />
       </SettingsGroup>
+      <Text testID="settings-version" style={styles.version}>
+        {appVersionLabel()}
+      </Text>
       <WebViewModal
         visible={showWhatsNew}
         url={settings.releaseNotesUrl}
@@ -158,4 +181,11 @@ export const SettingsScreen = observer(function SettingsScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   logOut: { color: colors.lightRed },
+  version: {
+    marginVertical: 24,
+    textAlign: "center",
+    fontSize: 12,
+    ...fonts.regular,
+    color: colors.darkGray,
+  },
 })

@@ -1,5 +1,12 @@
 import { type RefObject, useState } from "react"
-import { type BlurEvent, type FocusEvent, Platform, StyleSheet, View } from "react-native"
+import {
+  type BlurEvent,
+  type FocusEvent,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native"
 import {
   Composer,
   type ComposerProps,
@@ -10,6 +17,7 @@ import {
 } from "react-native-gifted-chat"
 
 import { colors } from "../colors"
+import { fieldFocusRing } from "../focusRing"
 import { mediaKinds, type PickedMedia } from "./media"
 import { MediaSelector } from "./MediaSelector"
 import { isSendKey, type KeyPress } from "./sendKey"
@@ -48,8 +56,12 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
     if (text !== "") props.onSend?.({ text } as Partial<TMessage>, true)
   }
 
+  // A long draft grows the field to about 40 % of the chat below the headers (some 30 % of the
+  // window), then scrolls inside it, so that the messages and the buttons stay in sight.
+  const maxHeight = Math.round(useWindowDimensions().height * 0.3)
   const textInputProps = {
     ...props.textInputProps,
+    style: [props.textInputProps?.style, { maxHeight }],
     onFocus: (event: FocusEvent) => {
       setFocused(true)
       props.textInputProps?.onFocus?.(event)
@@ -65,6 +77,8 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
   const sendProps: MessageInputToolbarProps<TMessage> = {
     ...props,
     sendButtonProps: { ...props.sendButtonProps, focusable: canSend, "aria-hidden": !canSend },
+    // The chat list's own blue is too light to read on the field.
+    textStyle: [styles.sendText, props.textStyle],
   }
 
   const composerProps: MessageInputToolbarProps<TMessage> =
@@ -92,6 +106,7 @@ export function MessageInputToolbar<TMessage extends IMessage = IMessage>(
       <View
         testID="message-composer-field"
         style={[styles.composer, focused && styles.composerFocused]}
+        {...fieldFocusRing}
       >
         {renderComposer ? renderComposer(composerProps) : <Composer {...composerProps} />}
         {renderSend ? renderSend(props) : <Send {...sendProps} />}
@@ -122,5 +137,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.veryLightGray,
   },
+  sendText: { color: colors.sendBlue },
   composerFocused: { outlineStyle: "solid", outlineWidth: 2, outlineColor: colors.plTeal },
 })

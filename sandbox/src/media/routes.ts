@@ -36,7 +36,7 @@ export async function upload(context: MediaContext): Promise<JsonAnswer> {
   const boundary = boundaryOf(context.req.headers["content-type"])
   if (!boundary) throw badRequest("The upload must be multipart/form-data.")
   const parts = parseMultipart(
-    await readBody(context.req, options.upload.maxBytes + 64 * 1024),
+    await readBody(context.req, options.upload.maxBytes + 64 * 1024, options.upload.bytesPerSecond),
     boundary,
   )
   const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)

@@ -17,7 +17,7 @@ import type { RootStore } from "../../store/RootStore"
 import { unsentMediaData } from "../../store/UnsentMedia"
 import { announce, showAlert } from "../../ui"
 import type { ChatEntry } from "./MessageRow"
-import { sendsInFlight, whileSending } from "./sendsInFlight"
+import { sendsInFlight, setUploadProgress, whileSending, whileUploading } from "./sendsInFlight"
 
 export const TEXT_NOT_SENT_TITLE = "Message not sent"
 export const TEXT_NOT_SENT_MESSAGE =
@@ -176,7 +176,18 @@ export class ChatState {
     this.saveDraft("")
   }
 
-  /** Sends a picked photo or video; the chat shows it at once while it uploads. */
+  /**
+   * Sends photos and videos the coach chose in the preview, one message each in the order
+   * given; one that fails or is cancelled does not stop the others.
+   */
+  sendMediaList = async (files: readonly PickedFile[]): Promise<void> => {
+    for (const file of files) await this.sendMedia(file)
+  }
+
+  /**
+   * Sends a picked photo or video; the chat shows it at once while it uploads, with its
+   * progress and a cancel.
+   */
   sendMedia = async (file: PickedFile): Promise<void> => {
     const client = this.client
     const trainer = this.root.currentUser?.trainer
@@ -194,22 +205,41 @@ export class ChatState {
       // app stops before the upload ends.
       unsentMedia: unsentMediaData(file),
     }
+    const key = String(id)
+    const cancel = new AbortController()
+    const control = {
+      cancel: cancel.signal,
+      onProgress: (sent: number) => setUploadProgress(key, sent),
+    }
     if (conversation) {
-      const sent = await whileSending(String(id), () =>
-        messageStore.sendMediaMessage(placeholder, file),
+      const sent = await whileSending(key, () =>
+        whileUploading(
+          key,
+          () => messageStore.sendMediaMessage(placeholder, file, control),
+          cancel,
+        ),
       )
-      if (!sent) announce(NOT_DELIVERED_ANNOUNCEMENT)
+      if (!sent && !cancel.signal.aborted) announce(NOT_DELIVERED_ANNOUNCEMENT)
       return
     }
     // The first message of a chat: no conversation shows the placeholder, so the chat does.
     const entry = this.addPending({ unsentMedia: placeholder.unsentMedia })
     try {
-      const sent = await messageStore.sendMediaMessage(placeholder, file)
+      const sent = await whileUploading(
+        entry._id,
+        () =>
+          messageStore.sendMediaMessage(placeholder, file, {
+            cancel: cancel.signal,
+            onProgress: (part) => setUploadProgress(entry._id, part),
+          }),
+        cancel,
+      )
       if (sent) {
         this.markDelivered(entry, sent.id)
         await this.load()
         return
       }
+      if (cancel.signal.aborted) return
       // The failed placeholder belongs to no conversation and would never show.
       messageStore.removeById(id)
       showAlert(MEDIA_NOT_SENT_TITLE, MEDIA_NOT_SENT_MESSAGE, [
@@ -228,11 +258,13 @@ export class ChatState {
     const { messageStore } = this.root
     const delivered = await whileSending(message._id, async () => {
       if (message.unsentMedia) {
-        return messageStore.resendMediaMessage(message, {
-          text: "",
-          recipient: { id: client.id },
-          isUnsent: true,
-        })
+        return whileUploading(message._id, () =>
+          messageStore.resendMediaMessage(
+            message,
+            { text: "", recipient: { id: client.id }, isUnsent: true },
+            (sent) => setUploadProgress(message._id, sent),
+          ),
+        )
       }
       const result = await messageStore.resendMessage(
         message,

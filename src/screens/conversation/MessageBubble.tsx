@@ -10,7 +10,7 @@ import { ImageMessage } from "./ImageMessage"
 import { LocalMediaTile } from "./LocalMediaTile"
 import { type ChatEntry, sameSideSameDay } from "./MessageRow"
 import { MessageText } from "./MessageText"
-import { sendsInFlight } from "./sendsInFlight"
+import { cancelUpload, sendsInFlight, uploadCancels, uploadProgress } from "./sendsInFlight"
 import { VideoMessage } from "./VideoMessage"
 
 export interface MessageBubbleProps {
@@ -60,14 +60,23 @@ export const MessageBubble = observer(function MessageBubble({
   const failed = delivery === "failed"
   const retry = failed ? () => onRetry(message) : undefined
   const hasMedia = !!(message.image || message.video || message.unsentMedia)
+  const progress = uploadProgress.get(message._id)
+  const percent = progress === undefined ? undefined : Math.round(progress * 100)
+  const cancellable = delivery === "sending" && uploadCancels.has(message._id)
   const content = (
     <>
       {message.image ? (
-        <ImageMessage message={message} onPress={(image) => onOpenMedia({ image })} />
+        <ImageMessage
+          message={message}
+          onPress={(image) => onOpenMedia({ image, messageId: message._id })}
+        />
       ) : message.video ? (
-        <VideoMessage message={message} onPress={(video) => onOpenMedia({ video })} />
+        <VideoMessage
+          message={message}
+          onPress={(video) => onOpenMedia({ video, messageId: message._id })}
+        />
       ) : message.unsentMedia ? (
-        <LocalMediaTile media={message.unsentMedia} />
+        <LocalMediaTile media={message.unsentMedia} progress={progress} />
       ) : null}
       {message.unsupportedAttachment ? (
         <View testID="unsupported-attachment" style={styles.attachment}>
@@ -146,7 +155,21 @@ export const MessageBubble = observer(function MessageBubble({
             color={colors.mediumGray}
             style={styles.statusSpinner}
           />
-          <Text style={styles.statusText}>Sending…</Text>
+          <Text testID="message-sending-text" style={styles.statusText}>
+            {percent === undefined ? "Sending…" : `Sending… ${percent}%`}
+          </Text>
+          {cancellable ? (
+            <Pressable
+              testID={`message-cancel-${message._id}`}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel sending"
+              hitSlop={8}
+              onPress={() => cancelUpload(message._id)}
+              style={styles.cancel}
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
       {retry ? (
@@ -213,4 +236,6 @@ const styles = StyleSheet.create({
   statusSpinner: { transform: [{ scale: 0.7 }] },
   statusText: { fontSize: 12, color: colors.mediumGray, marginLeft: 4 },
   failedText: { color: colors.plBlack },
+  cancel: { marginLeft: 10 },
+  cancelText: { fontSize: 12, ...fonts.semibold, color: colors.exceptionallyDarkTeal },
 })

@@ -55,7 +55,7 @@ describe("FullScreenMedia", () => {
     const image = screen.getByTestId("full-screen-image")
     expect(image.props.source).toEqual({ uri: IMAGE })
     expect(image.props.resizeMode).toBe("contain")
-    expect(image).toHaveStyle({ marginBottom: 50 })
+    expect(screen.getByTestId("full-screen-image-frame")).toHaveStyle({ marginBottom: 50 })
     expect(screen.getByTestId("full-screen-media")).toHaveStyle({ backgroundColor: "#000" })
   })
 

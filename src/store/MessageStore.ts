@@ -71,6 +71,8 @@ export interface MediaSendControl {
   /** Aborted by the coach's cancel: the upload stops and the placeholder goes, storing nothing. */
   cancel?: AbortSignal
   onProgress?: UploadProgress
+  /** The file is stored: from here on the message goes out, and a cancel no longer stops it. */
+  onUploaded?: () => void
 }
 
 export const MessageStoreModel = types
@@ -320,6 +322,7 @@ export const MessageStoreModel = types
           )
           // A cancel that came as the upload ended still sends nothing.
           if (control.cancel?.aborted) throw new Error("The send was cancelled.")
+          control.onUploaded?.()
           const uploaded = self.attachUpload(data.id, attachment)
           const {
             id: _id,

@@ -17,7 +17,13 @@ import type { RootStore } from "../../store/RootStore"
 import { unsentMediaData } from "../../store/UnsentMedia"
 import { announce, showAlert } from "../../ui"
 import type { ChatEntry } from "./MessageRow"
-import { sendsInFlight, setUploadProgress, whileSending, whileUploading } from "./sendsInFlight"
+import {
+  forgetCancel,
+  sendsInFlight,
+  setUploadProgress,
+  whileSending,
+  whileUploading,
+} from "./sendsInFlight"
 
 export const TEXT_NOT_SENT_TITLE = "Message not sent"
 export const TEXT_NOT_SENT_MESSAGE =
@@ -210,6 +216,7 @@ export class ChatState {
     const control = {
       cancel: cancel.signal,
       onProgress: (sent: number) => setUploadProgress(key, sent),
+      onUploaded: () => forgetCancel(key),
     }
     if (conversation) {
       const sent = await whileSending(key, () =>
@@ -231,6 +238,7 @@ export class ChatState {
           messageStore.sendMediaMessage(placeholder, file, {
             cancel: cancel.signal,
             onProgress: (part) => setUploadProgress(entry._id, part),
+            onUploaded: () => forgetCancel(entry._id),
           }),
         cancel,
       )

@@ -516,8 +516,9 @@ describe("ConversationScreen", () => {
     /** The upload service and the API on one server; the upload waits for `uploadGate`. */
     function mediaServer({
       uploadGate,
+      postGate,
       failUpload = false,
-    }: { uploadGate?: Promise<void>; failUpload?: boolean } = {}) {
+    }: { uploadGate?: Promise<void>; postGate?: Promise<void>; failUpload?: boolean } = {}) {
       const posted: Record<string, unknown>[] = []
       const api = routes({
         ...conversationRoutes(() => HISTORY),
@@ -550,6 +551,7 @@ describe("ConversationScreen", () => {
           await uploadGate
           if (failUpload) return { status: 500, body: "" }
         }
+        if (request.method === "POST" && request.url.endsWith("/messages")) await postGate
         return upload(request)
       })
       return posted
@@ -635,6 +637,24 @@ describe("ConversationScreen", () => {
       await act(async () => upload.resolve())
       expect(posted).toEqual([])
       expect(screen.queryByText("Not delivered. Tap to try again")).toBeNull()
+    })
+
+    it("offers no cancel once the file is stored and the message goes out", async () => {
+      const post = deferred()
+      const posted = mediaServer({ postGate: post.promise })
+      await showChat(chatTree())
+      await layOutChat()
+
+      await pick(photo)
+      expect(await screen.findByRole("button", { name: "Cancel sending" })).toBeOnTheScreen()
+      const postsOut = () =>
+        server().requests.filter((r) => r.method === "POST" && r.url.endsWith("/messages"))
+      await waitFor(() => expect(postsOut()).toHaveLength(1))
+      expect(posted).toEqual([])
+      expect(screen.getByTestId("message-sending")).toBeOnTheScreen()
+      expect(screen.queryByRole("button", { name: "Cancel sending" })).toBeNull()
+      await act(async () => post.resolve())
+      await waitFor(() => expect(shownMessageIds()[0]).toBe("960"))
     })
 
     it("keeps a photo whose upload failed, with its file, and sends it again on a tap", async () => {

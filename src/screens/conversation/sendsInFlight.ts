@@ -53,6 +53,11 @@ export async function whileUploading<T>(
   }
 }
 
+/** The upload of the message under `id` has ended: it can no longer be cancelled. */
+export const forgetCancel = action((id: string) => {
+  uploadCancels.delete(id)
+})
+
 /** Stops the upload of the message under `id`; its placeholder goes, storing nothing. */
 export function cancelUpload(id: string) {
   uploadCancels.get(id)?.abort()

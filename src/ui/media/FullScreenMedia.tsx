@@ -153,7 +153,15 @@ export function FullScreenMedia({
             ) : null}
           </View>
         </View>
-        {image ? <ZoomableImage key={image} uri={image} preview={imagePreview} /> : null}
+        {image ? (
+          <ZoomableImage
+            key={image}
+            uri={image}
+            preview={imagePreview}
+            onPrevious={onPrevious}
+            onNext={onNext}
+          />
+        ) : null}
         {video ? <FullScreenVideo key={video} uri={video} iosContentFit={iosVideoFit} /> : null}
         {!image && !video ? <Text style={styles.unsupported}>{UNSUPPORTED_MEDIA_TEXT}</Text> : null}
       </SafeView>

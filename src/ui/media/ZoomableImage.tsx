@@ -1,6 +1,11 @@
 import { useState } from "react"
 import { Image, StyleSheet } from "react-native"
-import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-gesture-handler"
+import {
+  Directions,
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+} from "react-native-gesture-handler"
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated"
 
 import { MAX_ZOOM, type ZoomableImageProps } from "./viewer"
@@ -11,10 +16,11 @@ const DOUBLE_TAP_ZOOM = 2.5
 
 /**
  * A full-screen picture that zooms with a pinch and a double tap, and pans with a finger once
- * zoomed, as the platforms' photo viewers do. The tile's picture shows in its place until the
+ * zoomed, as the platforms' photo viewers do; with the picture whole, a swipe to either side
+ * moves to the previous or the next medium. The tile's picture shows in its place until the
  * full picture has loaded. Keyed by its address, it starts anew for another picture.
  */
-export function ZoomableImage({ uri, preview }: ZoomableImageProps) {
+export function ZoomableImage({ uri, preview, onPrevious, onNext }: ZoomableImageProps) {
   const [loaded, setLoaded] = useState(false)
 
   const scale = useSharedValue(1)
@@ -57,7 +63,23 @@ export function ZoomableImage({ uri, preview }: ZoomableImageProps) {
         y.value = withTiming(0)
       }
     })
-  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap)
+  // Swipes run on the JavaScript thread, where the screen's moves live.
+  const swipe = (direction: Directions, move: (() => void) | undefined, testId: string) =>
+    Gesture.Fling()
+      .direction(direction)
+      .enabled(move !== undefined)
+      .runOnJS(true)
+      .withTestId(testId)
+      .onEnd((_event, success) => {
+        if (success && scale.value <= 1) move?.()
+      })
+  const gesture = Gesture.Simultaneous(
+    pinch,
+    pan,
+    doubleTap,
+    swipe(Directions.RIGHT, onPrevious, "swipe-to-previous"),
+    swipe(Directions.LEFT, onNext, "swipe-to-next"),
+  )
 
   const zoomed = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],

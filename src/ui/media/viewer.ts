@@ -3,6 +3,10 @@ export interface ZoomableImageProps {
   uri: string
   /** A smaller picture of it (the tile's), shown until the full one has loaded. */
   preview?: string
+  /** On phones a swipe to the right, with the picture whole, shows the previous medium. */
+  onPrevious?: () => void
+  /** On phones a swipe to the left, with the picture whole, shows the next medium. */
+  onNext?: () => void
 }
 
 /** The closest a full-screen picture zooms in, as a multiple of the picture shown whole. */

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx"
 import type { IMessage } from "react-native-gifted-chat"
 
-import type { PickedFile } from "../../media"
+import { keptFiles, type PickedFile } from "../../media"
 import type { Client } from "../../store/Client"
 import type { Conversation } from "../../store/Conversation"
 import {
@@ -184,17 +184,33 @@ export class ChatState {
 
   /**
    * Sends photos and videos the coach chose in the preview, one message each in the order
-   * given; one that fails or is cancelled does not stop the others.
+   * given; one that fails or is cancelled does not stop the others. In a chat with a
+   * conversation every placeholder shows at once, and each upload waits for the one before it,
+   * so that the messages arrive in that order.
    */
   sendMediaList = async (files: readonly PickedFile[]): Promise<void> => {
-    for (const file of files) await this.sendMedia(file)
+    if (!this.conversation) {
+      for (const file of files) await this.sendMedia(file)
+      return
+    }
+    let before: Promise<void> = Promise.resolve()
+    const sends = files.map((file, order) => {
+      const send = this.sendMedia(file, { after: before, order })
+      before = send.catch(() => {})
+      return send
+    })
+    await Promise.all(sends)
   }
 
   /**
    * Sends a picked photo or video; the chat shows it at once while it uploads, with its
-   * progress and a cancel.
+   * progress and a cancel. One of several (`queue`) waits for the send `after`, and is made
+   * `order` milliseconds after the first, which keeps their order on the screen.
    */
-  sendMedia = async (file: PickedFile): Promise<void> => {
+  sendMedia = async (
+    file: PickedFile,
+    queue?: { after: Promise<void>; order: number },
+  ): Promise<void> => {
     const client = this.client
     const trainer = this.root.currentUser?.trainer
     if (!client || !trainer) return
@@ -206,7 +222,7 @@ export class ChatState {
       conversationId: conversation?.id,
       sender: { id: trainer.id, type: "Trainer" },
       recipient: { id: client.id, type: "Client" },
-      createdAt: new Date().toISOString(),
+      createdAt: new Date(Date.now() + (queue?.order ?? 0)).toISOString(),
       // The picked file shows in the placeholder and is what a re-send needs, even when the
       // app stops before the upload ends.
       unsentMedia: unsentMediaData(file),
@@ -218,14 +234,24 @@ export class ChatState {
       onProgress: (sent: number) => setUploadProgress(key, sent),
       onUploaded: () => forgetCancel(key),
     }
+    const inTurn = async () => {
+      if (queue) {
+        await queue.after
+        if (cancel.signal.aborted) {
+          messageStore.removeById(id)
+          void keptFiles.forget(file.uri)
+          return undefined
+        }
+      }
+      return messageStore.sendMediaMessage(placeholder, file, control)
+    }
     if (conversation) {
-      const sent = await whileSending(key, () =>
-        whileUploading(
-          key,
-          () => messageStore.sendMediaMessage(placeholder, file, control),
-          cancel,
-        ),
-      )
+      if (queue) {
+        // Shown, and its file kept for a reload, while it waits for its turn.
+        messageStore.addMessage(placeholder)
+        void keptFiles.keep(file)
+      }
+      const sent = await whileSending(key, () => whileUploading(key, inTurn, cancel))
       if (!sent && !cancel.signal.aborted) announce(NOT_DELIVERED_ANNOUNCEMENT)
       return
     }

@@ -600,6 +600,43 @@ describe("ConversationScreen", () => {
       expect(tree.messageStore.message("960")?.attachment?.attachmentUrl).toBe(S3_PHOTO)
     })
 
+    it("shows every placeholder of several photos at once and uploads them one after another", async () => {
+      const upload = deferred()
+      const posted = mediaServer({ uploadGate: upload.promise })
+      const tree = chatTree()
+      await showChat(tree)
+      await layOutChat()
+      jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+        canceled: false,
+        assets: ["a", "b", "c"].map((name) => ({
+          uri: `data:image/jpeg;base64,AAE${name}`,
+          fileName: `${name}.jpg`,
+          mimeType: "image/jpeg",
+          width: 1,
+          height: 1,
+        })),
+      })
+      await act(async () => {
+        fireEvent.press(screen.getByTestId("media-selector-photo"))
+      })
+      expect(screen.getByText("Send 3 photos")).toBeOnTheScreen()
+      await act(async () => {
+        fireEvent.press(screen.getByTestId("media-preview-send"))
+      })
+
+      expect(await screen.findAllByTestId("local-media-tile")).toHaveLength(3)
+      await waitFor(() => expect(server().requests.filter(isUploadRequest)).toHaveLength(1))
+      // Newest lowest: the chat shows them in the order picked.
+      const shownFiles = () =>
+        shownMessageIds().map((id) => tree.messageStore.message(id)?.unsentMedia?.name)
+      expect(shownFiles().slice(0, 3)).toEqual(["c.jpg", "b.jpg", "a.jpg"])
+
+      await act(async () => upload.resolve())
+      await waitFor(() => expect(posted).toHaveLength(3))
+      expect(server().requests.filter(isUploadRequest)).toHaveLength(3)
+      await waitFor(() => expect(screen.queryByTestId("local-media-tile")).toBeNull())
+    })
+
     it("sends nothing and uploads nothing when the coach cancels the preview", async () => {
       const posted = mediaServer()
       await showChat(chatTree())

@@ -244,6 +244,7 @@ test("a photo comment reads 'Uploading media...' until it turns into its tile", 
     mimeType: "image/png",
     buffer: await photoPng(3, 320, 240),
   })
+  await page.getByTestId("media-preview-send").click()
   await modal().getByText("Uploading media...").waitFor()
   await screenshot("photo-uploading")
   await modal().getByText("Uploading media...").waitFor({ state: "detached", timeout: 20_000 })

@@ -209,6 +209,7 @@ test("a photo picked with the file chooser arrives in the recipients' chats", as
   ])
   assert.equal(await chooser.element().getAttribute("accept"), "image/*")
   await chooser.setFiles({ name: "form check.png", mimeType: "image/png", buffer: photo })
+  await page.getByTestId("media-preview-send").click()
   await waitForInbox()
   await expectRowsShow([first, second], "You: Sent Attachment")
   assert.deepEqual(messagesSince(since), onceEach([first, second]))
@@ -350,6 +351,7 @@ test("a dropped file that is no photo is refused; a pasted photo is broadcast", 
         new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
       )
   }, photo)
+  await page.getByTestId("media-preview-send").click()
 
   await waitForInbox()
   assert.deepEqual(messagesSince(since), onceEach([id, other]))

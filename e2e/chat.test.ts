@@ -255,6 +255,9 @@ test("a photo from the file chooser shows at once, then turns into the delivered
     mimeType: "image/png",
     buffer: await photoPng(5, 320, 240),
   })
+  await page.getByTestId("media-preview").waitFor()
+  await screenshot("photo-preview")
+  await page.getByTestId("media-preview-send").click()
 
   // The upload service takes a moment before it reports the file ready.
   const placeholder = chat().getByTestId("local-media-tile")

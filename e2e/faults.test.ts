@@ -403,6 +403,7 @@ async function pickPhoto(button: string, name: string) {
     page.getByTestId(button).filter({ visible: true }).click(),
   ])
   await chooser.setFiles({ name, mimeType: "image/png", buffer: await photoPng(7, 320, 240) })
+  await page.getByTestId("media-preview-send").click()
 }
 
 /** The messages of a conversation that carry an attachment of this name. */

@@ -19,6 +19,7 @@ export const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --cors-origin ORIGIN     answer cross-origin requests from this origin (Expo's dev server)
   --upload-ready-delay MS  how long a new upload reports is_ready false (default 1500)
   --request-timeout MS     how long a request's headers and body may take (default 30000)
+  --upload-rate BYTES      read uploads at most this many bytes a second (default 0: no limit)
   --quiet                  no banner after the ready line
 Settings from the environment: SANDBOX_COACH_PASSWORD, SANDBOX_CLIENT_PASSWORD,
 SANDBOX_NOACCESS_PASSWORD, SANDBOX_BIGCOACH_PASSWORD, SANDBOX_REALTIME_APP_ID,
@@ -53,6 +54,7 @@ export function parseCommandLine(
       "simulate-interval": { type: "string" },
       web: { type: "string" },
       "cors-origin": { type: "string" },
+      "upload-rate": { type: "string" },
       "upload-ready-delay": { type: "string" },
       "request-timeout": { type: "string" },
       quiet: { type: "boolean" },
@@ -93,7 +95,10 @@ export function parseCommandLine(
       bigCoach: env.SANDBOX_BIGCOACH_PASSWORD,
     },
     realtime: { appId: env.SANDBOX_REALTIME_APP_ID, secret: env.SANDBOX_REALTIME_SECRET },
-    upload: { readyDelayMs: whole("upload-ready-delay", values["upload-ready-delay"]) },
+    upload: {
+      readyDelayMs: whole("upload-ready-delay", values["upload-ready-delay"]),
+      bytesPerSecond: whole("upload-rate", values["upload-rate"]),
+    },
     limits: { requestTimeoutMs: whole("request-timeout", values["request-timeout"], 1) },
   }
   return withoutUndefined(options) as StartOptions & { quiet?: boolean }

@@ -51,6 +51,11 @@ export interface SandboxOptions {
     /** How long a new upload reports is_ready false. */
     readyDelayMs: number
     maxBytes: number
+    /**
+     * How fast an upload's body is read, in bytes a second, as over a slow network; 0 reads
+     * it as fast as it comes. Read at each upload, so a running sandbox can be slowed.
+     */
+    bytesPerSecond: number
   }
   limits: SandboxLimits
   /** The Amazon S3 bucket that uploads and seeded files live in. */
@@ -124,6 +129,7 @@ export function defaultOptions(): SandboxOptions {
       publicKey: "0123456789abcdef0123",
       readyDelayMs: 1500,
       maxBytes: 50 * 1024 * 1024,
+      bytesPerSecond: 0,
     },
     limits: { ...DEFAULT_LIMITS },
     s3Bucket: "corvana-sandbox",

@@ -1,5 +1,6 @@
 import { settings } from "../config/settings"
 import { keptFiles } from "./keptFiles"
+import { postForm, type UploadProgress } from "./postForm"
 import { UploadMediaError } from "./UploadMediaError"
 import { wait } from "./wait"
 
@@ -43,7 +44,11 @@ const LAST_POLL_ATTEMPT = 3
 const uploadBase = () => settings.uploadUrl.replace(/\/+$/, "")
 
 async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
-  const value: unknown = JSON.parse(await response.text())
+  return parseJsonObject(await response.text())
+}
+
+function parseJsonObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text)
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new TypeError(`Unexpected upload service answer: ${JSON.stringify(value)}`)
   }
@@ -76,19 +81,20 @@ function stopIfAborted(signal: AbortSignal | undefined) {
 
 /**
  * Posts the file to the upload service in one multipart request; gives the service's answer.
- * An aborted `signal` stops the request.
+ * An aborted `signal` stops the request; `onProgress` hears how much of it has gone out.
  */
 export async function upload(
   file: PickedFile,
   signal?: AbortSignal,
+  onProgress?: UploadProgress,
 ): Promise<{ file: string; [member: string]: unknown }> {
   const content = await readPickedFile(file, signal)
   const form = new FormData()
   form.append("file", content, file.name || lastSegment(file.uri))
   form.append("UPLOADCARE_PUB_KEY", settings.uploadPublicKey)
   form.append("UPLOADCARE_STORE", "1")
-  const response = await fetch(`${uploadBase()}/base/`, { method: "POST", body: form, signal })
-  const answer = await readJsonObject(response)
+  const response = await postForm(`${uploadBase()}/base/`, form, signal, onProgress)
+  const answer = parseJsonObject(response.text)
   // Without a file id every later poll would ask about nothing; fail now instead.
   if (!response.ok || typeof answer.file !== "string" || answer.file === "") {
     throw new Error(`Upload refused (status ${response.status}): ${JSON.stringify(answer)}`)
@@ -127,10 +133,11 @@ export async function uploadMedia(
   file: PickedFile,
   pause: Pause = wait,
   signal?: AbortSignal,
+  onProgress?: UploadProgress,
 ): Promise<{ image: UploadedFileInfo } | { error: unknown }> {
   let uploaded: { file: string }
   try {
-    uploaded = await upload(file, signal)
+    uploaded = await upload(file, signal, onProgress)
   } catch (error) {
     return { error }
   }
@@ -173,13 +180,15 @@ const isText = (value: unknown): value is string => typeof value === "string" &&
  * `UploadMediaError` when a request fails, when the service reports an error, when the file is
  * still not ready after the last poll (a message would point at a file that is not there),
  * when the last answer does not say where the file is stored, or when `signal` stopped it.
+ * `onProgress` hears how much of the file has gone out.
  */
 export async function createAttachment(
   file: PickedFile,
   pause: Pause = wait,
   signal?: AbortSignal,
+  onProgress?: UploadProgress,
 ): Promise<UploadedAttachment> {
-  const result = await uploadMedia(file, pause, signal)
+  const result = await uploadMedia(file, pause, signal, onProgress)
   if ("error" in result) throw new UploadMediaError(result.error)
   const info = result.image
   if (info.error !== undefined && info.error !== null) throw new UploadMediaError(info.error)

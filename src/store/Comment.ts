@@ -25,6 +25,10 @@ export const CommentModel = types
     get isGoingOut(): boolean {
       return getRootStore(self).commentStore.isGoingOut(self.id)
     },
+    /** Its file's upload while it runs in this run of the app: progress and cancel. */
+    get upload(): { progress?: number; cancel: AbortController } | undefined {
+      return getRootStore(self).commentStore.uploadOf(self.id)
+    },
     /** The author's user: the trainer's for the coach, the client's otherwise. */
     get user(): User | undefined {
       const root = getRootStore(self)

@@ -36,6 +36,11 @@ beforeEach(() => {
   initializeAPI(tree)
 })
 
+/** Waits for a condition that a request to the scripted server makes true. */
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5))
+}
+
 const workout = () => tree.workoutStore.workouts.get(String(WORKOUT_ID))!
 const listed = () => workout().commentIds.filter((id) => id !== 500)
 const photo = { name: "IMG_0042.JPG", type: "image/jpeg", uri: "data:image/jpeg;base64,AAEC" }
@@ -197,6 +202,29 @@ describe("sendMediaComment", () => {
     expect(postedComments()).toEqual([expect.objectContaining({ attachments: [uploaded] })])
     expect(listed()).toEqual([800])
     expect(tree.commentStore.comments.has(String(failedId))).toBe(false)
+  })
+
+  it("stops on the coach's cancel during the upload: the placeholder goes and nothing is posted", async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server().setScript(async (request) => {
+      if (isUploadRequest(request)) await held
+      return uploadService({}, acceptComments)(request)
+    })
+
+    const sending = tree.commentStore.sendMediaComment(WORKOUT_ID, photo)
+    const [placeholderId] = listed()
+    await until(() => server().requests.some(isUploadRequest))
+    const upload = tree.commentStore.comments.get(String(placeholderId))!.upload
+    expect(upload).toBeDefined()
+    upload!.cancel.abort()
+    await sending
+    release()
+
+    expect(listed()).toEqual([])
+    expect(tree.commentStore.comments.has(String(placeholderId))).toBe(false)
+    expect(tree.commentStore.uploadOf(placeholderId)).toBeUndefined()
+    expect(postedComments()).toEqual([])
   })
 
   it("lists a failed comment again when a refetch of the workout dropped it during the upload", async () => {

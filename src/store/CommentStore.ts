@@ -8,6 +8,7 @@ import { createAttachment, type PickedFile } from "../media/upload"
 import { wait } from "../media/wait"
 import type { AttachmentSnapshotIn } from "./Attachment"
 import { type Comment, CommentModel, type CommentSnapshotIn } from "./Comment"
+import { eitherSignal } from "./eitherSignal"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { localId } from "./localId"
@@ -17,6 +18,12 @@ import { unsentMediaData } from "./UnsentMedia"
 
 /** The body of a media comment while its file uploads. */
 export const UPLOADING_MEDIA = "Uploading media..."
+
+/** A media comment's running upload: the share sent (0 to 1) once known, and its cancel. */
+export interface CommentUpload {
+  progress?: number
+  cancel: AbortController
+}
 /** The body of a failed media comment whose file never reached the upload service. */
 export const SENDING_MEDIA_FAILED = "Sending Media Failed"
 
@@ -43,8 +50,16 @@ export const CommentStoreModel = types
   })
   // The ids of the text comments going out from this run of the app, which are kept as unsent
   // meanwhile; one left by an earlier run is not among them and shows as not delivered.
-  .volatile(() => ({ goingOut: observable.set<number>() }))
+  // The media comments uploading in this run: how far each has got, and its cancel.
+  .volatile(() => ({
+    goingOut: observable.set<number>(),
+    uploads: observable.map<number, CommentUpload>(),
+  }))
   .views((self) => ({
+    /** The upload of a media comment of this run, while it runs. */
+    uploadOf(id: number): CommentUpload | undefined {
+      return self.uploads.get(id)
+    },
     /** Whether the comment is a text of this run on its way out. */
     isGoingOut(id: number): boolean {
       return self.goingOut.has(id)
@@ -75,6 +90,10 @@ export const CommentStoreModel = types
     },
     remove(comment: Comment) {
       self.comments.delete(String(comment.id))
+    },
+    setUpload(id: number, upload: CommentUpload | undefined) {
+      if (upload) self.uploads.set(id, upload)
+      else self.uploads.delete(id)
     },
     markGoingOut(id: number, going: boolean) {
       if (going) self.goingOut.add(id)
@@ -198,12 +217,19 @@ export const CommentStoreModel = types
           { ...local, body: UPLOADING_MEDIA, unsentMedia: unsentMediaData(file) },
           workoutId,
         )
+        const cancel = new AbortController()
         try {
-          const signal = getRootStore(self).session.signal
+          const signal = eitherSignal(getRootStore(self).session.signal, cancel.signal)
           let attachment = attachments[0]
           if (!attachment) {
+            self.setUpload(placeholder.id, { cancel })
             yield* toGenerator(keptFiles.keep(file))
-            attachment = yield* toGenerator(createAttachment(file, wait, signal))
+            attachment = yield* toGenerator(
+              createAttachment(file, wait, signal, (sent) =>
+                self.setUpload(placeholder.id, { cancel, progress: sent }),
+              ),
+            )
+            self.setUpload(placeholder.id, undefined)
           }
           self.attachUpload(placeholder, attachment)
           const answer = answerData(
@@ -213,6 +239,13 @@ export const CommentStoreModel = types
           self.storeInWorkout(answer.comment, workoutId)
           void keptFiles.forget(file.uri)
         } catch {
+          self.setUpload(placeholder.id, undefined)
+          if (cancel.signal.aborted) {
+            // Cancelled by the coach: nothing of it is kept.
+            self.removeFromWorkout(placeholder)
+            void keptFiles.forget(file.uri)
+            return
+          }
           self.markMediaFailed(local, file)
         }
       },

@@ -9,11 +9,13 @@ import {
 } from "../api/endpoints/messages"
 import { reportError } from "../instrumentation"
 import { keptFiles } from "../media/keptFiles"
+import type { UploadProgress } from "../media/postForm"
 import { createAttachment, type PickedFile } from "../media/upload"
 import { wait } from "../media/wait"
 import type { AttachmentSnapshotIn } from "./Attachment"
 import type { Client } from "./Client"
 import type { Conversation } from "./Conversation"
+import { eitherSignal } from "./eitherSignal"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { putUnlessHeld, sameValue } from "./heldRecords"
@@ -62,6 +64,15 @@ export interface BroadcastResult {
 interface MediaSendOutcome {
   sent?: Message
   failed?: Message
+}
+
+/** How the sender follows and stops one media send. */
+export interface MediaSendControl {
+  /** Aborted by the coach's cancel: the upload stops and the placeholder goes, storing nothing. */
+  cancel?: AbortSignal
+  onProgress?: UploadProgress
+  /** The file is stored: from here on the message goes out, and a cancel no longer stops it. */
+  onUploaded?: () => void
 }
 
 export const MessageStoreModel = types
@@ -296,6 +307,7 @@ export const MessageStoreModel = types
       function* sendMedia(
         placeholder: MediaPlaceholder,
         file: PickedFile,
+        control: MediaSendControl = {},
       ): FlowSteps<MediaSendOutcome> {
         const root = getRootStore(self)
         const user = root.currentUser
@@ -308,7 +320,17 @@ export const MessageStoreModel = types
           self.addMessage(data)
           // Kept before the upload starts, so that a send cut short by a reload loses nothing.
           yield* toGenerator(keptFiles.keep(file))
-          const attachment = yield* toGenerator(createAttachment(file, wait, root.session.signal))
+          const attachment = yield* toGenerator(
+            createAttachment(
+              file,
+              wait,
+              eitherSignal(root.session.signal, control.cancel),
+              control.onProgress,
+            ),
+          )
+          // A cancel that came as the upload ended still sends nothing.
+          if (control.cancel?.aborted) throw new Error("The send was cancelled.")
+          control.onUploaded?.()
           const uploaded = self.attachUpload(data.id, attachment)
           const {
             id: _id,
@@ -327,6 +349,11 @@ export const MessageStoreModel = types
           void keptFiles.forget(file.uri)
           return { sent: self.storeSentMessage(sent) }
         } catch (failure) {
+          if (control.cancel?.aborted) {
+            self.removeById(data.id)
+            void keptFiles.forget(file.uri)
+            return {}
+          }
           reportError(failure)
           return { failed: self.handleSendMediaMessageFailure(data, file) }
         }
@@ -380,15 +407,16 @@ export const MessageStoreModel = types
       /**
        * Shows a placeholder at once, uploads the file and sends it as an attachment. Gives the
        * stored message; on failure the placeholder stays as an unsent message and nothing is
-       * given.
+       * given. A cancel removes the placeholder and forgets the file.
        */
       sendMediaMessage: sessionFlow(
         self,
         function* sendMediaMessage(
           placeholder: MediaPlaceholder,
           file: PickedFile,
+          control?: MediaSendControl,
         ): FlowSteps<Message | undefined> {
-          const outcome = yield* toGenerator(sendMedia(placeholder, file))
+          const outcome = yield* toGenerator(sendMedia(placeholder, file, control))
           return outcome.sent
         },
         () => undefined,
@@ -403,12 +431,13 @@ export const MessageStoreModel = types
         function* resendMediaMessage(
           failed: Message | ChatMessage,
           placeholder: MediaPlaceholder,
+          onProgress?: UploadProgress,
         ): FlowSteps<Message | undefined> {
           const failedId = "_id" in failed ? Number(failed._id) : failed.id
           const media = failed.unsentMedia
           if (!media) throw new Error(`Message ${failedId} has no media to send again.`)
           const file = unsentMediaData(media)
-          const outcome = yield* toGenerator(sendMedia(placeholder, file))
+          const outcome = yield* toGenerator(sendMedia(placeholder, file, { onProgress }))
           const replaced = self.message(String(failedId))
           if (outcome.failed && replaced && outcome.failed !== replaced) {
             self.takePlaceOf(outcome.failed, replaced)
@@ -457,17 +486,27 @@ export const MessageStoreModel = types
 
       /**
        * Uploads one file and sends it to many clients. Fails with "Unable to broadcast your
-       * attachments.", the upload's failure included.
+       * attachments.", the upload's failure included; a cancel during the upload fails it too,
+       * having sent nothing.
        */
       broadcastAttachments: sessionFlow(
         self,
         function* broadcastAttachments(
           file: PickedFile,
           clients: { id: number }[],
+          control: MediaSendControl = {},
         ): FlowSteps<BroadcastResult> {
           const root = getRootStore(self)
           try {
-            const attachment = yield* toGenerator(createAttachment(file, wait, root.session.signal))
+            const attachment = yield* toGenerator(
+              createAttachment(
+                file,
+                wait,
+                eitherSignal(root.session.signal, control.cancel),
+                control.onProgress,
+              ),
+            )
+            if (control.cancel?.aborted) throw new Error("The broadcast was cancelled.")
             const answer = answerData(
               yield* toGenerator(
                 API.MESSAGES.BROADCAST_ATTACHMENTS({
@@ -479,7 +518,7 @@ export const MessageStoreModel = types
             )
             return self.storeBroadcast(answer)
           } catch (failure) {
-            reportError(failure)
+            if (!control.cancel?.aborted) reportError(failure)
             throw new Error(BROADCAST_ATTACHMENTS_ERROR)
           }
         },

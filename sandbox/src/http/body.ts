@@ -1,9 +1,18 @@
 import type { IncomingMessage } from "node:http"
+import { setTimeout as delay } from "node:timers/promises"
 
 import { badRequest, HttpError } from "./errors"
 
-/** Reads a request body whole, refusing one longer than `limit` bytes with 413. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads a request body whole, refusing one longer than `limit` bytes with 413. With
+ * `bytesPerSecond` it reads no faster than that, as a slow network would deliver it: the
+ * sender's own progress then rises slowly.
+ */
+export async function readBody(
+  req: IncomingMessage,
+  limit: number,
+  bytesPerSecond = 0,
+): Promise<Buffer> {
   const declared = Number(req.headers["content-length"])
   if (Number.isFinite(declared) && declared > limit) {
     req.resume()
@@ -18,6 +27,7 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
       throw new HttpError(413, `The body is larger than ${limit} bytes.`)
     }
     parts.push(part as Buffer)
+    if (bytesPerSecond > 0) await delay(((part as Buffer).length / bytesPerSecond) * 1000)
   }
   return Buffer.concat(parts)
 }

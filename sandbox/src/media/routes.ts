@@ -46,7 +46,7 @@ export async function upload(context: MediaContext): Promise<JsonAnswer> {
     throw diskFull(uploadDiskBytes)
   }
   const parts = parseMultipart(
-    await readBody(context.req, options.upload.maxBytes + 64 * 1024),
+    await readBody(context.req, options.upload.maxBytes + 64 * 1024, options.upload.bytesPerSecond),
     boundary,
   )
   const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)

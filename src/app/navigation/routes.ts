@@ -100,10 +100,15 @@ export function openDashboard(
   navigation.navigate("ClientDashboard", { ...params, screen: tab, params })
 }
 
-/** The parameters of route "ConversationMedia": the photo or video the chat opened. */
+/**
+ * The parameters of route "ConversationMedia": the photo or video the chat opened, and the
+ * message and conversation it belongs to, whose other photos and videos the viewer moves to.
+ */
 export interface MediaRouteParams {
   image?: string
   video?: string
+  conversationId?: number
+  messageId?: string
 }
 
 /**

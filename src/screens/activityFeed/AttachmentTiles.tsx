@@ -17,6 +17,8 @@ interface OpenMedia {
   isImage: boolean
   isVideo: boolean
   uri: string
+  /** The tile's picture of a photo, shown until the original has loaded. */
+  preview?: string
 }
 
 /**
@@ -29,8 +31,8 @@ export const AttachmentTiles = observer(function AttachmentTiles({
   style,
 }: AttachmentTilesProps) {
   const [media, setMedia] = useState<OpenMedia>()
-  const openMedia = (isImage: boolean, isVideo: boolean, uri: string) =>
-    setMedia({ isImage, isVideo, uri })
+  const openMedia = (isImage: boolean, isVideo: boolean, uri: string, preview?: string) =>
+    setMedia({ isImage, isVideo, uri, preview })
   return (
     <>
       {attachments.length > 0 ? (
@@ -48,6 +50,7 @@ export const AttachmentTiles = observer(function AttachmentTiles({
         <FullScreenMedia
           image={media.isImage ? media.uri : undefined}
           video={media.isVideo ? media.uri : undefined}
+          imagePreview={media.isImage ? media.preview : undefined}
           visible
           onClose={() => setMedia(undefined)}
         />

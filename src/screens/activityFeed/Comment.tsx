@@ -21,6 +21,7 @@ export const Comment = observer(function Comment({ comment, onTryAgain }: Commen
   const user = comment.user
   // A text on its way is kept as unsent meanwhile; it is not delivered once nothing sends it.
   const unsent = comment.isUnsent === true && !comment.isGoingOut
+  const upload = comment.upload
 
   const askToRetry = () =>
     showAlert("Something Went Wrong", "We were unable to send your comment.", [
@@ -58,6 +59,24 @@ export const Comment = observer(function Comment({ comment, onTryAgain }: Commen
           <LinkPreview key={`${index}:${link}`} url={link} />
         ))}
         <AttachmentTiles attachments={comment.attachments} style={styles.tiles} />
+        {upload ? (
+          <View testID="comment-upload" style={styles.upload}>
+            {upload.progress === undefined ? null : (
+              <Text testID="comment-upload-progress" style={styles.uploadText}>
+                {`${Math.round(upload.progress * 100)}% sent`}
+              </Text>
+            )}
+            <Pressable
+              testID="comment-upload-cancel"
+              accessibilityRole="button"
+              accessibilityLabel="Cancel sending"
+              hitSlop={8}
+              onPress={() => upload.cancel.abort()}
+            >
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+          </View>
+        ) : null}
         {unsent ? <Text style={styles.unsent}>{UNSENT_TEXT}</Text> : null}
       </View>
     </Pressable>
@@ -73,4 +92,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, marginTop: 2 },
   tiles: { flexDirection: "row", flexWrap: "wrap", marginTop: 4 },
   unsent: { fontSize: 12, color: colors.lightRed, marginTop: 4 },
+  upload: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 4 },
+  uploadText: { fontSize: 12, color: colors.mediumGray },
+  cancel: { fontSize: 12, ...fonts.semibold, color: colors.exceptionallyDarkTeal },
 })

@@ -70,11 +70,9 @@ describe("the media buttons", () => {
     render(<Field onSelectedMedia={onSelectedMedia} />)
     fireEvent.press(screen.getByTestId("comment-media-photo"))
     await waitFor(() =>
-      expect(onSelectedMedia).toHaveBeenCalledWith({
-        name: "plank.jpg",
-        type: "image/jpg",
-        uri: "file:///cache/plank.jpg",
-      }),
+      expect(onSelectedMedia).toHaveBeenCalledWith([
+        { name: "plank.jpg", type: "image/jpg", uri: "file:///cache/plank.jpg" },
+      ]),
     )
   })
 })

@@ -20,7 +20,7 @@ export interface CommentInputToolbarProps {
   value: string
   onValueChange: (event: NativeSyntheticEvent<TextInputChangeEventData>) => void
   onSend: () => void
-  onSelectedMedia: (media: PickedMedia) => void
+  onSelectedMedia: (media: PickedMedia[]) => void
   scrollToBottom: (force?: boolean) => void
 }
 

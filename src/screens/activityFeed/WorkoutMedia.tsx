@@ -9,7 +9,11 @@ import { useTileVideo } from "../../ui/media/useTileVideo"
 
 export interface WorkoutMediaProps {
   media: Attachment
-  onPress: (isImage: boolean, isVideo: boolean, uri: string) => void
+  /**
+   * Opens the medium full screen: a photo's stored original, with the tile's picture to show
+   * until it has loaded; a video's address as the tile plays it.
+   */
+  onPress: (isImage: boolean, isVideo: boolean, uri: string, preview?: string) => void
 }
 
 const THUMBNAIL_SIZE = "300x200"
@@ -41,8 +45,15 @@ function TileVideo({ media, onPress }: WorkoutMediaProps) {
 function TileImage({ media, onPress }: WorkoutMediaProps) {
   const [isLoading, setIsLoading] = useState(true)
   const uri = getThumbnailURL(media.attachmentUrl ?? "", { size: THUMBNAIL_SIZE })
+  // The tile is far too small to judge a client's form by: the viewer shows the original.
   return (
-    <Tile media={media} uri={uri} isLoading={isLoading} onPress={onPress}>
+    <Tile
+      media={media}
+      uri={media.attachmentUrl || uri}
+      preview={uri}
+      isLoading={isLoading}
+      onPress={onPress}
+    >
       <Image
         testID="workout-media-image"
         source={{ uri }}
@@ -60,17 +71,23 @@ function TileImage({ media, onPress }: WorkoutMediaProps) {
 function Tile({
   media,
   uri,
+  preview,
   isLoading,
   onPress,
   children,
-}: WorkoutMediaProps & { uri: string; isLoading: boolean; children: ReactNode }) {
+}: WorkoutMediaProps & {
+  uri: string
+  preview?: string
+  isLoading: boolean
+  children: ReactNode
+}) {
   const showPlayBadge = !!media.attachmentUrl && media.isVideo && !isLoading
   return (
     <Pressable
       testID="workout-media"
       accessibilityRole="button"
       accessibilityLabel={media.isVideo ? `Play video ${media.name}` : `Show photo ${media.name}`}
-      onPress={() => onPress(media.isImage, media.isVideo, uri)}
+      onPress={() => onPress(media.isImage, media.isVideo, uri, preview)}
       style={styles.tile}
     >
       {children}

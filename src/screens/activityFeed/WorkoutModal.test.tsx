@@ -186,15 +186,18 @@ describe("the workout", () => {
     expect(screen.queryByTestId("full-screen-media")).toBeNull()
   })
 
-  it("shows a photo's thumbnail full screen when its tile is tapped", () => {
+  it("shows a photo's original full screen when its tile is tapped, the tile's picture until it loads", () => {
     const photo = { name: "plank.png", attachment_url: PHOTO_URL, type: "image/png", size: 10 }
     showWorkout(
       wireWorkout(WORKOUT_ID, { items: [wireItem(1, WORKOUT_ID, { attachments: [photo] })] }),
     )
     const thumbnail = screen.getByTestId("workout-media-image").props.source.uri
     fireEvent.press(screen.getByLabelText("Show photo plank.png"))
-    expect(screen.getByTestId("full-screen-image").props.source.uri).toBe(thumbnail)
+    expect(screen.getByTestId("full-screen-image").props.source.uri).toBe(PHOTO_URL)
+    expect(screen.getByTestId("full-screen-image-preview").props.source.uri).toBe(thumbnail)
     expect(screen.queryByTestId("full-screen-video")).toBeNull()
+    fireEvent(screen.getByTestId("full-screen-image"), "load")
+    expect(screen.queryByTestId("full-screen-image-preview")).toBeNull()
   })
 
   it("records the 'WorkoutModal' screen view when shown", () => {
@@ -291,12 +294,16 @@ describe("the comment field", () => {
     expect(scrollToEnd()).toHaveBeenCalledTimes(1)
   })
 
-  it("sends a picked photo with an empty text, and scrolls when the send has finished", async () => {
+  it("sends a picked photo with an empty text from the preview, and scrolls when the send has finished", async () => {
     jest.useFakeTimers()
     const onSendComment = jest.fn(async () => undefined)
     showWorkout(wireWorkout(WORKOUT_ID), { onSendComment })
     const photo = { name: "plank.jpg", type: "image/jpg", uri: "file:///cache/plank.jpg" }
-    await act(async () => screen.UNSAFE_getAllByType(MediaSelector)[0].props.onMediaSelected(photo))
+    await act(async () =>
+      screen.UNSAFE_getAllByType(MediaSelector)[0].props.onMediaSelected([photo]),
+    )
+    expect(onSendComment).not.toHaveBeenCalled()
+    await act(async () => fireEvent.press(screen.getByTestId("media-preview-send")))
     expect(onSendComment).toHaveBeenCalledWith("", photo)
     later()
     expect(scrollToEnd()).toHaveBeenCalledTimes(1)

@@ -19,6 +19,7 @@ import type { Workout } from "../../store/Workout"
 import { colors, fonts, ModalCloseButton, SafeView, Text } from "../../ui"
 // From the module itself: the composer's index would bring the chat list into the start.
 import { MediaDropZone } from "../../ui/composer/MediaDropZone"
+import { useMediaPreview } from "../../ui/composer/MediaPreview"
 import { CommentInputToolbar } from "./CommentInputToolbar"
 import { CommentList } from "./CommentList"
 import { WorkoutItemGroupList } from "./WorkoutItemGroupList"
@@ -101,7 +102,12 @@ export const WorkoutModal = observer(function WorkoutModal({
     setCommentBody("")
     void send(body)
   }
-  const onSelectedMedia = (media: PickedFile) => void send("", media)
+  // Each photo or video the coach sends from the preview is a comment of its own, in order.
+  const { add: onSelectedMedia, preview } = useMediaPreview((media) => {
+    void (async () => {
+      for (const file of media) await send("", file)
+    })()
+  })
 
   return (
     <Modal
@@ -144,6 +150,7 @@ export const WorkoutModal = observer(function WorkoutModal({
               </View>
             </ScrollView>
           </MediaDropZone>
+          {preview}
         </KeyboardAvoidingView>
       </SafeView>
     </Modal>

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx"
 import type { IMessage } from "react-native-gifted-chat"
 
-import type { PickedFile } from "../../media"
+import { keptFiles, type PickedFile } from "../../media"
 import type { Client } from "../../store/Client"
 import type { Conversation } from "../../store/Conversation"
 import {
@@ -17,7 +17,13 @@ import type { RootStore } from "../../store/RootStore"
 import { unsentMediaData } from "../../store/UnsentMedia"
 import { announce, showAlert } from "../../ui"
 import type { ChatEntry } from "./MessageRow"
-import { sendsInFlight, whileSending } from "./sendsInFlight"
+import {
+  forgetCancel,
+  sendsInFlight,
+  setUploadProgress,
+  whileSending,
+  whileUploading,
+} from "./sendsInFlight"
 
 export const TEXT_NOT_SENT_TITLE = "Message not sent"
 export const TEXT_NOT_SENT_MESSAGE =
@@ -176,8 +182,35 @@ export class ChatState {
     this.saveDraft("")
   }
 
-  /** Sends a picked photo or video; the chat shows it at once while it uploads. */
-  sendMedia = async (file: PickedFile): Promise<void> => {
+  /**
+   * Sends photos and videos the coach chose in the preview, one message each in the order
+   * given; one that fails or is cancelled does not stop the others. In a chat with a
+   * conversation every placeholder shows at once, and each upload waits for the one before it,
+   * so that the messages arrive in that order.
+   */
+  sendMediaList = async (files: readonly PickedFile[]): Promise<void> => {
+    if (!this.conversation) {
+      for (const file of files) await this.sendMedia(file)
+      return
+    }
+    let before: Promise<void> = Promise.resolve()
+    const sends = files.map((file, order) => {
+      const send = this.sendMedia(file, { after: before, order })
+      before = send.catch(() => {})
+      return send
+    })
+    await Promise.all(sends)
+  }
+
+  /**
+   * Sends a picked photo or video; the chat shows it at once while it uploads, with its
+   * progress and a cancel. One of several (`queue`) waits for the send `after`, and is made
+   * `order` milliseconds after the first, which keeps their order on the screen.
+   */
+  sendMedia = async (
+    file: PickedFile,
+    queue?: { after: Promise<void>; order: number },
+  ): Promise<void> => {
     const client = this.client
     const trainer = this.root.currentUser?.trainer
     if (!client || !trainer) return
@@ -189,27 +222,58 @@ export class ChatState {
       conversationId: conversation?.id,
       sender: { id: trainer.id, type: "Trainer" },
       recipient: { id: client.id, type: "Client" },
-      createdAt: new Date().toISOString(),
+      createdAt: new Date(Date.now() + (queue?.order ?? 0)).toISOString(),
       // The picked file shows in the placeholder and is what a re-send needs, even when the
       // app stops before the upload ends.
       unsentMedia: unsentMediaData(file),
     }
+    const key = String(id)
+    const cancel = new AbortController()
+    const control = {
+      cancel: cancel.signal,
+      onProgress: (sent: number) => setUploadProgress(key, sent),
+      onUploaded: () => forgetCancel(key),
+    }
+    const inTurn = async () => {
+      if (queue) {
+        await queue.after
+        if (cancel.signal.aborted) {
+          messageStore.removeById(id)
+          void keptFiles.forget(file.uri)
+          return undefined
+        }
+      }
+      return messageStore.sendMediaMessage(placeholder, file, control)
+    }
     if (conversation) {
-      const sent = await whileSending(String(id), () =>
-        messageStore.sendMediaMessage(placeholder, file),
-      )
-      if (!sent) announce(NOT_DELIVERED_ANNOUNCEMENT)
+      if (queue) {
+        // Shown, and its file kept for a reload, while it waits for its turn.
+        messageStore.addMessage(placeholder)
+        void keptFiles.keep(file)
+      }
+      const sent = await whileSending(key, () => whileUploading(key, inTurn, cancel))
+      if (!sent && !cancel.signal.aborted) announce(NOT_DELIVERED_ANNOUNCEMENT)
       return
     }
     // The first message of a chat: no conversation shows the placeholder, so the chat does.
     const entry = this.addPending({ unsentMedia: placeholder.unsentMedia })
     try {
-      const sent = await messageStore.sendMediaMessage(placeholder, file)
+      const sent = await whileUploading(
+        entry._id,
+        () =>
+          messageStore.sendMediaMessage(placeholder, file, {
+            cancel: cancel.signal,
+            onProgress: (part) => setUploadProgress(entry._id, part),
+            onUploaded: () => forgetCancel(entry._id),
+          }),
+        cancel,
+      )
       if (sent) {
         this.markDelivered(entry, sent.id)
         await this.load()
         return
       }
+      if (cancel.signal.aborted) return
       // The failed placeholder belongs to no conversation and would never show.
       messageStore.removeById(id)
       showAlert(MEDIA_NOT_SENT_TITLE, MEDIA_NOT_SENT_MESSAGE, [
@@ -228,11 +292,13 @@ export class ChatState {
     const { messageStore } = this.root
     const delivered = await whileSending(message._id, async () => {
       if (message.unsentMedia) {
-        return messageStore.resendMediaMessage(message, {
-          text: "",
-          recipient: { id: client.id },
-          isUnsent: true,
-        })
+        return whileUploading(message._id, () =>
+          messageStore.resendMediaMessage(
+            message,
+            { text: "", recipient: { id: client.id }, isUnsent: true },
+            (sent) => setUploadProgress(message._id, sent),
+          ),
+        )
       }
       const result = await messageStore.resendMessage(
         message,

@@ -342,7 +342,11 @@ describe("ConversationScreen", () => {
     const { navigation } = await showChat(chatTree())
     await layOutChat()
     fireEvent.press(screen.getByTestId("image-message"))
-    expect(navigation.navigate).toHaveBeenCalledWith("ConversationMedia", { image: photo })
+    expect(navigation.navigate).toHaveBeenCalledWith("ConversationMedia", {
+      image: photo,
+      messageId: "15",
+      conversationId: CONVERSATION_ID,
+    })
   })
 
   it("opens a video full screen at the address its tile plays", async () => {
@@ -361,6 +365,8 @@ describe("ConversationScreen", () => {
     fireEvent.press(screen.getByTestId("video-message"))
     expect(navigation.navigate).toHaveBeenCalledWith("ConversationMedia", {
       video: getVideoURL(clip),
+      messageId: "16",
+      conversationId: CONVERSATION_ID,
     })
   })
 
@@ -510,8 +516,9 @@ describe("ConversationScreen", () => {
     /** The upload service and the API on one server; the upload waits for `uploadGate`. */
     function mediaServer({
       uploadGate,
+      postGate,
       failUpload = false,
-    }: { uploadGate?: Promise<void>; failUpload?: boolean } = {}) {
+    }: { uploadGate?: Promise<void>; postGate?: Promise<void>; failUpload?: boolean } = {}) {
       const posted: Record<string, unknown>[] = []
       const api = routes({
         ...conversationRoutes(() => HISTORY),
@@ -544,19 +551,28 @@ describe("ConversationScreen", () => {
           await uploadGate
           if (failUpload) return { status: 500, body: "" }
         }
+        if (request.method === "POST" && request.url.endsWith("/messages")) await postGate
         return upload(request)
       })
       return posted
     }
 
-    /** Picks the photo with the composer's photo button, from the photo library. */
-    async function pick(file: typeof photo) {
+    /** Picks the photo with the composer's photo button, from the photo library, into the preview. */
+    async function choose(file: typeof photo) {
       jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
         canceled: false,
         assets: [{ uri: file.uri, fileName: file.name, mimeType: file.type, width: 1, height: 1 }],
       })
       await act(async () => {
         fireEvent.press(screen.getByTestId("media-selector-photo"))
+      })
+    }
+
+    /** Picks the photo and sends it from the preview. */
+    async function pick(file: typeof photo) {
+      await choose(file)
+      await act(async () => {
+        fireEvent.press(screen.getByTestId("media-preview-send"))
       })
     }
 
@@ -582,6 +598,100 @@ describe("ConversationScreen", () => {
       expect(posted).toHaveLength(1)
       expect(posted[0]).toMatchObject({ conversation_id: CONVERSATION_ID, body: "" })
       expect(tree.messageStore.message("960")?.attachment?.attachmentUrl).toBe(S3_PHOTO)
+    })
+
+    it("shows every placeholder of several photos at once and uploads them one after another", async () => {
+      const upload = deferred()
+      const posted = mediaServer({ uploadGate: upload.promise })
+      const tree = chatTree()
+      await showChat(tree)
+      await layOutChat()
+      jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+        canceled: false,
+        assets: ["a", "b", "c"].map((name) => ({
+          uri: `data:image/jpeg;base64,AAE${name}`,
+          fileName: `${name}.jpg`,
+          mimeType: "image/jpeg",
+          width: 1,
+          height: 1,
+        })),
+      })
+      await act(async () => {
+        fireEvent.press(screen.getByTestId("media-selector-photo"))
+      })
+      expect(screen.getByText("Send 3 photos")).toBeOnTheScreen()
+      await act(async () => {
+        fireEvent.press(screen.getByTestId("media-preview-send"))
+      })
+
+      expect(await screen.findAllByTestId("local-media-tile")).toHaveLength(3)
+      await waitFor(() => expect(server().requests.filter(isUploadRequest)).toHaveLength(1))
+      // Newest lowest: the chat shows them in the order picked.
+      const shownFiles = () =>
+        shownMessageIds().map((id) => tree.messageStore.message(id)?.unsentMedia?.name)
+      expect(shownFiles().slice(0, 3)).toEqual(["c.jpg", "b.jpg", "a.jpg"])
+
+      await act(async () => upload.resolve())
+      await waitFor(() => expect(posted).toHaveLength(3))
+      expect(server().requests.filter(isUploadRequest)).toHaveLength(3)
+      await waitFor(() => expect(screen.queryByTestId("local-media-tile")).toBeNull())
+    })
+
+    it("sends nothing and uploads nothing when the coach cancels the preview", async () => {
+      const posted = mediaServer()
+      await showChat(chatTree())
+      await layOutChat()
+
+      await choose(photo)
+      expect(screen.getByTestId("media-preview-item-0")).toBeOnTheScreen()
+      expect(screen.queryByTestId("local-media-tile")).toBeNull()
+      await act(async () => {
+        fireEvent.press(screen.getByTestId("media-preview-cancel"))
+      })
+      expect(screen.queryByTestId("media-preview")).toBeNull()
+      expect(screen.queryByTestId("local-media-tile")).toBeNull()
+      expect(server().requests.filter(isUploadRequest)).toEqual([])
+      expect(posted).toEqual([])
+    })
+
+    it("stops an upload on Cancel: the placeholder goes and nothing is stored or sent", async () => {
+      const upload = deferred()
+      const posted = mediaServer({ uploadGate: upload.promise })
+      const tree = chatTree()
+      await showChat(tree)
+      await layOutChat()
+      const before = [...tree.messageStore.messages.keys()]
+
+      await pick(photo)
+      expect(await screen.findByTestId("local-media-tile")).toBeOnTheScreen()
+      await waitFor(() => expect(server().requests.filter(isUploadRequest)).toHaveLength(1))
+      await act(async () => {
+        fireEvent.press(screen.getByRole("button", { name: "Cancel sending" }))
+      })
+      await waitFor(() => expect(screen.queryByTestId("local-media-tile")).toBeNull())
+      expect(screen.queryByTestId("message-sending")).toBeNull()
+      expect([...tree.messageStore.messages.keys()]).toEqual(before)
+      await act(async () => upload.resolve())
+      expect(posted).toEqual([])
+      expect(screen.queryByText("Not delivered. Tap to try again")).toBeNull()
+    })
+
+    it("offers no cancel once the file is stored and the message goes out", async () => {
+      const post = deferred()
+      const posted = mediaServer({ postGate: post.promise })
+      await showChat(chatTree())
+      await layOutChat()
+
+      await pick(photo)
+      expect(await screen.findByRole("button", { name: "Cancel sending" })).toBeOnTheScreen()
+      const postsOut = () =>
+        server().requests.filter((r) => r.method === "POST" && r.url.endsWith("/messages"))
+      await waitFor(() => expect(postsOut()).toHaveLength(1))
+      expect(posted).toEqual([])
+      expect(screen.getByTestId("message-sending")).toBeOnTheScreen()
+      expect(screen.queryByRole("button", { name: "Cancel sending" })).toBeNull()
+      await act(async () => post.resolve())
+      await waitFor(() => expect(shownMessageIds()[0]).toBe("960"))
     })
 
     it("keeps a photo whose upload failed, with its file, and sends it again on a tap", async () => {

@@ -12,6 +12,7 @@ import {
 } from "../../app/navigation/routes"
 import { useRootStore } from "../../store/RootStoreContext"
 import { ClientNotFoundView, colors, ErrorView, fonts, LoadingView, Text } from "../../ui"
+import { useMediaPreview } from "../../ui/composer"
 import { ChatNotice } from "./ChatNotice"
 import { ChatState } from "./ChatState"
 import { MessageBubble, WIDE_WINDOW } from "./MessageBubble"
@@ -54,8 +55,12 @@ export const ConversationScreen = observer(function ConversationScreen({
   }, [conversationId, params.id, navigation])
 
   const openMedia = useCallback(
-    (media: MediaRouteParams) => navigation.navigate("ConversationMedia", media),
-    [navigation],
+    (media: MediaRouteParams) =>
+      navigation.navigate("ConversationMedia", {
+        ...media,
+        conversationId: chat.conversationId ?? undefined,
+      }),
+    [navigation, chat],
   )
   // Told to the bubbles rather than read by each, so that a resize redraws them only when it
   // crosses the width.
@@ -72,6 +77,9 @@ export const ConversationScreen = observer(function ConversationScreen({
       />
     ),
     [chat, openMedia, wide],
+  )
+  const { add: addMedia, preview: mediaPreview } = useMediaPreview(
+    (media) => void chat.sendMediaList(media),
   )
   const name = chat.client?.user?.firstName ?? ""
   const renderChatEmpty = useCallback(
@@ -116,12 +124,13 @@ export const ConversationScreen = observer(function ConversationScreen({
         onSend={chat.send}
         user={chat.identity}
         renderBubble={renderBubble}
-        onSelectedMedia={chat.sendMedia}
+        onSelectedMedia={addMedia}
         pending={chat.shownPending}
         initialText={composerText}
         onTextChanged={chat.saveDraft}
         renderChatEmpty={renderChatEmpty}
       />
+      {mediaPreview}
       {chat.status === "ready" ? null : (
         // Keyed by the status, so that a failure's notice mounts anew and its alert is announced.
         <ChatNotice

@@ -11,7 +11,7 @@ import { linkProps } from "./links"
 import { LocalMediaTile } from "./LocalMediaTile"
 import { type ChatEntry, sameSideSameDay } from "./MessageRow"
 import { MessageText } from "./MessageText"
-import { sendsInFlight } from "./sendsInFlight"
+import { cancelUpload, sendsInFlight, uploadCancels, uploadProgress } from "./sendsInFlight"
 import { VideoMessage } from "./VideoMessage"
 
 export interface MessageBubbleProps {
@@ -64,14 +64,23 @@ export const MessageBubble = observer(function MessageBubble({
   const onCoach = coach && !failed && styles.onCoach
   // A browser shows a PDF and many other files itself; phones have no viewer in the app.
   const openable = Platform.OS === "web" ? message.unsupportedAttachmentUrl : undefined
+  const progress = uploadProgress.get(message._id)
+  const percent = progress === undefined ? undefined : Math.round(progress * 100)
+  const cancellable = delivery === "sending" && uploadCancels.has(message._id)
   const content = (
     <>
       {message.image ? (
-        <ImageMessage message={message} onPress={(image) => onOpenMedia({ image })} />
+        <ImageMessage
+          message={message}
+          onPress={(image) => onOpenMedia({ image, messageId: message._id })}
+        />
       ) : message.video ? (
-        <VideoMessage message={message} onPress={(video) => onOpenMedia({ video })} />
+        <VideoMessage
+          message={message}
+          onPress={(video) => onOpenMedia({ video, messageId: message._id })}
+        />
       ) : message.unsentMedia ? (
-        <LocalMediaTile media={message.unsentMedia} />
+        <LocalMediaTile media={message.unsentMedia} progress={progress} />
       ) : null}
       {message.unsupportedAttachment ? (
         <View testID="unsupported-attachment" style={styles.attachment}>
@@ -156,7 +165,21 @@ export const MessageBubble = observer(function MessageBubble({
             color={colors.mediumGray}
             style={styles.statusSpinner}
           />
-          <Text style={styles.statusText}>Sending…</Text>
+          <Text testID="message-sending-text" style={styles.statusText}>
+            {percent === undefined ? "Sending…" : `Sending… ${percent}%`}
+          </Text>
+          {cancellable ? (
+            <Pressable
+              testID={`message-cancel-${message._id}`}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel sending"
+              hitSlop={8}
+              onPress={() => cancelUpload(message._id)}
+              style={styles.cancel}
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
       {retry ? (
@@ -224,4 +247,6 @@ const styles = StyleSheet.create({
   statusSpinner: { transform: [{ scale: 0.7 }] },
   statusText: { fontSize: 12, color: colors.mediumGray, marginLeft: 4 },
   failedText: { color: colors.plBlack },
+  cancel: { marginLeft: 10 },
+  cancelText: { fontSize: 12, ...fonts.semibold, color: colors.exceptionallyDarkTeal },
 })

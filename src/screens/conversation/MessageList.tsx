@@ -51,7 +51,7 @@ export interface MessageListProps {
    * Called with the photo or video the composer's media buttons picked, or, on the web, one
    * pasted or dropped onto the chat.
    */
-  onSelectedMedia: (media: PickedMedia) => void
+  onSelectedMedia: (media: PickedMedia[]) => void
   /** Texts on their way that the store does not hold yet, newest first; drawn newest. */
   pending?: readonly ChatEntry[]
   /** The text the composer starts with. */

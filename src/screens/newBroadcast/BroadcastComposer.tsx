@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native"
 import { GiftedChat, type IMessage } from "react-native-gifted-chat"
 
 import { MediaDropZone } from "../../ui/composer/MediaDropZone"
+import { useMediaPreview } from "../../ui/composer/MediaPreview"
 import { MessageInputToolbar } from "../../ui/composer/MessageInputToolbar"
 import type { BroadcastState } from "./BroadcastState"
 import { SendingBlock } from "./SendingBlock"
@@ -21,35 +22,28 @@ export const BroadcastComposer = observer(function BroadcastComposer({
   userId,
 }: BroadcastComposerProps) {
   const user = { _id: userId }
+  const { add, preview } = useMediaPreview((media) => void broadcast.onSelectedMedia(media))
   const { isSendingMessage, sendingSince } = broadcast
   const messages: IMessage[] = isSendingMessage
     ? [{ _id: sendingSince, text: "", createdAt: sendingSince, user }]
     : []
   return (
-    <MediaDropZone
-      testID="broadcast-drop-zone"
-      disabled={isSendingMessage}
-      onSelectedMedia={(media) => void broadcast.onSelectedMedia(media)}
-    >
+    <MediaDropZone testID="broadcast-drop-zone" disabled={isSendingMessage} onSelectedMedia={add}>
       <GiftedChat
         messages={messages}
         user={user}
         onSend={(sent) => void broadcast.onBroadcastMessage(sent)}
-        renderMessage={() => <SendingBlock />}
+        renderMessage={() => <SendingBlock broadcast={broadcast} />}
         renderDay={() => null}
         isDayAnimationEnabled={false}
         textInputProps={{ autoFocus: true }}
         listProps={{ contentContainerStyle: styles.centred }}
         keyboardAvoidingViewProps={KEYBOARD_AVOIDING}
         renderInputToolbar={(props) =>
-          isSendingMessage ? null : (
-            <MessageInputToolbar
-              {...props}
-              onSelectedMedia={(media) => void broadcast.onSelectedMedia(media)}
-            />
-          )
+          isSendingMessage ? null : <MessageInputToolbar {...props} onSelectedMedia={add} />
         }
       />
+      {preview}
     </MediaDropZone>
   )
 })

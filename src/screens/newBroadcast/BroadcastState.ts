@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
-import { makeAutoObservable, runInAction } from "mobx"
+import { makeAutoObservable, observableRef, runInAction } from "mobx"
 import type { IMessage } from "react-native-gifted-chat"
 
 import { openDashboard } from "../../app/navigation/routes"
@@ -34,7 +34,7 @@ export interface ContactPress {
 /** What is being broadcast, kept so that a failed broadcast can be sent again as it was. */
 type BroadcastContent =
   | { kind: "text"; messages: IMessage[] }
-  | { kind: "media"; media: PickedMedia }
+  | { kind: "media"; media: PickedMedia[] }
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : "")
 
@@ -56,6 +56,10 @@ export class BroadcastState {
   isSendingMessage = false
   /** When the broadcast under way started, the time of its placeholder message. */
   sendingSince = 0
+  /** How far the running upload of a media broadcast has got (0 to 1), once it reports. */
+  uploadProgress: number | undefined = undefined
+  /** The cancel of the running upload of a media broadcast. */
+  private uploadCancel: AbortController | undefined = undefined
   isStartingConversation = false
   private isSetUp = false
 
@@ -63,9 +67,9 @@ export class BroadcastState {
     private readonly root: RootStore,
     private readonly navigation: BroadcastNavigation,
   ) {
-    makeAutoObservable<BroadcastState, "root" | "navigation">(
+    makeAutoObservable<BroadcastState, "root" | "navigation" | "uploadCancel">(
       this,
-      { root: false, navigation: false },
+      { root: false, navigation: false, uploadCancel: observableRef },
       { autoBind: true },
     )
   }
@@ -232,16 +236,53 @@ export class BroadcastState {
     }
   }
 
-  /** Uploads the picked photo or video and sends it to every recipient. */
-  async onSelectedMedia(media: PickedMedia) {
+  /**
+   * Uploads the photos and videos chosen in the preview and sends each to every recipient, one
+   * broadcast each in their order. A failure keeps the one that failed and those after it for
+   * "Try again".
+   */
+  async onSelectedMedia(media: PickedMedia[]) {
+    if (media.length === 0) return
     this.startSending({ kind: "media", media })
-    try {
-      const clients = this.recipients
-      await this.root.messageStore.broadcastAttachments(media, clients)
-      this.onSuccessfulBroadcast(clients.length)
-    } catch (failure) {
-      runInAction(() => this.failSending(failure, BROADCAST_ATTACHMENTS_ERROR))
+    const clients = this.recipients
+    for (const [index, file] of media.entries()) {
+      const cancel = new AbortController()
+      runInAction(() => {
+        this.uploadCancel = cancel
+        this.uploadProgress = undefined
+      })
+      try {
+        await this.root.messageStore.broadcastAttachments(file, clients, {
+          cancel: cancel.signal,
+          onProgress: (sent) => runInAction(() => (this.uploadProgress = sent)),
+        })
+      } catch (failure) {
+        runInAction(() => {
+          this.uploadCancel = undefined
+          if (cancel.signal.aborted) {
+            // Cancelled: what was not sent is dropped, and the composer is back.
+            this.isSendingMessage = false
+            this.content = undefined
+            return
+          }
+          this.content = { kind: "media", media: media.slice(index) }
+          this.failSending(failure, BROADCAST_ATTACHMENTS_ERROR)
+        })
+        return
+      }
     }
+    runInAction(() => (this.uploadCancel = undefined))
+    this.onSuccessfulBroadcast(clients.length)
+  }
+
+  /** Whether the coach can stop the running upload. */
+  get canCancelUpload(): boolean {
+    return this.uploadCancel !== undefined
+  }
+
+  /** Stops the running upload of a media broadcast; nothing more of it is sent. */
+  cancelUpload() {
+    this.uploadCancel?.abort()
   }
 
   /** Sends the failed broadcast again, the same content to the recipients chosen now. */

@@ -432,6 +432,43 @@ describe("broadcasting", () => {
     ])
   })
 
+  it("shows the upload under way with a Cancel that stops it: nothing is broadcast", async () => {
+    Platform.OS = "android"
+    jest.spyOn(PermissionsAndroid, "check").mockResolvedValue(true)
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: "data:image/jpeg;base64,AAEC",
+          fileName: "a.jpg",
+          mimeType: "image/jpeg",
+          width: 1,
+          height: 1,
+        },
+      ],
+    })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const accept: Script = (request) => (isBroadcast(request) ? acceptBroadcast(request) : {})
+    server().setScript(async (request) => {
+      if (request.url === `${UPLOAD_PATH}/base/`) await held
+      return uploadService({}, accept)(request)
+    })
+    const { navigation } = await renderScreen()
+    fireEvent.press(contact("group-2"))
+    await openComposer()
+    fireEvent.press(screen.getByRole("button", { name: "Send a photo" }))
+    fireEvent.press(await screen.findByTestId("media-preview-send"))
+
+    fireEvent.press(await screen.findByRole("button", { name: "Cancel sending" }))
+    await waitFor(() => expect(screen.queryByTestId("broadcast-sending")).toBeNull())
+    release()
+    expect(await screen.findByRole("button", { name: "Send a photo" })).toBeOnTheScreen()
+    expect(screen.queryByText("Unable to broadcast your attachments.")).toBeNull()
+    expect(broadcasts()).toEqual([])
+    expect(navigation.navigate).not.toHaveBeenCalledWith("ConversationsIndex")
+  })
+
   it("uploads a picked photo again on Try again and sends it as an attachment, never as text", async () => {
     Platform.OS = "android"
     jest.spyOn(PermissionsAndroid, "check").mockResolvedValue(true)
@@ -463,6 +500,7 @@ describe("broadcasting", () => {
     fireEvent.press(contact("group-2"))
     await openComposer()
     fireEvent.press(screen.getByRole("button", { name: "Send a photo" }))
+    fireEvent.press(await screen.findByTestId("media-preview-send"))
 
     expect(await screen.findByText("Unable to broadcast your attachments.")).toBeOnTheScreen()
     expect(broadcasts()).toEqual([])

@@ -4,8 +4,11 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native"
 import type { PickedMedia } from "./media"
 
 export interface MediaDropZoneProps {
-  /** Called with a photo or video pasted or dropped onto the zone. */
-  onSelectedMedia: (media: PickedMedia) => void
+  /**
+   * Called with the files pasted or dropped onto the zone, in their order; the preview refuses
+   * those that are neither photos nor videos.
+   */
+  onSelectedMedia: (media: PickedMedia[]) => void
   /** While on, pasted and dropped files are ignored (a send is under way). */
   disabled?: boolean
   style?: StyleProp<ViewStyle>

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from "react"
 import { StyleSheet, View } from "react-native"
 
-import { showAlert } from "../alert"
 import { colors } from "../colors"
 import type { MediaDropZoneProps } from "./MediaDropZone"
-import { isPhotoOrVideo, mediaFromFile, showUnsupportedFileAlert } from "./webFiles"
+import { mediaFromFile } from "./webFiles"
 
 export type { MediaDropZoneProps } from "./MediaDropZone"
 
@@ -13,9 +12,8 @@ const filesOf = (data: DataTransfer | null): File[] => (data ? Array.from(data.f
 const carriesFiles = (data: DataTransfer | null) => !!data && data.types.includes("Files")
 
 /**
- * The area of a chat that takes a photo or video pasted from the clipboard or dropped onto it,
- * as if it had been picked. A file that is neither is pointed out and not sent; pasted text
- * goes into the composer as usual.
+ * The area of a chat that takes photos and videos pasted from the clipboard or dropped onto it,
+ * as if they had been picked; pasted text goes into the composer as usual.
  */
 export function MediaDropZone({
   onSelectedMedia,
@@ -38,13 +36,7 @@ export function MediaDropZone({
 
     const take = (files: File[]) => {
       if (latest.current.disabled) return
-      if (files.length > 1) {
-        showAlert("One File at a Time", "Paste or drop one photo or video at a time.")
-        return
-      }
-      const [file] = files
-      if (!isPhotoOrVideo(file)) showUnsupportedFileAlert(file.name)
-      else latest.current.onSelectedMedia(mediaFromFile(file))
+      latest.current.onSelectedMedia(files.map(mediaFromFile))
     }
     const onPaste = (event: ClipboardEvent) => {
       const files = filesOf(event.clipboardData)

@@ -24,6 +24,14 @@ const picked = (asset: Partial<ImagePicker.ImagePickerAsset>): ImagePicker.Image
 })
 const granted = { granted: true } as ImagePicker.CameraPermissionResponse
 
+/** The library opens for several files at once, up to ten, kept in the order picked. */
+const libraryOptions = (mediaTypes: ImagePicker.MediaType[]) => ({
+  mediaTypes,
+  allowsMultipleSelection: true,
+  selectionLimit: 10,
+  orderedSelection: true,
+})
+
 let alert: jest.SpyInstance
 let check: jest.SpyInstance
 
@@ -60,11 +68,9 @@ describe("MediaSelector on iOS", () => {
     )
     const selected = press("video", "mixed")
     await waitFor(() =>
-      expect(selected).toHaveBeenCalledWith({
-        name: "clip.MOV",
-        type: "video/quicktime",
-        uri: "file:///cache/B1.MOV",
-      }),
+      expect(selected).toHaveBeenCalledWith([
+        { name: "clip.MOV", type: "video/quicktime", uri: "file:///cache/B1.MOV" },
+      ]),
     )
     expect(camera).toHaveBeenCalledWith({ mediaTypes: ["images", "videos"] })
     expect(library).not.toHaveBeenCalled()
@@ -74,7 +80,7 @@ describe("MediaSelector on iOS", () => {
   it("opens the library for photos and videos from the photo button", async () => {
     const selected = press("photo", "mixed")
     await waitFor(() => expect(selected).toHaveBeenCalledTimes(1))
-    expect(library).toHaveBeenCalledWith({ mediaTypes: ["images", "videos"] })
+    expect(library).toHaveBeenCalledWith(libraryOptions(["images", "videos"]))
     expect(camera).not.toHaveBeenCalled()
   })
 
@@ -117,7 +123,7 @@ describe("MediaSelector on Android", () => {
     async (icon, kind, mediaTypes) => {
       const selected = press(icon, kind)
       await waitFor(() => expect(selected).toHaveBeenCalledTimes(1))
-      expect(library).toHaveBeenCalledWith({ mediaTypes })
+      expect(library).toHaveBeenCalledWith(libraryOptions(mediaTypes))
       expect(camera).not.toHaveBeenCalled()
       expect(check).toHaveBeenCalledWith("android.permission.CAMERA")
       expect(alert).not.toHaveBeenCalled()
@@ -129,7 +135,7 @@ describe("MediaSelector on Android", () => {
     library.mockReturnValue(new Promise(() => {}))
     press("video", "video")
     await waitFor(() => expect(alertTitles()).toEqual(["Hey there 👋"]))
-    expect(library).toHaveBeenCalledWith({ mediaTypes: ["videos"] })
+    expect(library).toHaveBeenCalledWith(libraryOptions(["videos"]))
   })
 
   it("names a picked file by its path when the picker reports no name", async () => {
@@ -138,11 +144,53 @@ describe("MediaSelector on Android", () => {
     )
     const selected = press("photo", "photo")
     await waitFor(() =>
-      expect(selected).toHaveBeenCalledWith({
-        name: "IMG 0042.JPG",
-        type: "image/jpg",
-        uri: "file:///data/cache/ImagePicker/IMG%200042.JPG",
-      }),
+      expect(selected).toHaveBeenCalledWith([
+        {
+          name: "IMG 0042.JPG",
+          type: "image/jpg",
+          uri: "file:///data/cache/ImagePicker/IMG%200042.JPG",
+        },
+      ]),
     )
   })
 })
+
+describe.each<typeof Platform.OS>(["ios", "android"])(
+  "several files picked at once on %s",
+  (os) => {
+    beforeEach(() => {
+      Platform.OS = os
+    })
+
+    it("hands over every picked file, in the order picked, named and typed", async () => {
+      library.mockResolvedValue({
+        canceled: false,
+        assets: [
+          { uri: "file:///cache/a%201.jpg", width: 1, height: 1, fileName: null },
+          { uri: "file:///cache/b.mov", width: 1, height: 1, mimeType: "video/quicktime" },
+          { uri: "file:///cache/c.png", width: 1, height: 1, fileName: "squat.png" },
+        ],
+      })
+      const selected = press("photo", os === "ios" ? "mixed" : "photo")
+      await waitFor(() => expect(selected).toHaveBeenCalledTimes(1))
+      expect(selected.mock.calls[0][0]).toEqual([
+        // Android names a file without a name by its path, iOS by its address.
+        {
+          name: os === "android" ? "a 1.jpg" : "a%201.jpg",
+          type: "image/jpg",
+          uri: "file:///cache/a%201.jpg",
+        },
+        { name: "b.mov", type: "video/quicktime", uri: "file:///cache/b.mov" },
+        { name: "squat.png", type: "image/png", uri: "file:///cache/c.png" },
+      ])
+      expect(library).toHaveBeenCalledWith(expect.objectContaining({ selectionLimit: 10 }))
+    })
+
+    it("hands over nothing for a pick that ends with no file", async () => {
+      library.mockResolvedValue({ canceled: false, assets: [] })
+      const selected = press("photo", "photo")
+      await act(async () => {})
+      expect(selected).not.toHaveBeenCalled()
+    })
+  },
+)

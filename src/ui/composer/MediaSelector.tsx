@@ -18,7 +18,8 @@ export interface MediaSelectorProps {
   icon?: MediaSelectorIcon
   /** The picker kind; "photo" when not given. */
   type?: PickerKind
-  onMediaSelected?: (media: PickedMedia) => void
+  /** Called with the picked photos and videos, in the order picked. */
+  onMediaSelected?: (media: PickedMedia[]) => void
   testID?: string
 }
 
@@ -38,8 +39,9 @@ async function checkCameraPermission() {
 }
 
 /**
- * One media button: opens the photo library for its kind, or on iOS the video button opens the
- * camera, and hands the picked photo or video to `onMediaSelected`.
+ * One media button: opens the photo library for its kind (up to ten files at once), or on iOS
+ * the video button opens the camera, and hands the picked photos and videos to
+ * `onMediaSelected`.
  */
 export function MediaSelector({
   icon = "photo",

@@ -123,13 +123,11 @@ describe("MessageInputToolbar", () => {
     const { onSelectedMedia } = await renderChat()
     fireEvent.press(screen.getByRole("button", { name: label }))
     await waitFor(() =>
-      expect(onSelectedMedia).toHaveBeenCalledWith({
-        name: "IMG_0042.JPG",
-        type: "image/jpg",
-        uri: "file:///cache/IMG_0042.JPG",
-      }),
+      expect(onSelectedMedia).toHaveBeenCalledWith([
+        { name: "IMG_0042.JPG", type: "image/jpg", uri: "file:///cache/IMG_0042.JPG" },
+      ]),
     )
-    expect(library).toHaveBeenCalledWith({ mediaTypes })
+    expect(library).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes }))
   })
 
   it("on iOS the video button opens the camera", async () => {

@@ -30,7 +30,7 @@ export type MessageInputToolbarProps<TMessage extends IMessage = IMessage> =
   InputToolbarProps<TMessage> &
     ComposerProps &
     SendProps<TMessage> & {
-      onSelectedMedia: (media: PickedMedia) => void
+      onSelectedMedia: (media: PickedMedia[]) => void
       /** "absolute" when not given. */
       position?: InputToolbarPosition
     }

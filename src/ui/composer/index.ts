@@ -10,8 +10,10 @@
  * `showUpdatePermissionsModal()` is the permission alert, whose "Update" opens the settings.
  */
 export {
+  addToPreview,
   getFileNameWithExtension,
   getFileType,
+  MAX_MEDIA_AT_ONCE,
   onSelectMedia,
   type PickedMedia,
   type PickerKind,
@@ -20,10 +22,9 @@ export {
 } from "./media"
 
 /**
- * Put around a chat list: on the web a photo or video pasted from the clipboard or dropped onto
- * the chat goes to `onSelectedMedia` as a picked one does, and any other file is pointed out and
- * not sent. `disabled` ignores them while a send is under way. On phones it only holds its
- * content.
+ * Put around a chat list: on the web the files pasted from the clipboard or dropped onto the
+ * chat go to `onSelectedMedia` as picked ones do, for the preview to take or refuse.
+ * `disabled` ignores them while a send is under way. On phones it only holds its content.
  */
 export { MediaDropZone, type MediaDropZoneProps } from "./MediaDropZone"
 
@@ -46,6 +47,13 @@ export {
   MessageInputToolbar,
   type MessageInputToolbarProps,
 } from "./MessageInputToolbar"
+
+/**
+ * The preview before photos and videos go out (`useMediaPreview(onSend)` gives `add` for the
+ * pickers and the `preview` to draw): up to ten files, each removable, with Send and Cancel.
+ * `addToPreview` is its rule of what it takes.
+ */
+export { formatLength, MediaPreview, type MediaPreviewProps, useMediaPreview } from "./MediaPreview"
 
 /** Opens the app's page in the system settings; an "Error" alert where there is none. */
 export { openAppSettings } from "./openAppSettings"

@@ -1,7 +1,14 @@
 import { Alert, Platform } from "react-native"
 
 import { clearRecordedCalls, recordedCalls, setupBugsnag } from "../../instrumentation"
-import { getFileNameWithExtension, getFileType, onSelectMedia, type PickerResponse } from "./media"
+import {
+  addToPreview,
+  getFileNameWithExtension,
+  getFileType,
+  onSelectMedia,
+  type PickedMedia,
+  type PickerResponse,
+} from "./media"
 
 const originalOS = Platform.OS
 
@@ -119,6 +126,50 @@ describe("onSelectMedia", () => {
     Platform.OS = os
     const selected = jest.fn()
     onSelectMedia(response, selected)
-    expect(selected).toHaveBeenCalledWith(media)
+    expect(selected).toHaveBeenCalledWith([media])
+  })
+})
+
+describe("addToPreview", () => {
+  const photos = (count: number, from = 0): PickedMedia[] =>
+    Array.from({ length: count }, (_, i) => ({
+      name: `p${from + i}.jpg`,
+      type: "image/jpeg",
+      uri: `blob:p${from + i}`,
+    }))
+  const pdf: PickedMedia = { name: "plan.pdf", type: "application/pdf", uri: "blob:pdf" }
+  const untyped: PickedMedia = { name: "notes", type: "", uri: "blob:notes" }
+
+  it.each<[string, PickedMedia[], PickedMedia[], string[], RegExp | undefined]>([
+    ["ten photos at once", [], photos(10), photos(10).map((m) => m.name), undefined],
+    ["the tenth added to nine", photos(9), photos(1, 9), photos(10).map((m) => m.name), undefined],
+    [
+      "an eleventh, refused whole",
+      photos(10),
+      photos(1, 10),
+      photos(10).map((m) => m.name),
+      /up to 10/,
+    ],
+    ["eleven at once, refused whole", photos(2), photos(9, 2), ["p0.jpg", "p1.jpg"], /up to 10/],
+    [
+      "a PDF among photos: the photos only",
+      [],
+      [photos(1)[0], pdf],
+      ["p0.jpg"],
+      /plan\.pdf is neither/,
+    ],
+    ["a file without a type", photos(1), [untyped], ["p0.jpg"], /notes is neither/],
+    [
+      "a video beside photos",
+      photos(1),
+      [{ name: "v.mp4", type: "video/mp4", uri: "blob:v" }],
+      ["p0.jpg", "v.mp4"],
+      undefined,
+    ],
+  ])("takes %s", (_, held, picked, names, refused) => {
+    const addition = addToPreview(held, picked)
+    expect(addition.media.map((m) => m.name)).toEqual(names)
+    if (refused) expect("refused" in addition && addition.refused).toMatch(refused)
+    else expect("refused" in addition).toBe(false)
   })
 })

@@ -24,17 +24,28 @@ export function mediaKinds(): { photo: PickerKind; video: PickerKind } {
     : { photo: "photo", video: "video" }
 }
 
-/** A picker's answer: cancelled, an error text, or the picked item. */
+/** One file a picker hands over. */
+export interface PickerItem {
+  uri: string
+  fileName?: string
+  /** The file's path, which only Android reports. */
+  path?: string
+  type?: string
+}
+
+/** A picker's answer: cancelled, an error text, the picked item, or several picked at once. */
 export type PickerResponse =
   | { didCancel: true }
   | { error: string }
-  | {
-      uri: string
-      fileName?: string
-      /** The file's path, which only Android reports. */
-      path?: string
-      type?: string
-    }
+  | PickerItem
+  | { items: PickerItem[] }
+
+/** How many photos and videos go out together from one preview. */
+export const MAX_MEDIA_AT_ONCE = 10
+
+/** Whether a MIME type is a photo's or a video's, the only files a message can carry. */
+export const isPhotoOrVideoType = (type: string) =>
+  type.startsWith("image/") || type.startsWith("video/")
 
 const PERMISSIONS_NOT_GRANTED = "permissions not granted"
 
@@ -75,14 +86,23 @@ function showPickerError(error: string) {
   )
 }
 
+function mediaOf(item: PickerItem): PickedMedia {
+  const lastSegment = getFileNameWithExtension(item.path, item.uri)
+  return {
+    name: item.fileName || lastSegment,
+    type: item.type || getFileType(lastSegment),
+    uri: item.uri,
+  }
+}
+
 /**
  * Handles a picker's answer: nothing on cancel; for an error a crash report and the
  * "Something Went Wrong" alert (and first the permission alert when permissions were refused);
- * otherwise the media record goes to `onMediaSelected`.
+ * otherwise the picked media records go to `onMediaSelected`, in the picker's order.
  */
 export function onSelectMedia(
   response: PickerResponse,
-  onMediaSelected: (media: PickedMedia) => void,
+  onMediaSelected: (media: PickedMedia[]) => void,
 ) {
   if ("didCancel" in response) return
   if ("error" in response) {
@@ -91,10 +111,35 @@ export function onSelectMedia(
     showPickerError(response.error)
     return
   }
-  const lastSegment = getFileNameWithExtension(response.path, response.uri)
-  onMediaSelected({
-    name: response.fileName || lastSegment,
-    type: response.type || getFileType(lastSegment),
-    uri: response.uri,
-  })
+  const items = "items" in response ? response.items : [response]
+  if (items.length > 0) onMediaSelected(items.map(mediaOf))
+}
+
+/** What adding picked files to a preview gives: its new list, or why they were refused. */
+export type PreviewAddition = { media: PickedMedia[] } | { refused: string; media: PickedMedia[] }
+
+/**
+ * Adds picked files to the ones a preview holds. A file that is neither a photo nor a video is
+ * refused and the others are taken; a pick that would take the preview past ten files is
+ * refused whole, and the preview keeps what it held.
+ */
+export function addToPreview(
+  held: readonly PickedMedia[],
+  picked: readonly PickedMedia[],
+): PreviewAddition {
+  const supported = picked.filter((media) => isPhotoOrVideoType(media.type))
+  const unsupported = picked.filter((media) => !isPhotoOrVideoType(media.type))
+  if (held.length + supported.length > MAX_MEDIA_AT_ONCE) {
+    return {
+      media: [...held],
+      refused: `You can send up to ${MAX_MEDIA_AT_ONCE} photos and videos at a time. Nothing was added.`,
+    }
+  }
+  const media = [...held, ...supported]
+  if (unsupported.length === 0) return { media }
+  const names = unsupported.map((file) => file.name || "This file").join(", ")
+  return {
+    media,
+    refused: `${names} ${unsupported.length === 1 ? "is" : "are"} neither a photo nor a video. Only photos and videos can be sent.`,
+  }
 }

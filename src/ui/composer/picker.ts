@@ -1,7 +1,7 @@
 import * as ImagePicker from "expo-image-picker"
 import { PermissionsAndroid, Platform } from "react-native"
 
-import type { PickerKind, PickerResponse } from "./media"
+import { MAX_MEDIA_AT_ONCE, type PickerItem, type PickerKind, type PickerResponse } from "./media"
 
 const MEDIA_TYPES: Record<PickerKind, ImagePicker.MediaType[]> = {
   photo: ["images"],
@@ -14,9 +14,7 @@ export const CAMERA_PERMISSIONS_ERROR = "Camera permissions not granted"
 
 const FILE_SCHEME = "file://"
 
-function fromResult(result: ImagePicker.ImagePickerResult): PickerResponse {
-  const asset = result.canceled ? undefined : result.assets[0]
-  if (!asset) return { didCancel: true }
+function itemOf(asset: ImagePicker.ImagePickerAsset): PickerItem {
   // The picker reports no separate path; on Android a file address is the path behind it.
   const path =
     Platform.OS === "android" && asset.uri.startsWith(FILE_SCHEME)
@@ -30,6 +28,12 @@ function fromResult(result: ImagePicker.ImagePickerResult): PickerResponse {
   }
 }
 
+function fromResult(result: ImagePicker.ImagePickerResult): PickerResponse {
+  const assets = result.canceled ? [] : (result.assets ?? [])
+  if (assets.length === 0) return { didCancel: true }
+  return { items: assets.map(itemOf) }
+}
+
 async function answer(open: () => Promise<ImagePicker.ImagePickerResult>): Promise<PickerResponse> {
   try {
     return fromResult(await open())
@@ -38,9 +42,19 @@ async function answer(open: () => Promise<ImagePicker.ImagePickerResult>): Promi
   }
 }
 
-/** Opens the photo library for one picker kind. */
+/**
+ * Opens the photo library for one picker kind, where the coach may pick up to ten files; the
+ * library keeps them in the order picked.
+ */
 export function openLibrary(kind: PickerKind): Promise<PickerResponse> {
-  return answer(() => ImagePicker.launchImageLibraryAsync({ mediaTypes: MEDIA_TYPES[kind] }))
+  return answer(() =>
+    ImagePicker.launchImageLibraryAsync({
+      mediaTypes: MEDIA_TYPES[kind],
+      allowsMultipleSelection: true,
+      selectionLimit: MAX_MEDIA_AT_ONCE,
+      orderedSelection: true,
+    }),
+  )
 }
 
 /** Opens the camera for a photo or a video, asking for the camera permission first. */

@@ -1,5 +1,5 @@
 import type { PickerKind, PickerResponse } from "./media"
-import { isPhotoOrVideo, mediaFromFile, showUnsupportedFileAlert } from "./webFiles"
+import { mediaFromFile } from "./webFiles"
 
 const ACCEPT: Record<PickerKind, string> = {
   photo: "image/*",
@@ -8,15 +8,16 @@ const ACCEPT: Record<PickerKind, string> = {
 }
 
 /**
- * Opens the browser's file chooser for one picker kind. It must run inside the press that asks
- * for it, or the browser refuses to open the chooser. A chosen file that is neither a photo nor
- * a video is pointed out here and answered as a cancel.
+ * Opens the browser's file chooser for one picker kind, where several files may be chosen. It
+ * must run inside the press that asks for it, or the browser refuses to open the chooser. The
+ * preview refuses a chosen file that is neither a photo nor a video.
  */
 export function openLibrary(kind: PickerKind): Promise<PickerResponse> {
   return new Promise((resolve) => {
     const input = document.createElement("input")
     input.type = "file"
     input.accept = ACCEPT[kind]
+    input.multiple = true
     input.style.display = "none"
     input.setAttribute("data-testid", "media-file-input")
     const finish = (response: PickerResponse) => {
@@ -24,14 +25,19 @@ export function openLibrary(kind: PickerKind): Promise<PickerResponse> {
       resolve(response)
     }
     input.addEventListener("change", () => {
-      const file = input.files?.[0]
-      if (!file) return finish({ didCancel: true })
-      if (!isPhotoOrVideo(file)) {
-        showUnsupportedFileAlert(file.name)
-        return finish({ didCancel: true })
-      }
-      const media = mediaFromFile(file)
-      finish({ uri: media.uri, fileName: media.name, type: media.type })
+      const files = Array.from(input.files ?? [])
+      if (files.length === 0) return finish({ didCancel: true })
+      finish({
+        items: files.map((file) => {
+          const media = mediaFromFile(file)
+          // A file the browser has no type for is not taken for a video by its name.
+          return {
+            uri: media.uri,
+            fileName: media.name,
+            type: media.type || "application/octet-stream",
+          }
+        }),
+      })
     })
     input.addEventListener("cancel", () => finish({ didCancel: true }))
     document.body.appendChild(input)

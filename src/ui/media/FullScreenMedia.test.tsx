@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native"
 import type { ReactElement } from "react"
 import { Modal, Platform } from "react-native"
+import { State } from "react-native-gesture-handler"
+import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils"
 
 import { FullScreenMedia } from "./FullScreenMedia"
 import { fakePlayers, playerFor } from "./test/videoPlayerFake"
@@ -55,7 +57,7 @@ describe("FullScreenMedia", () => {
     const image = screen.getByTestId("full-screen-image")
     expect(image.props.source).toEqual({ uri: IMAGE })
     expect(image.props.resizeMode).toBe("contain")
-    expect(image).toHaveStyle({ marginBottom: 50 })
+    expect(screen.getByTestId("full-screen-image-frame")).toHaveStyle({ marginBottom: 50 })
     expect(screen.getByTestId("full-screen-media")).toHaveStyle({ backgroundColor: "#000" })
   })
 
@@ -100,4 +102,33 @@ describe("FullScreenMedia", () => {
       expect(player.muted).toBe(false)
     },
   )
+})
+
+describe.each<typeof Platform.OS>(["ios", "android"])("on %s the photo", (os) => {
+  beforeEach(() => {
+    Platform.OS = os
+  })
+
+  it("moves to the previous and the next medium by a swipe and by the controls", async () => {
+    const onPrevious = jest.fn()
+    const onNext = jest.fn()
+    await show(
+      <FullScreenMedia
+        image={IMAGE}
+        visible
+        onClose={() => {}}
+        onPrevious={onPrevious}
+        onNext={onNext}
+      />,
+    )
+    const fling = [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]
+    fireGestureHandler(getByGestureTestId("swipe-to-previous"), fling)
+    expect(onPrevious).toHaveBeenCalledTimes(1)
+    fireGestureHandler(getByGestureTestId("swipe-to-next"), fling)
+    expect(onNext).toHaveBeenCalledTimes(1)
+    fireEvent.press(screen.getByRole("button", { name: "Next" }))
+    expect(onNext).toHaveBeenCalledTimes(2)
+    // Phones save no file here: there is no Download.
+    expect(screen.queryByRole("button", { name: "Download" })).toBeNull()
+  })
 })

@@ -256,3 +256,23 @@ test("from the keyboard the left arrow offers 'Mark as Read', Enter runs it, and
   await sheet.waitFor({ state: "detached" })
   await eventually(async () => assert.equal((await focused())?.testID, "header-filter-button"))
 })
+
+test("a row opened with Enter puts the cursor in the chat's composer, and the dashboard's tabs are named once", async () => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await openSignIn()
+  await signIn()
+  const row = page.locator('[data-testid^="conversation-open-"]').first()
+  await row.focus()
+  await page.keyboard.press("Enter")
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("placeholder") === "Type a message...",
+  )
+  // Each tab's label is drawn twice to fade between colours; a screen reader hears it once.
+  const tabs = page.getByRole("tablist").filter({ has: page.getByTestId("tab-messages") })
+  await eventually(async () =>
+    assert.equal(
+      await tabs.ariaSnapshot(),
+      '- tablist:\n  - tab "Messages" [selected]\n  - tab "Activity"',
+    ),
+  )
+})

@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from "@react-navigation/material-top-ta
 import type { NavigationProp, ParamListBase, RouteProp } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
 import { useEffect, useRef } from "react"
-import { Platform } from "react-native"
+import { Platform, StyleSheet, Text } from "react-native"
 
 import { ActivityFeedScreen } from "../../screens/activityFeed/ActivityFeedScreen"
 import { useRootStore } from "../../store/RootStoreContext"
@@ -47,6 +47,27 @@ export const ClientDashboardTabs = observer(function ClientDashboardTabs({
   return <Dashboard params={params} clientId={client?.id} />
 })
 
+/**
+ * A tab's label. The tab bar draws it twice, in the shown and the hidden colour, to fade
+ * between them: only the layer in view is read out, so the name is said once.
+ */
+function TabLabel({
+  focused,
+  color,
+  children,
+}: {
+  focused: boolean
+  color: string
+  children: string
+}) {
+  const inView = focused ? color === colors.plBlack : color === colors.grayText
+  return (
+    <Text aria-hidden={!inView} style={[styles.tabLabel, { color }]}>
+      {children}
+    </Text>
+  )
+}
+
 function Dashboard({ params, clientId }: { params: ClientRouteParams; clientId?: number }) {
   // Either tab may be created later by a tap: both start with the dashboard's client.
   const initialParams: ClientRouteParams = { client: params.client, clientId, id: params.id }
@@ -63,7 +84,7 @@ function Dashboard({ params, clientId }: { params: ClientRouteParams; clientId?:
         lazy: true,
         tabBarActiveTintColor: colors.plBlack,
         tabBarInactiveTintColor: colors.grayText,
-        tabBarLabelStyle: { ...fonts.regular, fontSize: 15, textTransform: "none" },
+        tabBarLabel: TabLabel,
         tabBarIndicatorStyle: { backgroundColor: colors.plTeal },
         tabBarStyle: { backgroundColor: colors.white },
         sceneStyle: blurredSceneStyle(navigation.isFocused()),
@@ -84,3 +105,7 @@ function Dashboard({ params, clientId }: { params: ClientRouteParams; clientId?:
     </Tabs.Navigator>
   )
 }
+
+const styles = StyleSheet.create({
+  tabLabel: { ...fonts.regular, fontSize: 15, textAlign: "center" },
+})

@@ -13,6 +13,9 @@ import { CLIENT_DASHBOARD_ROUTES, type ClientRouteParams, routeClient } from "./
 import { resolvingRouter, workoutHistoryRouter } from "./routing"
 
 const Tabs = createMaterialTopTabNavigator()
+
+/** The header of a dashboard opened for a client the coach does not have. */
+export const CLIENT_NOT_FOUND_TITLE = "Client not found"
 const router = workoutHistoryRouter(resolvingRouter(CLIENT_DASHBOARD_ROUTES), "ActivityFeedTab")
 
 interface ClientDashboardTabsProps {
@@ -35,13 +38,16 @@ export const ClientDashboardTabs = observer(function ClientDashboardTabs({
   // An empty list that has not started loading yet is no answer: the inbox is about to load it.
   const sawLoad = useRef(false)
   if (clientStore.isLoading || clientStore.clients.size > 0) sawLoad.current = true
-  // The header names the client once the store holds them (after an address was opened).
-  const name = client?.name
+  const notFound =
+    !client && params.clientId !== undefined && !clientStore.isLoading && sawLoad.current
+  // The header names the client once the store holds them (after an address was opened), or
+  // says that the coach does not have them.
+  const title = notFound ? CLIENT_NOT_FOUND_TITLE : client?.name
   useEffect(() => {
-    if (name !== undefined) navigation.setOptions({ title: name })
-  }, [navigation, name])
+    if (title !== undefined) navigation.setOptions({ title, headerTitle: undefined })
+  }, [navigation, title])
   if (!client && params.clientId !== undefined) {
-    if (clientStore.isLoading || !sawLoad.current) return <LoadingView />
+    if (!notFound) return <LoadingView />
     return <ClientNotFoundView onGoToInbox={() => navigation.navigate("ConversationsIndex")} />
   }
   return <Dashboard params={params} clientId={client?.id} />

@@ -1,7 +1,7 @@
 /**
  * One store change at a busy coach's scale (500 clients, 20,000 messages, 5,000 notifications),
  * in Chromium with the app restored from that snapshot: what the change costs the UI thread,
- * up to the end of the task that ran it (goal: at most 5 ms), with the snapshot worker of the
+ * up to the end of the task that ran it (goal: at most 5 ms, on the slowed CPU too), with the snapshot worker of the
  * web and with the UI-thread writer that phones use (here: the web app with its worker's
  * script refused), on a normal and on a CPU slowed four times
  * (`Emulation.setCPUThrottlingRate`). Beside it, in the same run and on the same tree: the
@@ -41,7 +41,7 @@ async function main() {
         `one change on the UI thread, ${writer}`,
         `${ms(changeMs)}, CPU slowed 4x ${ms(slowedMs)}`,
         `at most ${CHANGE_GOAL_MS} ms`,
-        changeMs <= CHANGE_GOAL_MS,
+        changeMs <= CHANGE_GOAL_MS && slowedMs <= CHANGE_GOAL_MS,
       )
       reference(
         "of it, the action until it returns (the rest: work its task ran after it)",

@@ -118,7 +118,10 @@ const KEY_RECORDER = (list: string) => `
 export interface KeyTimes {
   /** For each key, from the key going down to the frame that drew the field's new text. */
   echoMs: number[]
-  /** For each key, from the key going down to the first frame after it that drew the list anew. */
+  /**
+   * For each key, from the key going down to the first frame after it that drew the list anew;
+   * without a key after which the list, already right, was not drawn again.
+   */
   listMs: number[]
 }
 
@@ -133,9 +136,30 @@ function keyTimes({ downs, echoes, lists }: RecordedKeys, first: number): KeyTim
   const times: KeyTimes = { echoMs: [], listMs: [] }
   for (let i = first; i < downs.length; i++) {
     times.echoMs.push(echoes[i])
-    times.listMs.push(lists.find((at) => at > downs[i])! - downs[i])
+    const listAt = lists.find((at) => at > downs[i])
+    if (listAt !== undefined) times.listMs.push(listAt - downs[i])
   }
   return times
+}
+
+/** How long the list must stay undrawn, after keys back to back, to have caught up with them. */
+const LIST_QUIET_MS = 500
+
+/**
+ * Waits until the first `count` keys have drawn their text and the list has not been drawn for
+ * a while: back to back, the list may skip a key's rows, or draw none for keys that bring it
+ * back to the rows it shows.
+ */
+async function keysSettled(page: Page, count: number) {
+  await page.waitForFunction(
+    ({ n, quiet }) => {
+      const { downs, echoes, lists } = (window as any).__keys as RecordedKeys
+      const last = Math.max(downs[n - 1] ?? Infinity, ...lists)
+      return downs.length >= n && echoes[n - 1] !== undefined && performance.now() - last > quiet
+    },
+    { n: count, quiet: LIST_QUIET_MS },
+    { timeout: 60_000, polling: 50 },
+  )
 }
 
 /** Waits until the `count`th key has drawn its text and the list has been drawn after it. */
@@ -152,11 +176,18 @@ async function keysDrawn(page: Page, count: number) {
   )
 }
 
+/** Waits until the `count`th key has drawn its text in the field. */
+async function keyEchoed(page: Page, count: number) {
+  await page.waitForFunction((n) => (window as any).__keys.echoes[n - 1] !== undefined, count, {
+    timeout: 60_000,
+  })
+}
+
 /**
  * Presses `keys` in turn, a first round and then `count` keys, as a person types: each key 300
  * ms after the one before, once the one before is drawn; or, `backToBack`, each as soon as the
- * page took the one before, in rounds of `keys`, the list drawn after each round. The first
- * round is left out.
+ * one before drew its letter, whether or not the list has followed, in rounds of `keys`, the
+ * list settled after each round. The first round is left out.
  */
 async function typedKeys(
   page: Page,
@@ -177,11 +208,12 @@ async function typedKeys(
           ),
         i,
       )
-    } else if ((i + 1) % keys.length === 0) {
-      await keysDrawn(page, i + 1)
+    } else {
+      await keyEchoed(page, i + 1)
+      if ((i + 1) % keys.length === 0) await keysSettled(page, i + 1)
     }
   }
-  await keysDrawn(page, keys.length + count)
+  await keysSettled(page, keys.length + count)
   const recorded = await page.evaluate(() => {
     ;(window as any).__stopKeys()
     return (window as any).__keys as RecordedKeys

@@ -2,8 +2,10 @@
  * What must feel instant at a busy coach's scale (500 clients, 20,000 messages, 5,000
  * notifications stored), in Chromium with the app restored from that snapshot, on a normal CPU
  * and on one slowed four times (`Emulation.setCPUThrottlingRate`), medians:
- * - a keystroke in the inbox's search over the 500 rows, from the key going down to the frame
- *   that shows the new rows (goals: under 16 ms, under 50 ms slowed);
+ * - each keystroke in the inbox's search over the 500 rows, typed as a person types (300 ms
+ *   apart) and back to back: from the key going down to the frame that draws its letter in the
+ *   field (goals: every key within 16 ms, within 50 ms slowed), and to the frame that draws the
+ *   new rows (goal: every key within 100 ms slowed);
  * - a text sent in a chat, from the press on Send to the frame that shows its new bubble
  *   (goals: under 16 ms, under 50 ms slowed);
  * - beside them, a client's message arriving while the inbox shows: from the realtime event
@@ -30,6 +32,17 @@ const SENDS = Number(process.argv[3] ?? 6)
 const ARRIVALS = Number(process.argv[4] ?? 9)
 const CHOICES = Number(process.argv[5] ?? 5)
 const GOALS_MS: Record<number, number> = { 1: 16, 4: 50 }
+/** The list's rows after a search keystroke, on the slowed CPU. */
+const LIST_GOAL_MS = 100
+
+/** The worst of `times`, how many are over `limit`, and their median. */
+function everyKey(times: number[], limit: number) {
+  const over = times.filter((time) => time > limit).length
+  return {
+    figure: `worst ${ms(Math.max(...times))}, median ${ms(median(times))}, ${over} of ${times.length} keys over ${limit} ms`,
+    met: over === 0,
+  }
+}
 
 async function main() {
   await withScaleApp(BUSY_COACH, async (app) => {
@@ -47,14 +60,23 @@ async function main() {
     for (const rate of [1, 4]) {
       await throttle(cdp, rate)
       const slowed = rate === 1 ? "" : `, CPU slowed ${rate}x`
-      const keystroke = median(await searchKeystrokes(page, KEYSTROKES))
-      goal(
-        "3",
-        `a search keystroke over ${BUSY_COACH.clients} rows${slowed}`,
-        ms(keystroke),
-        `under ${GOALS_MS[rate]} ms`,
-        keystroke < GOALS_MS[rate],
-      )
+      for (const backToBack of [false, true]) {
+        const { echoMs, listMs } = await searchKeystrokes(page, KEYSTROKES, { backToBack })
+        const typing = backToBack ? "keys back to back" : "keys 300 ms apart"
+        const echo = everyKey(echoMs, GOALS_MS[rate])
+        goal(
+          "3",
+          `a search key's letter drawn, ${BUSY_COACH.clients} rows, ${typing}${slowed}`,
+          echo.figure,
+          `every key within ${GOALS_MS[rate]} ms`,
+          echo.met,
+        )
+        const rows = everyKey(listMs, LIST_GOAL_MS)
+        // Back to back, a list drawn once for several keys counts for each of them.
+        const what = `the search's rows drawn after a key, ${typing}${slowed}`
+        if (rate === 1) reference(what, rows.figure)
+        else goal("3", what, rows.figure, `every key within ${LIST_GOAL_MS} ms`, rows.met)
+      }
       const send = median(await chatSends(page, row!, SENDS))
       goal(
         "3",

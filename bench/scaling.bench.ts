@@ -3,13 +3,14 @@
  * messages and 10 notifications each, every size in a sandbox seeded with it and the app
  * restored from the coach's whole state. For each size, medians: one store change on the UI
  * thread with the snapshot worker (goal: not growing with the tree) beside the listener this
- * app had before on the same tree, the restored cold start to the inbox's rows, and the first
+ * app had before on the same tree, the same change with the UI-thread writer that phones use
+ * (the worker's script refused; goal: at most 5 ms), the restored cold start to the inbox's rows, and the first
  * rows after signing in on a fresh browser.
  *
  *   npx tsx bench/scaling.bench.ts [starts]
  */
 import { TREE_PROBE } from "../e2e/support"
-import { finish, goal, median } from "./measure"
+import { finish, goal, median, ms } from "./measure"
 import { coldStart, firstRowsAfterSignIn, withScaleApp } from "./support/browserApp"
 import { changeCosts, referenceCosts } from "./support/pageTree"
 
@@ -18,12 +19,15 @@ const SIZES = [100, 200, 300, 400, 500]
 const ROUNDS = 9
 /** The most a change may cost at the largest size beyond its cost at the smallest. */
 const GROWTH_ALLOWED_MS = 1
+/** The most one change may cost the UI thread on the phones' path. */
+const CHANGE_GOAL_MS = 5
 
 interface Row {
   clients: number
   messages: number
   changeMs: number
   referenceMs: number
+  phoneChangeMs: number
   coldStartMs: number
   signInMs: number
 }
@@ -41,6 +45,14 @@ async function measureSize(clients: number): Promise<Row> {
     )
     const { withReferenceMs } = await referenceCosts(page, ROUNDS)
     await context.close()
+    const phones = await app.newContext({ worker: false })
+    const phonePage = (await coldStart(phones, app.url, 1, { keep: true, scripts: [TREE_PROBE] }))
+      .page
+    await phonePage.waitForLoadState("networkidle")
+    const phoneChangeMs = median(
+      (await changeCosts(phonePage, ROUNDS, { worker: false })).map((c) => c.changeMs),
+    )
+    await phones.close()
     const signIns = []
     for (let i = 0; i < STARTS; i++) {
       signIns.push(await firstRowsAfterSignIn(app.browser, app.url, app.sandbox.demo))
@@ -50,6 +62,7 @@ async function measureSize(clients: number): Promise<Row> {
       messages: scale.messages,
       changeMs,
       referenceMs: median(withReferenceMs) - changeMs,
+      phoneChangeMs,
       coldStartMs: median(starts),
       signInMs: median(signIns),
     }
@@ -61,11 +74,11 @@ async function main() {
   for (const clients of SIZES) rows.push(await measureSize(clients))
   const cell = (value: number, width: number) => value.toFixed(1).padStart(width)
   console.log(
-    "clients  messages  change (ms)  listener before (ms)  cold start (ms)  first rows after sign-in (ms)",
+    "clients  messages  change (ms)  listener before (ms)  change, phones' writer (ms)  cold start (ms)  first rows after sign-in (ms)",
   )
   for (const row of rows) {
     console.log(
-      `${String(row.clients).padStart(7)}  ${String(row.messages).padStart(8)}  ${cell(row.changeMs, 11)}  ${cell(row.referenceMs, 20)}  ${cell(row.coldStartMs, 15)}  ${cell(row.signInMs, 29)}`,
+      `${String(row.clients).padStart(7)}  ${String(row.messages).padStart(8)}  ${cell(row.changeMs, 11)}  ${cell(row.referenceMs, 20)}  ${cell(row.phoneChangeMs, 27)}  ${cell(row.coldStartMs, 15)}  ${cell(row.signInMs, 29)}`,
     )
   }
   const growth = rows[rows.length - 1].changeMs - rows[0].changeMs
@@ -75,6 +88,14 @@ async function main() {
     `${growth.toFixed(1)} ms`,
     `at most ${GROWTH_ALLOWED_MS} ms`,
     growth <= GROWTH_ALLOWED_MS,
+  )
+  const worst = Math.max(...rows.map((row) => row.phoneChangeMs))
+  goal(
+    "1",
+    `one change on the UI thread with the phones' writer, ${SIZES[0]} to ${SIZES[SIZES.length - 1]} clients`,
+    `at most ${ms(worst)}`,
+    `at most ${CHANGE_GOAL_MS} ms at every size`,
+    worst <= CHANGE_GOAL_MS,
   )
   finish()
 }

@@ -1,17 +1,20 @@
 /**
- * The web build's cold start:
- * - the size of the JavaScript that the page loads, gzip-compressed as a server would send it,
- *   and of the web fonts it loads (goal: the JavaScript under 480 KiB);
- * - the sign-in screen's time to interactive on a CPU slowed four times (Chrome's
- *   `Emulation.setCPUThrottlingRate`), median of several cold loads, each in a fresh browser
- *   context (goal: under 2000 ms).
+ * The web build's cold start from a fresh profile (nothing stored, nothing cached):
+ * - the size of the JavaScript that the page asked for until the sign-in screen was drawn,
+ *   gzip-compressed as a server would send it, and of the web fonts it loads (goal: the
+ *   JavaScript under 460,000 bytes);
+ * - the sign-in screen drawn: from the navigation's start to the frame that first shows the
+ *   "Sign in" button, median of several cold loads, each in a fresh browser context (goals:
+ *   within 300 ms, and within 500 ms on a CPU slowed four times through Chrome's
+ *   `Emulation.setCPUThrottlingRate`);
+ * - beside them, its time to interactive: the later of that frame and the end of the last long
+ *   task (50 ms or more) before the page stays free of long tasks for a second.
  *
  *   npx tsx bench/webStartup.bench.ts [loads]
  *
- * Time to interactive is taken in the page's own clock: the later of the frame that first shows
- * the "Sign in" button and the end of the last long task (50 ms or more) before the page stays
- * free of long tasks for a second. Requests go to a loopback server without a network delay, so
- * the figure is the page's own work: evaluating the bundle, drawing the screen, loading fonts.
+ * Times are taken in the page's own clock. Requests go to a loopback server without a network
+ * delay, so the figures are the page's own work: evaluating the bundle, drawing the screen,
+ * loading fonts.
  */
 import { readdirSync, readFileSync, statSync } from "node:fs"
 import { join, relative } from "node:path"
@@ -20,14 +23,14 @@ import { gzipSync } from "node:zlib"
 import type { Browser } from "playwright-core"
 
 import { launchBrowser, serveStatic } from "../e2e/support"
-import { report } from "./measure"
+import { finish, goal, median, ms, reference } from "./measure"
 import { benchWebBuild } from "./support/webBuild"
 
 const LOADS = Number(process.argv[2] ?? 5)
-const CPU_SLOWDOWN = 4
 const QUIET_MS = 1000
-const BUNDLE_GOAL_KIB = 480
-const TTI_GOAL_MS = 2000
+const BUNDLE_GOAL_BYTES = 460_000
+/** The sign-in screen drawn, by the CPU's slowdown. */
+const DRAWN_GOALS_MS: Record<number, number> = { 1: 300, 4: 500 }
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -35,8 +38,6 @@ function filesUnder(dir: string): string[] {
     return statSync(path).isDirectory() ? filesUnder(path) : [path]
   })
 }
-
-const kib = (bytes: number) => bytes / 1024
 
 /** The gzip size of each file the page asked for, by its path in the build. */
 function gzipSizes(webDir: string, paths: readonly string[]): Map<string, number> {
@@ -73,12 +74,12 @@ interface Load {
   requested: string[]
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN })
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate })
     await page.addInitScript(PAGE_PROBE)
     await page.goto(url)
     await page.waitForFunction(() => (window as any).__startup.formAt > 0, null, {
@@ -103,8 +104,11 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
         formMs: formAt,
         ttiMs: Math.max(formAt, ...longTasks.map((task) => task.end)),
         longTaskMs: longTasks.reduce((sum, task) => sum + task.end - task.start, 0),
+        // What the page asked for until the screen was drawn: what it loads later is not
+        // what sign-in needs.
         requested: performance
           .getEntriesByType("resource")
+          .filter((entry) => entry.startTime < formAt)
           .map((entry) => new URL(entry.name).pathname),
       }
     })
@@ -113,16 +117,30 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 async function main() {
   const webDir = benchWebBuild()
   const site = await serveStatic(webDir)
   const browser = await launchBrowser()
   try {
     const loads: Load[] = []
-    for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, site.url))
+    for (const rate of [1, 4]) {
+      const slowed: Load[] = []
+      for (let i = 0; i < LOADS; i++) slowed.push(await coldLoad(browser, site.url, rate))
+      loads.push(...slowed)
+      const drawn = median(slowed.map((load) => load.formMs))
+      const slowedBy = rate === 1 ? "" : `, CPU slowed ${rate}x`
+      goal(
+        "2",
+        `the sign-in screen drawn from a fresh profile${slowedBy}`,
+        ms(drawn),
+        `within ${DRAWN_GOALS_MS[rate]} ms`,
+        drawn <= DRAWN_GOALS_MS[rate],
+      )
+      reference(
+        `its time to interactive${slowedBy}`,
+        `${ms(median(slowed.map((load) => load.ttiMs)))}, long tasks ${ms(median(slowed.map((load) => load.longTaskMs)))}`,
+      )
+    }
 
     const requested = new Set(loads.flatMap((load) => load.requested))
     const scripts = filesUnder(webDir)
@@ -130,34 +148,23 @@ async function main() {
       .filter((path) => path.endsWith(".js"))
     const loadedScripts = scripts.filter((path) => requested.has(path))
     const fonts = [...requested].filter((path) => /\.(ttf|otf|woff2?)$/.test(path))
-    const scriptSizes = gzipSizes(webDir, loadedScripts)
-    const fontSizes = gzipSizes(webDir, fonts)
     const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0)
-    const jsKiB = kib(sum(scriptSizes))
-    report("web bundle", {
-      scripts: String(loadedScripts.length),
-      loadedJsGzipKiB: jsKiB,
-      allJsGzipKiB: kib(sum(gzipSizes(webDir, scripts))),
-      fonts: String(fonts.length),
-      fontsGzipKiB: kib(sum(fontSizes)),
-      goalKiB: String(BUNDLE_GOAL_KIB),
-      met: jsKiB < BUNDLE_GOAL_KIB ? "yes" : "no",
-    })
-    const tti = median(loads.map((load) => load.ttiMs))
-    report("sign-in time to interactive", {
-      cpuSlowdown: `${CPU_SLOWDOWN}x`,
-      loads: String(LOADS),
-      medianMs: tti,
-      formPaintedMs: median(loads.map((load) => load.formMs)),
-      longTasksMs: median(loads.map((load) => load.longTaskMs)),
-      goalMs: String(TTI_GOAL_MS),
-      met: tti < TTI_GOAL_MS ? "yes" : "no",
-    })
-    if (jsKiB >= BUNDLE_GOAL_KIB || tti >= TTI_GOAL_MS) process.exitCode = 1
+    const jsBytes = sum(gzipSizes(webDir, loadedScripts))
+    const bytes = (value: number) => `${value.toLocaleString("en")} B`
+    goal(
+      "2",
+      `the JavaScript loaded for sign-in, gzip (${loadedScripts.length} scripts)`,
+      bytes(jsBytes),
+      `under ${bytes(BUNDLE_GOAL_BYTES)}`,
+      jsBytes < BUNDLE_GOAL_BYTES,
+    )
+    reference("all the build's JavaScript, gzip", bytes(sum(gzipSizes(webDir, scripts))))
+    reference(`the fonts loaded (${fonts.length}), gzip`, bytes(sum(gzipSizes(webDir, fonts))))
   } finally {
     await browser.close()
     await site.close()
   }
+  finish()
 }
 
 main().catch((error) => {

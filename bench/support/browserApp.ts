@@ -56,6 +56,94 @@ export async function storeState(context: BrowserContext, url: string, state: St
   }
 }
 
+/** Where the plain page keeps its copy of the stored text: a database of its own. */
+const PLAIN_DATABASE = "corvana-bench-plain"
+
+/** The address, under the app's origin, of the plain page that the benchmarks serve. */
+export const PLAIN_PAGE_PATH = "/bench-plain-inbox"
+
+/**
+ * The least a restored start can cost: a page of a few lines that reads the same stored text
+ * from IndexedDB, parses it and draws the same rows (each client's name, last message and its
+ * time, newest first), with nothing of the app's. Plain JavaScript text, as `FIRST_ROWS_PROBE`.
+ */
+const PLAIN_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Inbox</title></head><body><script>
+const open = indexedDB.open("${PLAIN_DATABASE}", 1)
+open.onupgradeneeded = () => open.result.createObjectStore("${STORE}")
+open.onsuccess = () => {
+  const get = open.result.transaction("${STORE}").objectStore("${STORE}").get("root")
+  get.onsuccess = () => {
+    const tree = JSON.parse(get.result)
+    const users = tree.userStore.users
+    const messages = tree.messageStore.messages
+    const byClient = new Map()
+    for (const conversation of Object.values(tree.conversationStore.conversations)) {
+      if (conversation.clientId !== undefined) byClient.set(conversation.clientId, conversation)
+    }
+    const rows = Object.values(tree.clientStore.clients).map((client) => {
+      const user = users[client.userId]
+      const conversation = byClient.get(client.id)
+      const message = conversation && messages[conversation.latestMessageId]
+      return {
+        id: client.id,
+        name: user ? user.firstName + " " + user.lastName : "",
+        text: message ? message.body || "Sent Attachment" : "No Messages",
+        time: (message && message.createdAt) || (conversation && conversation.updatedAt) || "",
+      }
+    })
+    rows.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0))
+    const list = document.createElement("div")
+    for (const row of rows) {
+      const element = document.createElement("div")
+      element.setAttribute("data-testid", "conversation-row-" + row.id)
+      element.style.height = "90px"
+      for (const text of [row.name, row.text, row.time && new Date(row.time).toLocaleString()]) {
+        const line = document.createElement("div")
+        line.textContent = text
+        element.appendChild(line)
+      }
+      list.appendChild(element)
+    }
+    document.body.appendChild(list)
+  }
+}
+</script></body></html>`
+
+/**
+ * Serves the plain page in `context` at `PLAIN_PAGE_PATH` of the app's origin, and gives it its
+ * copy of the stored text.
+ */
+export async function offerPlainPage(context: BrowserContext, url: string, state: StoredState) {
+  await context.route(`**${PLAIN_PAGE_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: PLAIN_PAGE }),
+  )
+  const page = await context.newPage()
+  try {
+    await page.goto(`${url}/terms`)
+    await page.evaluate(
+      ({ text, database, store }) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open(database, 1)
+          open.onupgradeneeded = () => open.result.createObjectStore(store)
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const transaction = open.result.transaction(store, "readwrite")
+            transaction.objectStore(store).put(text, "root")
+            transaction.oncomplete = () => {
+              open.result.close()
+              resolve()
+            }
+            transaction.onerror = () => reject(transaction.error)
+          }
+        }),
+      { text: state.text, database: PLAIN_DATABASE, store: STORE },
+    )
+  } finally {
+    await page.close()
+  }
+}
+
 export async function throttle(cdp: CDPSession, rate: number) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate })
 }

@@ -69,15 +69,173 @@ async function timedKeys(
 }
 
 /**
- * Keystrokes in the inbox's search, each timed from the key going down to the new rows. The
+ * Notes, for each key pressed while it runs, when the key went down, the frame that drew the
+ * field's new text (the frame after its input event), and each frame that drew a change under
+ * `list`. Plain JavaScript text, as the probes above.
+ */
+const KEY_RECORDER = (list: string) => `
+(() => {
+  const keys = { downs: [], echoes: [], lists: [] }
+  const stop = new AbortController()
+  const afterPaint = (note) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => note(performance.now())
+      channel.port2.postMessage(null)
+    })
+  const options = { capture: true, signal: stop.signal }
+  document.addEventListener("keydown", () => keys.downs.push(performance.now()), options)
+  document.addEventListener(
+    "input",
+    () => {
+      const index = keys.downs.length - 1
+      afterPaint((at) => (keys.echoes[index] = at - keys.downs[index]))
+    },
+    options,
+  )
+  let pending = false
+  const observer = new MutationObserver(() => {
+    if (pending) return
+    pending = true
+    afterPaint((at) => {
+      pending = false
+      keys.lists.push(at)
+    })
+  })
+  observer.observe(document.querySelector(${JSON.stringify(list)}), {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  })
+  window.__keys = keys
+  window.__stopKeys = () => {
+    stop.abort()
+    observer.disconnect()
+  }
+})()
+`
+
+export interface KeyTimes {
+  /** For each key, from the key going down to the frame that drew the field's new text. */
+  echoMs: number[]
+  /**
+   * For each key, from the key going down to the first frame after it that drew the list anew;
+   * without a key after which the list, already right, was not drawn again.
+   */
+  listMs: number[]
+}
+
+interface RecordedKeys {
+  downs: number[]
+  echoes: number[]
+  lists: number[]
+}
+
+/** The times of the keys recorded from the `first` one on. */
+function keyTimes({ downs, echoes, lists }: RecordedKeys, first: number): KeyTimes {
+  const times: KeyTimes = { echoMs: [], listMs: [] }
+  for (let i = first; i < downs.length; i++) {
+    times.echoMs.push(echoes[i])
+    const listAt = lists.find((at) => at > downs[i])
+    if (listAt !== undefined) times.listMs.push(listAt - downs[i])
+  }
+  return times
+}
+
+/** How long the list must stay undrawn, after keys back to back, to have caught up with them. */
+const LIST_QUIET_MS = 500
+
+/**
+ * Waits until the first `count` keys have drawn their text and the list has not been drawn for
+ * a while: back to back, the list may skip a key's rows, or draw none for keys that bring it
+ * back to the rows it shows.
+ */
+async function keysSettled(page: Page, count: number) {
+  await page.waitForFunction(
+    ({ n, quiet }) => {
+      const { downs, echoes, lists } = (window as any).__keys as RecordedKeys
+      const last = Math.max(downs[n - 1] ?? Infinity, ...lists)
+      return downs.length >= n && echoes[n - 1] !== undefined && performance.now() - last > quiet
+    },
+    { n: count, quiet: LIST_QUIET_MS },
+    { timeout: 60_000, polling: 50 },
+  )
+}
+
+/** Waits until the `count`th key has drawn its text and the list has been drawn after it. */
+async function keysDrawn(page: Page, count: number) {
+  await page.waitForFunction(
+    (n) => {
+      const { downs, echoes, lists } = (window as any).__keys as RecordedKeys
+      return (
+        downs.length >= n && echoes[n - 1] !== undefined && lists.some((at) => at > downs[n - 1])
+      )
+    },
+    count,
+    { timeout: 60_000, polling: 10 },
+  )
+}
+
+/** Waits until the `count`th key has drawn its text in the field. */
+async function keyEchoed(page: Page, count: number) {
+  await page.waitForFunction((n) => (window as any).__keys.echoes[n - 1] !== undefined, count, {
+    timeout: 60_000,
+  })
+}
+
+/**
+ * Presses `keys` in turn, a first round and then `count` keys, as a person types: each key 300
+ * ms after the one before, once the one before is drawn; or, `backToBack`, each as soon as the
+ * one before drew its letter, whether or not the list has followed, in rounds of `keys`, the
+ * list settled after each round. The first round is left out.
+ */
+async function typedKeys(
+  page: Page,
+  list: string,
+  keys: readonly string[],
+  count: number,
+  backToBack: boolean,
+): Promise<KeyTimes> {
+  await page.evaluate(KEY_RECORDER(list))
+  for (let i = 0; i < keys.length + count; i++) {
+    await page.keyboard.press(keys[i % keys.length])
+    if (!backToBack) {
+      await keysDrawn(page, i + 1)
+      await page.evaluate(
+        (index) =>
+          new Promise((resolve) =>
+            setTimeout(resolve, (window as any).__keys.downs[index] + 300 - performance.now()),
+          ),
+        i,
+      )
+    } else {
+      await keyEchoed(page, i + 1)
+      if ((i + 1) % keys.length === 0) await keysSettled(page, i + 1)
+    }
+  }
+  await keysSettled(page, keys.length + count)
+  const recorded = await page.evaluate(() => {
+    ;(window as any).__stopKeys()
+    return (window as any).__keys as RecordedKeys
+  })
+  return keyTimes(recorded, keys.length)
+}
+
+/**
+ * Keystrokes in the inbox's search, typed as a person types (300 ms apart) or back to back,
+ * each timed from the key going down to its letter drawn in the field and to the new rows. The
  * first round of keys is left out: it loads the pictures of rows not shown before.
  */
-export async function searchKeystrokes(page: Page, count: number): Promise<number[]> {
+export async function searchKeystrokes(
+  page: Page,
+  count: number,
+  { backToBack = false } = {},
+): Promise<KeyTimes> {
   await page.getByTestId("header-search-button").click()
   await page.getByTestId("search-input").waitFor()
   // Letters that keep some rows and leave others out, then taken back one by one.
   const keys = ["a", "n", "Backspace", "Backspace", "e", "Backspace"]
-  const times = await timedKeys(page, '[data-testid="conversation-list"]', keys, count)
+  const times = await typedKeys(page, '[data-testid="conversation-list"]', keys, count, backToBack)
   // The search bar's button closes it again.
   await page.getByTestId("header-search-button").click()
   await page.getByTestId("search-input").waitFor({ state: "detached" })

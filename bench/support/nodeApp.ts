@@ -21,6 +21,9 @@ export const deviceStorage = {
 const asyncStorage = {
   getItem: async (key: string) => deviceStorage.entries.get(key) ?? null,
   setItem: (key: string, value: string) => deviceStorage.setItem(key, value),
+  multiSet: async (entries: [string, string][]) => {
+    for (const [key, value] of entries) await deviceStorage.setItem(key, value)
+  },
   removeItem: async (key: string) => void deviceStorage.entries.delete(key),
   clear: async () => deviceStorage.entries.clear(),
 }
@@ -65,6 +68,8 @@ export function loadApp() {
       require("../../src/store/setupRootStore") as typeof import("../../src/store/setupRootStore"),
     writer:
       require("../../src/store/snapshotWriter") as typeof import("../../src/store/snapshotWriter"),
+    snapshotModel:
+      require("../../src/store/snapshotModel") as typeof import("../../src/store/snapshotModel"),
     inbox:
       require("../../src/screens/conversations/inboxOrder") as typeof import("../../src/screens/conversations/inboxOrder"),
   }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from "react"
+import { memo, useCallback, useEffect, useMemo, useRef } from "react"
 import {
   ActivityIndicator,
   FlatList,
@@ -46,9 +46,10 @@ function emptyText(isSearching: boolean, isFiltering: boolean): string {
 
 /**
  * The inbox rows in a virtualised list: only the rows near the screen are drawn, and a row
- * redraws only when what it shows changes.
+ * redraws only when what it shows changes. The list itself draws again only when a prop
+ * changes: not for a search key that its rows have not caught up with yet.
  */
-export function ConversationList({
+export const ConversationList = memo(function ConversationList({
   navigation,
   clientIds,
   isRefreshing,
@@ -138,7 +139,7 @@ export function ConversationList({
       }
     />
   )
-}
+})
 
 /** Room under the last row for the new-message button that floats over the list's corner. */
 const FLOATING_BUTTON_ROOM = 80

@@ -639,6 +639,19 @@ describe("sorting, filters and search", () => {
     expect(shownNames()).toEqual(["John Smith"])
   })
 
+  it("keeps every key of fast typing in the field, and the rows end at the last text's", async () => {
+    serve(EVERYONE)
+    await renderInbox(coachTree())
+    fireEvent.press(screen.getByLabelText("Search"))
+    const field = await screen.findByTestId("search-input")
+    // Keys faster than the rows follow: each one lands before the rows of the one before.
+    for (const text of ["m", "ma", "mar", "ma", "j", "jo"]) fireEvent.changeText(field, text)
+    expect(screen.getByTestId("search-input").props.value).toBe("jo")
+    expect(shownNames().sort()).toEqual(["John Smith", "Mary Jones"])
+    fireEvent.press(screen.getByLabelText("Clear search"))
+    expect(shownNames()).toHaveLength(EVERYONE.length)
+  })
+
   it("says so when a search leaves no client, and the clear button brings them back", async () => {
     serve(EVERYONE)
     await renderInbox(coachTree())

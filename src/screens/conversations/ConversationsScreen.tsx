@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from "@react-navigation/native"
 import { observer } from "mobx-react-lite"
-import { useContext, useEffect, useState } from "react"
+import { useCallback, useContext, useDeferredValue, useEffect, useMemo, useState } from "react"
 import { Pressable, StatusBar, StyleSheet, View } from "react-native"
 
 import { type InboxRouteParams, openDashboard } from "../../app/navigation/routes"
@@ -19,6 +19,7 @@ import {
 import { ActionsModal } from "./ActionsModal"
 import { ConversationList } from "./ConversationList"
 import { focusSearchField } from "./focusSearchField"
+import { searchedClientIds } from "./inboxOrder"
 import { useInboxShortcuts } from "./inboxShortcuts"
 import { InboxState } from "./InboxState"
 import { NewConversationButton } from "./NewConversationButton"
@@ -115,15 +116,7 @@ export const ConversationsScreen = observer(function ConversationsScreen({
       style={styles.screen}
     >
       <StatusBar barStyle="dark-content" />
-      {inbox.showSearchBar ? (
-        <SearchBar
-          searchValue={inbox.searchValue}
-          placeholder="Search by Client Name"
-          onSearch={inbox.setSearchValue}
-          clearSearch={inbox.onClearSearch}
-          cancelSearch={inbox.toggleSearchBar}
-        />
-      ) : null}
+      {inbox.showSearchBar ? <InboxSearchBar inbox={inbox} /> : null}
       {inbox.filterLine !== "" ? (
         <View testID="inbox-filter-line" style={styles.filterLine}>
           <Icon name="filter" iconStyle="solid" size={12} color={colors.plTeal} />
@@ -141,16 +134,7 @@ export const ConversationsScreen = observer(function ConversationsScreen({
         </View>
       ) : null}
       <RowFactsContext.Provider value={inbox.rowFactsOf}>
-        <ConversationList
-          navigation={navigation}
-          clientIds={inbox.clientIds}
-          isRefreshing={inbox.isRefreshing}
-          isSearching={inbox.isSearching}
-          isFiltering={inbox.isFiltering}
-          onRefresh={() => void inbox.onRefetch()}
-          onMarkAsReadUnread={inbox.updateConversationStatus}
-          sortBy={inbox.sortBy}
-        />
+        <InboxRows inbox={inbox} navigation={navigation} />
       </RowFactsContext.Provider>
       {wide ? null : (
         <NewConversationButton
@@ -173,6 +157,50 @@ export const ConversationsScreen = observer(function ConversationsScreen({
         showAllUnread={inbox.showAllUnread}
       />
     </Screen>
+  )
+})
+
+interface InboxPartProps {
+  inbox: InboxState
+}
+
+/** The search field: a key draws it again, not the screen around it. */
+const InboxSearchBar = observer(function InboxSearchBar({ inbox }: InboxPartProps) {
+  return (
+    <SearchBar
+      searchValue={inbox.searchValue}
+      placeholder="Search by Client Name"
+      onSearch={inbox.setSearchValue}
+      clearSearch={inbox.onClearSearch}
+      cancelSearch={inbox.toggleSearchBar}
+    />
+  )
+})
+
+/**
+ * The rows of the clients the search and the filters leave. They follow the search field in a
+ * render of lower priority, which the next key interrupts: the field draws each key at once,
+ * and no key waits for the rows of the one before.
+ */
+const InboxRows = observer(function InboxRows({
+  inbox,
+  navigation,
+}: InboxPartProps & { navigation: ConversationsScreenProps["navigation"] }) {
+  const listSearch = useDeferredValue(inbox.searchValue)
+  const entries = inbox.filteredEntries
+  const clientIds = useMemo(() => searchedClientIds(entries, listSearch), [entries, listSearch])
+  const refetch = useCallback(() => void inbox.onRefetch(), [inbox])
+  return (
+    <ConversationList
+      navigation={navigation}
+      clientIds={clientIds}
+      isRefreshing={inbox.isRefreshing}
+      isSearching={listSearch !== ""}
+      isFiltering={inbox.isFiltering}
+      onRefresh={refetch}
+      onMarkAsReadUnread={inbox.updateConversationStatus}
+      sortBy={inbox.sortBy}
+    />
   )
 })
 

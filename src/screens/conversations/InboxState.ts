@@ -8,9 +8,9 @@ import type { RootStore } from "../../store/RootStore"
 import {
   inboxEntries,
   type InboxEntry,
-  matchesSearch,
   passesFilters,
   type RowFacts,
+  searchedClientIds,
   sortEntries,
   type SortKey,
 } from "./inboxOrder"
@@ -135,10 +135,7 @@ export class InboxState {
 
   /** The ids of the clients the list shows: filtered, then searched, in the sort key's order. */
   get clientIds(): number[] {
-    const { searchValue } = this
-    return this.filteredEntries
-      .filter((entry) => matchesSearch(entry, searchValue))
-      .map((entry) => entry.clientId)
+    return searchedClientIds(this.filteredEntries, this.searchValue)
   }
 
   /** The unread-messages filter starts from the coach's saved setting. */

@@ -193,3 +193,8 @@ export function passesFilters(entry: InboxEntry, filters: InboxFilters): boolean
 export function matchesSearch(entry: InboxEntry, searchValue: string): boolean {
   return searchValue === "" || entry.searchName.includes(searchValue.toLowerCase())
 }
+
+/** The ids of the entries whose client matches the search text, in the entries' order. */
+export function searchedClientIds(entries: readonly InboxEntry[], searchValue: string): number[] {
+  return entries.filter((entry) => matchesSearch(entry, searchValue)).map((entry) => entry.clientId)
+}

@@ -31,6 +31,8 @@ export const colors = {
   lightBorder: "#dae1e7",
   lightBorderShadow: "#ced5db",
   lighterBorder: "#E7EEF5",
+  /** The edge of a field or a switch's track: at least 3:1 on white and on the screen's ground. */
+  controlEdge: "#7A8491",
 } as const
 
 export type ColorName = keyof typeof colors

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   field: {
     height: 40,
     borderWidth: 1,
-    borderColor: colors.lightGray,
+    borderColor: colors.controlEdge,
     paddingHorizontal: 10,
     fontSize: 16,
     color: colors.plBlack,

@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   fieldBox: {
     width: 300,
     borderWidth: 1,
-    borderColor: colors.gray,
+    borderColor: colors.controlEdge,
     borderRadius: 4,
     backgroundColor: colors.white,
   },

@@ -121,7 +121,7 @@ export const SettingsScreen = observer(function SettingsScreen({
                   accessibilityLabel={label}
                   value={notificationSettings?.[notificationSettingName(shortKey)] === true}
                   onValueChange={(value) => onNotificationChange(value, shortKey)}
-                  trackColor={{ true: colors.plTeal, false: colors.lightGray }}
+                  trackColor={{ true: colors.plTeal, false: colors.controlEdge }}
                   thumbColor={colors.white}
                   {...WEB_SWITCH_COLORS}
                 />

@@ -1,8 +1,12 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
-  // Component and loopback tests run many at a time; a busy machine must not fail them on time alone.
-  testTimeout: 30_000,
+  // Component and loopback tests run many at a time; a busy machine (several suites at once, each
+  // transforming its files anew on a fresh clone) must not fail them on time alone.
+  testTimeout: 90_000,
+  // Half the cores: the transforms of a fresh clone and the loopback servers share the machine
+  // with the suites beside it.
+  maxWorkers: "50%",
   testEnvironment: "./jest.environment.js",
   setupFiles: ["./jest.setup.js"],
   setupFilesAfterEnv: ["./jest.after-env.js"],

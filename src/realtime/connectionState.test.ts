@@ -1,3 +1,5 @@
+import { reaction } from "mobx"
+
 import { ConnectionState, linkIsLost, type NetworkWindow } from "./connectionState"
 
 describe("linkIsLost", () => {
@@ -35,7 +37,10 @@ it("says offline while the browser has no network, whatever the link, and tells 
   const network = networkWindow(false)
   const state = new ConnectionState(network)
   const seen: string[] = []
-  state.subscribe((status) => seen.push(status))
+  reaction(
+    () => state.status,
+    (status) => seen.push(status),
+  )
   expect(state.status).toBe("offline")
   state.setLinkLost(true)
   network.set(true)

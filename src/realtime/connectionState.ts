@@ -7,8 +7,6 @@ import { Platform } from "react-native"
  */
 export type ConnectionStatus = "connected" | "reconnecting" | "offline"
 
-type Listener = (status: ConnectionStatus) => void
-
 /** The parts of the browser's window that tell whether it has a network. */
 export interface NetworkWindow {
   readonly navigator: { readonly onLine: boolean }
@@ -23,8 +21,7 @@ export interface NetworkWindow {
 export class ConnectionState {
   private linkLost = false
   private browserOffline = false
-  private listeners = new Set<Listener>()
-  /** Observable, so that mobx observers (the inbox) follow the status too. */
+  /** Observable: the banner and the inbox follow it. */
   private shown = observable.box<ConnectionStatus>("connected")
 
   constructor(network?: NetworkWindow) {
@@ -37,12 +34,6 @@ export class ConnectionState {
 
   get status(): ConnectionStatus {
     return this.shown.get()
-  }
-
-  /** Adds a listener of status changes; the function returned removes it. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
   }
 
   setLinkLost(lost: boolean) {
@@ -63,9 +54,7 @@ export class ConnectionState {
 
   private update() {
     const next = this.compute()
-    if (next === this.shown.get()) return
-    runInAction(() => this.shown.set(next))
-    for (const listener of [...this.listeners]) listener(next)
+    if (next !== this.shown.get()) runInAction(() => this.shown.set(next))
   }
 }
 

@@ -365,8 +365,6 @@ export const MessageStoreModel = types
       /**
        * Sends a typed text to the conversation's client. Gives the stored message, or, when
        * sending fails, the unsent record kept in its place (nothing without a signed-in coach).
-       */
-      /**
        * While it goes out, the text is kept as an unsent message of the conversation (under
        * `id` when given), so that a reload meanwhile shows it as not delivered rather than
        * losing it; the chat shows it as sending while this runs. A text that goes to no

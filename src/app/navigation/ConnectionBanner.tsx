@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react"
+import { observer } from "mobx-react-lite"
 import { StyleSheet } from "react-native"
 
 import { connectionState, type ConnectionStatus } from "../../realtime/connectionState"
@@ -10,15 +10,12 @@ const MESSAGES: Record<ConnectionStatus, string> = {
   offline: "You're offline",
 }
 
-const subscribe = (listener: () => void) => connectionState.subscribe(listener)
-const status = () => connectionState.status
-
 /**
  * A slim line over the inbox and the chat while the link to the service is lost, so that the
  * coach knows that what they see may be behind; screen readers hear it once, politely.
  */
-export function ConnectionBanner() {
-  const message = MESSAGES[useSyncExternalStore(subscribe, status)]
+export const ConnectionBanner = observer(function ConnectionBanner() {
+  const message = MESSAGES[connectionState.status]
   return (
     <LiveMessage
       message={message}
@@ -27,7 +24,7 @@ export function ConnectionBanner() {
       textStyle={styles.text}
     />
   )
-}
+})
 
 const styles = StyleSheet.create({
   banner: { paddingVertical: 4, paddingHorizontal: 12, backgroundColor: colors.grayText },

@@ -43,7 +43,6 @@ export class InboxState {
     makeAutoObservable<InboxState, "root">(this, { root: false }, { autoBind: true })
   }
 
-  /** The message `ErrorView` shows, or undefined when the inbox has no error. */
   /**
    * The browser has no network and the device holds the coach's clients: the inbox shows them
    * under the offline banner rather than a failed load.
@@ -52,6 +51,7 @@ export class InboxState {
     return connectionState.status === "offline" && !this.hasNoClients
   }
 
+  /** The message `ErrorView` shows, or undefined when the inbox has no error. */
   get shownError(): string | undefined {
     if (this.showsStoredOffline) return undefined
     const message = this.root.clientStore.errorMessage || this.errorMessage

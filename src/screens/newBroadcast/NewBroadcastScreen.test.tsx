@@ -134,8 +134,10 @@ const startButton = () => screen.getByTestId("start-broadcast-button")
 /** A list redraws its cells 50 ms after its data changed; this lets it do so inside act. */
 const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)))
 
-/** Lays out the composer's chat list, which draws its input bar only then. */
-/** Presses the start button and, when it asks to message every client, continues. */
+/**
+ * Presses the start button (continuing when it asks to message every client), then lays out the
+ * composer's chat list, which draws its input bar only then.
+ */
 async function openComposer() {
   const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {})
   fireEvent.press(startButton())

@@ -34,6 +34,15 @@ export const MEDIA_NOT_SENT_MESSAGE = "We couldn't send your photo or video."
 /** What an undelivered message says under its bubble, and screen readers when it is kept. */
 export const NOT_DELIVERED_ANNOUNCEMENT = "Not delivered. Tap to try again"
 
+/** What an upload of the chat reports to its bubble (progress, then that cancel is over) and obeys. */
+function uploadControl(key: string, cancel: AbortController) {
+  return {
+    cancel: cancel.signal,
+    onProgress: (sent: number) => setUploadProgress(key, sent),
+    onUploaded: () => forgetCancel(key),
+  }
+}
+
 export type LoadStatus = "loading" | "ready" | "failed"
 
 /**
@@ -229,11 +238,7 @@ export class ChatState {
     }
     const key = String(id)
     const cancel = new AbortController()
-    const control = {
-      cancel: cancel.signal,
-      onProgress: (sent: number) => setUploadProgress(key, sent),
-      onUploaded: () => forgetCancel(key),
-    }
+    const control = uploadControl(key, cancel)
     const inTurn = async () => {
       if (queue) {
         await queue.after
@@ -260,12 +265,7 @@ export class ChatState {
     try {
       const sent = await whileUploading(
         entry._id,
-        () =>
-          messageStore.sendMediaMessage(placeholder, file, {
-            cancel: cancel.signal,
-            onProgress: (part) => setUploadProgress(entry._id, part),
-            onUploaded: () => forgetCancel(entry._id),
-          }),
+        () => messageStore.sendMediaMessage(placeholder, file, uploadControl(entry._id, cancel)),
         cancel,
       )
       if (sent) {

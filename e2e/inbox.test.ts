@@ -8,6 +8,7 @@ import { journeyHooks } from "./harness"
 import {
   auditBothSizes,
   coachApi,
+  database,
   eventually,
   ringColor,
   type Row,
@@ -393,4 +394,35 @@ test("a coach with 501 clients sees the limit and can contact support", async ()
     .waitFor({ timeout: 20_000 })
   await page.getByRole("button", { name: "Contact Support" }).waitFor()
   await auditBothSizes(page, screenshot, "client-limit")
+})
+
+test("a long name gives way to the row's time, which keeps one line, at a phone's and a desk's width", async () => {
+  const [first] = await (async () => {
+    await signIn()
+    await waitForInbox(page)
+    return shownIds()
+  })()
+  database(sandbox).run(
+    "UPDATE users SET first_name = ?, last_name = ? WHERE id = (SELECT user_id FROM clients WHERE id = ?)",
+    "Maximiliana-Alexandrina",
+    "Featherstonehaugh-Worthington",
+    first,
+  )
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(viewport)
+    await page.reload()
+    await page.getByText("Maximiliana-Alexandrina Featherstonehaugh-Worthington").first().waitFor()
+    const time = page.getByTestId(`conversation-time-${first}`)
+    await eventually(async () => {
+      const box = (await time.boundingBox())!
+      const fontSize = await time.evaluate((node) => parseFloat(getComputedStyle(node).fontSize))
+      assert.ok(box.height < fontSize * 2, `the time takes ${box.height} px`)
+      // Whole, not cut to an ellipsis.
+      assert.ok(await time.evaluate((node) => node.scrollWidth <= node.clientWidth))
+    })
+    await screenshot(`long-name-${viewport.width}`)
+  }
 })

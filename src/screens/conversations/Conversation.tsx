@@ -129,7 +129,13 @@ export const Conversation = observer(function Conversation({
                 >
                   {summary.name}
                 </Text>
-                <Text style={styles.time}>{time}</Text>
+                <Text
+                  testID={`conversation-time-${client.id}`}
+                  numberOfLines={1}
+                  style={styles.time}
+                >
+                  {time}
+                </Text>
               </View>
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.message}>
                 {summary.fromCoach ? (
@@ -200,7 +206,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   name: { flexShrink: 1, fontSize: 16, ...fonts.bold, color: colors.plBlack },
-  time: { fontSize: 12, color: colors.mediumGray, marginLeft: 8 },
+  // The time keeps its one line; a long name gives way and ends in an ellipsis.
+  time: { flexShrink: 0, fontSize: 12, color: colors.mediumGray, marginLeft: 8 },
   message: { fontSize: 14, color: colors.grayText },
   author: { ...fonts.bold },
   // 24 high, a target a finger or a pointer finds, with the line drawn 8 below the message.

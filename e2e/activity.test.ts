@@ -7,6 +7,7 @@ import { photoPng } from "../sandbox/src/media/pictures"
 import { SAMPLE_PAGE_PATH } from "../sandbox/src/web/linkPreview"
 import { journeyHooks } from "./harness"
 import {
+  boxOf,
   eventually,
   injectFault,
   openClient,
@@ -114,7 +115,7 @@ async function typeComment(text: string) {
 
 /** Drags a row to the left with the mouse, a frame a step, to uncover its button. */
 async function swipeLeft(notificationId: number) {
-  const box = (await page.getByTestId(`activity-row-${notificationId}`).boundingBox())!
+  const box = await boxOf(page.getByTestId(`activity-row-${notificationId}`))
   const y = box.y + box.height / 2
   const start = box.x + box.width - 40
   await page.mouse.move(start, y)

@@ -7,6 +7,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core"
 import { photoPng } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
 import {
+  boxOf,
   conversationOf,
   database,
   dev,
@@ -125,7 +126,7 @@ test("a client's chat shows the history, newest at the bottom, with a photo and 
   await newest.scrollIntoViewIfNeeded()
   await clearOfComposer(newest)
   // The chat lays its bubbles out for the wide window in the render after the resize.
-  await eventually(async () => assert.ok((await newest.boundingBox())!.width <= 560))
+  await eventually(async () => assert.ok((await boxOf(newest)).width <= 560))
   await screenshot("history-desktop")
 })
 
@@ -163,13 +164,15 @@ test("a long link or word wraps inside its bubble on a phone, every line's start
     await send(text)
     const bubble = bubbleWithText(text.slice(0, 30))
     await bubble.waitFor()
-    const box = (await bubble.boundingBox())!
-    assert.ok(
-      box.x >= 0 && box.x + box.width <= PHONE.width,
-      `${text} fits: ${JSON.stringify(box)}`,
-    )
-    // Wrapped, not cut: the bubble is taller than one line.
-    assert.ok(box.height > 60, `${text} wraps`)
+    await eventually(async () => {
+      const box = await boxOf(bubble)
+      assert.ok(
+        box.x >= 0 && box.x + box.width <= PHONE.width,
+        `${text} fits: ${JSON.stringify(box)}`,
+      )
+      // Wrapped, not cut: the bubble is taller than one line.
+      assert.ok(box.height > 60, `${text} wraps`)
+    })
   }
   await screenshot("long-words")
 })
@@ -179,16 +182,16 @@ test("a long draft grows the field to some 40 % of the chat, then scrolls inside
   await openChat(2)
   await composer().fill(Array.from({ length: 40 }, (_, line) => `Line ${line + 1}`).join("\n"))
   const field = chat().getByTestId("message-composer-field")
-  const chatBox = (await chat().boundingBox())!
+  const chatBox = await boxOf(chat())
   await eventually(async () => {
-    const box = (await field.boundingBox())!
+    const box = await boxOf(field)
     assert.ok(box.height <= chatBox.height * 0.45, `field ${box.height} of ${chatBox.height}`)
     assert.ok(box.height >= chatBox.height * 0.3, `grown: ${box.height} of ${chatBox.height}`)
   })
   const scrolls = await composer().evaluate((area) => area.scrollHeight > area.clientHeight + 1)
   assert.ok(scrolls, "the draft scrolls inside the field")
   for (const button of ["media-selector-photo", "media-selector-video", "GC_SEND_TOUCHABLE"]) {
-    const box = (await chat().getByTestId(button).boundingBox())!
+    const box = await boxOf(chat().getByTestId(button))
     assert.ok(box.y >= chatBox.y && box.y + box.height <= chatBox.y + chatBox.height, button)
   }
   await screenshot("long-draft")

@@ -7,6 +7,7 @@ import { SEEDED_EMAILS } from "../sandbox/src/options"
 import { journeyHooks } from "./harness"
 import {
   auditBothSizes,
+  boxOf,
   coachApi,
   database,
   eventually,
@@ -93,7 +94,7 @@ type SwipeKind = "brisk mouse" | "slow mouse" | "touch"
  * the browser takes them, with the mouse in many short steps a frame apart, or with a finger.
  */
 async function swipeLeft(target: Page, clientId: number, kind: SwipeKind) {
-  const box = (await target.getByTestId(`conversation-row-${clientId}`).boundingBox())!
+  const box = await boxOf(target.getByTestId(`conversation-row-${clientId}`))
   const y = box.y + box.height / 2
   const start = box.x + box.width - 40
   if (kind === "touch") {
@@ -308,7 +309,7 @@ test("the options sheet closes when swiped down from its top, not from lower dow
       document.querySelector('[data-testid="actions-modal"]')!.getBoundingClientRect().bottom <=
       window.innerHeight + 0.5,
   )
-  const box = (await sheet.boundingBox())!
+  const box = await boxOf(sheet)
   // A sheet that takes the drag follows it at each step, and closes when it is let go.
   const tops: number[] = []
   const top = async () => (await sheet.boundingBox())?.y ?? Infinity
@@ -380,9 +381,9 @@ test("the refresh button loads the inbox again, and the last row stays clear of 
     },
     { count: listed.length, rowHeight: 90 },
   )
-  const boxes = await Promise.all((await shownIds()).map(async (id) => row(id).boundingBox()))
-  const lastBox = boxes.reduce((lowest, box) => (box!.y > lowest!.y ? box : lowest))!
-  const button = (await page.getByTestId("new-conversation-button").boundingBox())!
+  const boxes = await Promise.all((await shownIds()).map(async (id) => boxOf(row(id))))
+  const lastBox = boxes.reduce((lowest, box) => (box.y > lowest.y ? box : lowest))
+  const button = await boxOf(page.getByTestId("new-conversation-button"))
   assert.ok(lastBox.y + lastBox.height <= button.y, "the last row ends above the button")
   await screenshot("list-end")
 })
@@ -417,7 +418,7 @@ test("a long name gives way to the row's time, which keeps one line, at a phone'
     await page.getByText("Maximiliana-Alexandrina Featherstonehaugh-Worthington").first().waitFor()
     const time = page.getByTestId(`conversation-time-${first}`)
     await eventually(async () => {
-      const box = (await time.boundingBox())!
+      const box = await boxOf(time)
       const fontSize = await time.evaluate((node) => parseFloat(getComputedStyle(node).fontSize))
       assert.ok(box.height < fontSize * 2, `the time takes ${box.height} px`)
       // Whole, not cut to an ellipsis.

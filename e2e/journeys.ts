@@ -6,7 +6,7 @@
 import assert from "node:assert/strict"
 
 import { AxeBuilder } from "@axe-core/playwright"
-import type { Page, WebSocket } from "playwright-core"
+import type { Locator, Page, WebSocket } from "playwright-core"
 
 import type { FaultSpec } from "../sandbox/src/dev/faults"
 import { type E2ESandbox, STORAGE, storedText, watchErrors } from "./support"
@@ -176,6 +176,18 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 20_
     }
     await new Promise((resolve) => setTimeout(resolve, 25))
   }
+}
+
+/**
+ * The element's box once it is drawn. A bubble or row can be replaced by its next state between a
+ * wait and the read (a sent message by its delivered one), when Playwright's box is null for a moment.
+ */
+export function boxOf(locator: Locator) {
+  return eventually(async () => {
+    const box = await locator.boundingBox()
+    if (!box) throw new Error(`${locator} has no box yet`)
+    return box
+  })
 }
 
 /** Waits until the page has drawn at least `count` elements that the selector finds. */

@@ -4,7 +4,7 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { eventually, everyStoredText, type Problems } from "./journeys"
+import { boxOf, eventually, everyStoredText, type Problems } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const COACH = { email: "coach@corvana.test", password: "corvana-coach" }
@@ -39,9 +39,9 @@ async function signIn(account: { email: string; password: string }) {
 
 /** The box of an element against the page's viewport. */
 async function fillsViewport(testID: string) {
-  const box = await page.getByTestId(testID).first().boundingBox()
+  const box = await boxOf(page.getByTestId(testID).first())
   const viewport = page.viewportSize()
-  assert.ok(box && viewport, `${testID} is drawn`)
+  assert.ok(viewport, "the page has a viewport")
   assert.deepEqual(
     [box.x, box.y, box.width, box.height].map(Math.round),
     [0, 0, viewport.width, viewport.height],
@@ -79,13 +79,13 @@ test("the sign-in screen fills the window and shows a wrong password's error", a
   assert.deepEqual(await unnamedControls(), [])
   await screenshot("sign-in")
   assert.equal(await page.title(), "Sign in · Corvana")
-  const button = await page.getByTestId("login-submit").boundingBox()
+  const button = await boxOf(page.getByTestId("login-submit"))
 
   problems.expect(/^401 POST \/proxy\/api\/oauth\/token$/)
   await signIn({ email: COACH.email, password: "not the password" })
   await page.getByText(LOGIN_ERROR).waitFor()
   // The error's line was kept for it: nothing under it moved.
-  assert.deepEqual(await page.getByTestId("login-submit").boundingBox(), button)
+  assert.deepEqual(await boxOf(page.getByTestId("login-submit")), button)
   assert.equal(await page.getByLabel("Email", { exact: true }).inputValue(), COACH.email)
   assert.equal(await page.getByTestId("client-app-dialog").count(), 0)
   assert.deepEqual(problems.unexpected, [])
@@ -156,9 +156,9 @@ test("the signed-in shell and the sign-in screen fill a desktop window", async (
   await screenshot("sign-in-desktop")
   await signIn(COACH)
   await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
-  const tab = await page.getByRole("tab", { name: "Settings" }).boundingBox()
+  const tab = await boxOf(page.getByRole("tab", { name: "Settings" }))
   // A desk window keeps the tabs in a rail at its left edge.
-  assert.ok(tab && tab.x >= 0 && tab.x + tab.width <= 100, "the tabs sit in a rail at the left")
+  assert.ok(tab.x >= 0 && tab.x + tab.width <= 100, "the tabs sit in a rail at the left")
   await page.waitForLoadState("networkidle")
   await screenshot("signed-in-desktop")
 })

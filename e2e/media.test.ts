@@ -7,6 +7,7 @@ import sharp from "sharp"
 import { photoPng } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
 import {
+  boxOf,
   conversationOf,
   database,
   eventually,
@@ -288,8 +289,8 @@ test("a full-screen photo zooms with the wheel, a double-click and the keys, pan
   await tile.waitFor()
   await tile.click()
   const source = await photoLoaded()
-  const frame = await page.getByTestId("full-screen-image-frame").boundingBox()
-  const centre = { x: frame!.x + frame!.width / 2, y: frame!.y + frame!.height / 2 }
+  const frame = await boxOf(page.getByTestId("full-screen-image-frame"))
+  const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
   assert.equal((await placeOfPhoto()).scale, 1)
 
   await page.mouse.move(centre.x, centre.y)

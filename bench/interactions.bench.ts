@@ -3,9 +3,11 @@
  * notifications stored), in Chromium with the app restored from that snapshot, on a normal CPU
  * and on one slowed four times (`Emulation.setCPUThrottlingRate`), medians:
  * - each keystroke in the inbox's search over the 500 rows, typed as a person types (300 ms
- *   apart) and back to back: from the key going down to the frame that draws its letter in the
- *   field (goals: every key within 16 ms, within 50 ms slowed), and to the frame that draws the
- *   new rows (goal: every key within 100 ms slowed);
+ *   apart) and back to back (60 ms apart, a fast typist's pace, not waiting for the rows): from
+ *   the key going down to the frame that draws its letter in the field (goals: every key within
+ *   16 ms, within 50 ms slowed), and to the frame that draws the new rows (goal: every key
+ *   within 100 ms slowed); beside each, the same keys in a plain page's text field on the same
+ *   CPU, the browser's own limit;
  * - a text sent in a chat, from the press on Send to the frame that shows its new bubble
  *   (goals: under 16 ms, under 50 ms slowed);
  * - beside them, a client's message arriving while the inbox shows: from the realtime event
@@ -15,11 +17,14 @@
  *
  *   npx tsx bench/interactions.bench.ts [keystrokes] [sends] [arrivals] [choices]
  */
+import { launchBrowser } from "../e2e/support"
 import { finish, goal, median, ms, reference } from "./measure"
 import { coldStart, throttle, withScaleApp } from "./support/browserApp"
 import {
+  BACK_TO_BACK_MS,
   chatSends,
   messageArrivals,
+  plainPageKeystrokes,
   recipientChoices,
   recipientSearchKeystrokes,
   searchKeystrokes,
@@ -52,6 +57,10 @@ async function main() {
       scripts: [SOCKET_PROBE],
     })
     await page.waitForLoadState("networkidle")
+    // A browser of its own: a second tab beside the app would put the app's in the background.
+    const plainBrowser = await launchBrowser()
+    const plainPage = await plainBrowser.newPage()
+    const plainCdp = await plainPage.context().newCDPSession(plainPage)
     // The first client's row, whose chat holds that client's share of the messages.
     const row = await page
       .locator('[data-testid^="conversation-row-"]')
@@ -59,10 +68,13 @@ async function main() {
       .getAttribute("data-testid")
     for (const rate of [1, 4]) {
       await throttle(cdp, rate)
+      await throttle(plainCdp, rate)
       const slowed = rate === 1 ? "" : `, CPU slowed ${rate}x`
       for (const backToBack of [false, true]) {
         const { echoMs, listMs } = await searchKeystrokes(page, KEYSTROKES, { backToBack })
-        const typing = backToBack ? "keys back to back" : "keys 300 ms apart"
+        const typing = backToBack
+          ? `keys back to back (${BACK_TO_BACK_MS} ms apart)`
+          : "keys 300 ms apart"
         const echo = everyKey(echoMs, GOALS_MS[rate])
         goal(
           "3",
@@ -70,6 +82,11 @@ async function main() {
           echo.figure,
           `every key within ${GOALS_MS[rate]} ms`,
           echo.met,
+        )
+        const plain = await plainPageKeystrokes(plainPage, KEYSTROKES, { backToBack })
+        reference(
+          `the same keys in a plain page's text field${slowed}`,
+          everyKey(plain.echoMs, GOALS_MS[rate]).figure,
         )
         const rows = everyKey(listMs, LIST_GOAL_MS)
         // Back to back, a list drawn once for several keys counts for each of them.
@@ -99,6 +116,7 @@ async function main() {
         ms(median(await recipientSearchKeystrokes(page, KEYSTROKES))),
       )
     }
+    await plainBrowser.close()
   })
   finish()
 }

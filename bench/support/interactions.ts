@@ -142,6 +142,17 @@ function keyTimes({ downs, echoes, lists }: RecordedKeys, first: number): KeyTim
   return times
 }
 
+/** Waits in the page until `ms` after the `index`th key went down. */
+function afterKeyDown(page: Page, index: number, ms: number) {
+  return page.evaluate(
+    ({ index, ms }) =>
+      new Promise((resolve) =>
+        setTimeout(resolve, (window as any).__keys.downs[index] + ms - performance.now()),
+      ),
+    { index, ms },
+  )
+}
+
 /** How long the list must stay undrawn, after keys back to back, to have caught up with them. */
 const LIST_QUIET_MS = 500
 
@@ -183,11 +194,17 @@ async function keyEchoed(page: Page, count: number) {
   })
 }
 
+/** A fast typist's keys back to back: some 16 a second. */
+export const BACK_TO_BACK_MS = 60
+
 /**
  * Presses `keys` in turn, a first round and then `count` keys, as a person types: each key 300
- * ms after the one before, once the one before is drawn; or, `backToBack`, each as soon as the
- * one before drew its letter, whether or not the list has followed, in rounds of `keys`, the
- * list settled after each round. The first round is left out.
+ * ms after the one before, once the one before is drawn; or, `backToBack`, each
+ * `BACK_TO_BACK_MS` after the one before went down, once it drew its letter, whether or not the
+ * list has followed, in rounds of `keys`, the list settled after each round. (A key sent the
+ * moment the one before was painted would come 60 times a second, each just after a frame,
+ * when the browser draws the next one only a frame later: a plain page's field waits up to 16.7
+ * ms for it too.) The first round is left out.
  */
 async function typedKeys(
   page: Page,
@@ -201,16 +218,11 @@ async function typedKeys(
     await page.keyboard.press(keys[i % keys.length])
     if (!backToBack) {
       await keysDrawn(page, i + 1)
-      await page.evaluate(
-        (index) =>
-          new Promise((resolve) =>
-            setTimeout(resolve, (window as any).__keys.downs[index] + 300 - performance.now()),
-          ),
-        i,
-      )
+      await afterKeyDown(page, i, 300)
     } else {
       await keyEchoed(page, i + 1)
       if ((i + 1) % keys.length === 0) await keysSettled(page, i + 1)
+      else await afterKeyDown(page, i, BACK_TO_BACK_MS)
     }
   }
   await keysSettled(page, keys.length + count)
@@ -220,6 +232,9 @@ async function typedKeys(
   })
   return keyTimes(recorded, keys.length)
 }
+
+/** Letters that keep some rows and leave others out, then taken back one by one. */
+const SEARCH_KEYS = ["a", "n", "Backspace", "Backspace", "e", "Backspace"]
 
 /**
  * Keystrokes in the inbox's search, typed as a person types (300 ms apart) or back to back,
@@ -233,9 +248,13 @@ export async function searchKeystrokes(
 ): Promise<KeyTimes> {
   await page.getByTestId("header-search-button").click()
   await page.getByTestId("search-input").waitFor()
-  // Letters that keep some rows and leave others out, then taken back one by one.
-  const keys = ["a", "n", "Backspace", "Backspace", "e", "Backspace"]
-  const times = await typedKeys(page, '[data-testid="conversation-list"]', keys, count, backToBack)
+  const times = await typedKeys(
+    page,
+    '[data-testid="conversation-list"]',
+    SEARCH_KEYS,
+    count,
+    backToBack,
+  )
   // The search bar's button closes it again.
   await page.getByTestId("header-search-button").click()
   await page.getByTestId("search-input").waitFor({ state: "detached" })
@@ -409,4 +428,23 @@ export async function conversationSwitches(
   }
   await page.waitForLoadState("networkidle")
   return times
+}
+
+/**
+ * The same keys typed into a plain page's text field, which draws each value into a list in the
+ * task after its input: the limit of what the browser itself allows, measured in the same run.
+ */
+export async function plainPageKeystrokes(
+  page: Page,
+  count: number,
+  { backToBack = false } = {},
+): Promise<KeyTimes> {
+  await page.setContent(`<input id="field"><div id="list"></div>`)
+  await page.evaluate(() => {
+    const field = document.getElementById("field") as HTMLInputElement
+    const list = document.getElementById("list")!
+    field.addEventListener("input", () => setTimeout(() => (list.textContent = field.value)))
+  })
+  await page.focus("#field")
+  return typedKeys(page, "#list", SEARCH_KEYS, count, backToBack)
 }

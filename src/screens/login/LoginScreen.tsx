@@ -28,12 +28,13 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure))
 }
 
-/** The signed-out branch's only screen: sign-in, password reset and the client-app redirect. */
-// Not an observer: the screen reads nothing of the tree while it draws, and the tree may not
-// be made yet.
+/**
+ * The signed-out branch's only screen: sign-in, password reset and the client-app redirect. A
+ * fresh start draws it before the tree is made: it reads nothing of the tree while it draws (so
+ * it observes nothing), and its requests wait for the tree.
+ */
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
-  // The screen may be drawn before the tree is made: its requests wait for the tree.
-  const rootStore = useRootStoreOnceMade()
+  const rootStoreOnceMade = useRootStoreOnceMade()
   const [email, setEmail] = useState("")
   const [password, setPassword] = useState("")
   const [isLoading, setIsLoading] = useState(false)
@@ -60,7 +61,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     setError(null)
     setIsLoading(true)
     try {
-      const result = await (await rootStore()).login({ email, password })
+      const result = await (await rootStoreOnceMade()).login({ email, password })
       if (result.error) {
         setError(result.error)
         setIsLoading(false)
@@ -94,7 +95,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     setIsSubmittingEmailAddress(true)
     let failure: Error | null
     try {
-      failure = (await (await rootStore()).resetPassword(forgottenPasswordEmail)).error
+      failure = (await (await rootStoreOnceMade()).resetPassword(forgottenPasswordEmail)).error
     } catch {
       failure = new Error(RESET_PASSWORD_ERROR_MESSAGE)
     }

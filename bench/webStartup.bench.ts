@@ -11,12 +11,15 @@
  *   task (50 ms or more) before the page stays free of long tasks for a second.
  *
  *   npx tsx bench/webStartup.bench.ts [loads]
+ *   PROFILE=sign-in.cpuprofile npx tsx bench/webStartup.bench.ts    # and a CPU profile of a slowed load
+ *
+ * A profile names functions best from a build exported with `--no-minify`, given as WEB_DIR.
  *
  * Times are taken in the page's own clock. Requests go to a loopback server without a network
  * delay, so the figures are the page's own work: evaluating the bundle, drawing the screen,
  * loading fonts.
  */
-import { readdirSync, readFileSync, statSync } from "node:fs"
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs"
 import { join, relative } from "node:path"
 import { gzipSync } from "node:zlib"
 
@@ -24,6 +27,7 @@ import type { Browser } from "playwright-core"
 
 import { launchBrowser, serveStatic } from "../e2e/support"
 import { finish, goal, median, ms, reference } from "./measure"
+import { type CpuProfile, startProfile, stopProfile, summarise } from "./support/profile"
 import { benchWebBuild } from "./support/webBuild"
 
 const LOADS = Number(process.argv[2] ?? 5)
@@ -72,19 +76,27 @@ interface Load {
   formMs: number
   longTaskMs: number
   requested: string[]
+  profile?: CpuProfile
 }
 
-async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  rate: number,
+  { profile = false } = {},
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send("Emulation.setCPUThrottlingRate", { rate })
     await page.addInitScript(PAGE_PROBE)
+    if (profile) await startProfile(cdp)
     await page.goto(url)
     await page.waitForFunction(() => (window as any).__startup.formAt > 0, null, {
       timeout: 60_000,
     })
+    const cpuProfile = profile ? await stopProfile(cdp) : undefined
     // Wait until a whole quiet second has passed after the form and after the last long task.
     await page.waitForFunction(
       (quiet) => {
@@ -95,7 +107,7 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
       QUIET_MS,
       { timeout: 60_000, polling: 100 },
     )
-    return await page.evaluate(() => {
+    const load = await page.evaluate(() => {
       const { formAt, longTasks } = (window as any).__startup as {
         formAt: number
         longTasks: { start: number; end: number }[]
@@ -112,6 +124,7 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
           .map((entry) => new URL(entry.name).pathname),
       }
     })
+    return { ...load, profile: cpuProfile }
   } finally {
     await context.close()
   }
@@ -160,6 +173,11 @@ async function main() {
     )
     reference("all the build's JavaScript, gzip", bytes(sum(gzipSizes(webDir, scripts))))
     reference(`the fonts loaded (${fonts.length}), gzip`, bytes(sum(gzipSizes(webDir, fonts))))
+    if (process.env.PROFILE) {
+      const { profile } = await coldLoad(browser, site.url, 4, { profile: true })
+      writeFileSync(process.env.PROFILE, JSON.stringify(profile))
+      console.log(summarise(profile!, 30))
+    }
   } finally {
     await browser.close()
     await site.close()

@@ -34,6 +34,40 @@ test("the web build boots into the signed-out branch without console errors", as
   assert.deepEqual(errors, [])
 })
 
+test("a fresh profile draws sign-in before the stores and the signed-in screens load, which follow it", async () => {
+  const page = await browser.newPage({ viewport: PHONE })
+  // The scripts the page had asked for when the sign-in button first appeared.
+  await page.addInitScript(() => {
+    const marks = { before: null as string[] | null }
+    Object.assign(window, { __marks: marks })
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('[data-testid="login-submit"]')) return
+      observer.disconnect()
+      marks.before = performance.getEntriesByType("resource").map((entry) => entry.name)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(site.url)
+  await page.getByTestId("login-submit").waitFor({ timeout: 20_000 })
+  const before: string[] = await page.evaluate(() => (window as any).__marks.before)
+  const named = (prefix: string) => (url: string) => url.split("/").pop()!.startsWith(prefix)
+  assert.ok(before.some(named("index-")), "the start's own script came first")
+  for (const later of ["setupRootStore-", "DashboardNavigator-"]) {
+    assert.equal(before.filter(named(later)).length, 0, `${later} waits for the sign-in screen`)
+  }
+  // Then, with nothing pressed, both load.
+  await page.waitForFunction(
+    () =>
+      ["setupRootStore-", "DashboardNavigator-"].every((prefix) =>
+        performance
+          .getEntriesByType("resource")
+          .some((entry) => entry.name.split("/").pop()!.startsWith(prefix)),
+      ),
+    null,
+    { timeout: 20_000 },
+  )
+  await page.close()
+})
+
 test("the start loads none of the chat list's runtimes, which the build keeps in a file of their own", async () => {
   // The animation runtime's messages name it: the build holds them, the start's scripts none.
   const runtime = "[Reanimated]"

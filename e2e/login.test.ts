@@ -131,9 +131,18 @@ test("the demo coach signs in to the inbox with the tab bar, and stays signed in
   assert.deepEqual(await unnamedControls(), [])
   await screenshot("signed-in")
 
+  // The restored start draws the inbox first: the sign-in screen never shows, not even before it.
+  await page.addInitScript(() => {
+    const seen = { signIn: false }
+    Object.assign(window, { __seen: seen })
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-screen"]')) seen.signIn = true
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.reload()
   await page.getByRole("tab", { name: "Settings" }).waitFor({ timeout: 20_000 })
   assert.equal(await page.getByTestId("login-email").count(), 0)
+  assert.equal(await page.evaluate(() => (window as any).__seen.signIn), false)
 
   const texts = await everyStoredText(page)
   const token = texts["local/corvana.accessToken"]

@@ -197,6 +197,20 @@ describe("the root component", () => {
     expect(mockNavigate.mock.calls).toEqual(signOuts ? [["GuestNavigator"]] : [])
   })
 
+  it("draws nothing until the tree is made on a device not known to be fresh, then its coach's branch", async () => {
+    const { tree } = fakeTree()
+    let made: (tree: RootStore) => void = () => {}
+    const setup = jest.fn(() => new Promise<RootStore>((resolve) => (made = resolve)))
+    const screen = render(<App freshProfile={async () => false} setup={setup} />)
+    await waitFor(() => expect(setup).toHaveBeenCalledTimes(1))
+    expect(screen.toJSON()).toBeNull()
+    expect(mockCreateRootNav).not.toHaveBeenCalled()
+
+    await act(async () => made(tree as unknown as RootStore))
+    await waitFor(() => expect(mockMounts.count).toBe(1))
+    expect(mockCreateRootNav.mock.calls).toEqual([[tree.currentUser]])
+  })
+
   it("leaves the root blank with the splash screen hidden when set-up fails", async () => {
     const ref = createRef<App>()
     const failing = jest.fn(async () => {

@@ -16,7 +16,7 @@ import {
   StyleSheet,
   View,
 } from "react-native"
-import { SafeAreaProvider } from "react-native-safe-area-context"
+import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context"
 
 import {
   identifyCoach,
@@ -30,17 +30,24 @@ import { notificationCenter } from "../realtime/notificationCenter"
 import { setNotificationNavigation } from "../realtime/notificationRouting"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import { watchTokenElsewhere } from "../store/credentialStorage"
+import { freshProfileNow, isFreshProfile } from "../store/freshProfile"
 import type { RootStore } from "../store/RootStore"
 import { RootStoreProvider } from "../store/RootStoreContext"
-import { setupRootStore } from "../store/setupRootStore"
 import type { Trainer } from "../store/Trainer"
-import { AlertHost, NoticeHost, registerFocusRing, registerWebFonts } from "../ui"
+// The ui's files one by one: its index would bring every shared component into the start.
+import { afterNextPaint } from "../ui/afterPaint"
+import { AlertHost } from "../ui/AlertHost"
+import { registerFocusRing } from "../ui/focusRing"
+import { NoticeHost } from "../ui/NoticeHost"
+import { registerWebFonts } from "../ui/webFonts"
 import { GestureRoot } from "./GestureRoot"
+import { loadRootStore } from "./loadRootStore"
 import { createRootNav } from "./navigation/createRootNav"
 import { documentTitleOf } from "./navigation/documentTitle"
 import { type AnyNavigationState, focusedClientId, focusedRoutes } from "./navigation/focusedRoutes"
 import { createLinking } from "./navigation/linking"
 import { navigate, setTopLevelNavigator } from "./navigation/navigationService"
+import { preloadSignedInBranch } from "./navigation/signedInBranch"
 import { registerServiceWorker } from "./serviceWorker"
 
 /** The innermost active route's name, never a navigator's; absent without a state. */
@@ -55,9 +62,24 @@ export function setupIntercom(trainer: Pick<Trainer, "id">) {
   identifyCoach(trainer)
 }
 
+/**
+ * The browser's window with no insets, where the safe-area library knows no first metrics: it
+ * would draw nothing until it has measured them after a first frame. The screens draw at once,
+ * and the measured insets replace these. Phones get theirs from the library.
+ */
+function firstWindowMetrics(): Metrics | undefined {
+  if (Platform.OS !== "web" || typeof window === "undefined") return undefined
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  }
+}
+
 interface State {
   appState: AppStateStatus
   rootStore?: RootStore
+  /** Whether the navigators are drawn: with the tree, or before it on a fresh start. */
+  drawn?: boolean
 }
 
 async function hideSplash() {
@@ -71,6 +93,8 @@ async function hideSplash() {
 interface Props {
   /** Builds the tree; tests hand in their own. */
   setup?: () => Promise<RootStore>
+  /** Whether the device surely holds nothing stored; tests hand in their own. */
+  freshProfile?: () => Promise<boolean>
 }
 
 /**
@@ -78,14 +102,29 @@ interface Props {
  * return from the background refreshes the coach's data.
  */
 export class App extends Component<Props, State> {
-  override state: State = { appState: AppState.currentState }
-
   private subscription?: NativeEventSubscription
   private stopWatchingToken?: () => void
   private navigator?: NavigationContainerRef<ParamListBase>
   private navigationState?: AnyNavigationState
   private RootNav?: ComponentType
   private linking?: LinkingOptions<ParamListBase>
+  /** The tree once it is made, which the sign-in screen's requests wait for. */
+  private readonly tree: Promise<RootStore>
+  private settleTree!: { resolve: (tree: RootStore) => void; reject: (failure: unknown) => void }
+  /** Resolves in a task after the frame that first shows the navigators' screen. */
+  private readonly firstPaint: Promise<void>
+  private onFirstPaint?: () => void
+
+  constructor(props: Props) {
+    super(props)
+    this.tree = new Promise((resolve, reject) => (this.settleTree = { resolve, reject }))
+    // A failed set-up is reported by `setup`; a sign-in that waited for the tree shows it.
+    this.tree.catch(() => undefined)
+    this.firstPaint = new Promise((resolve) => (this.onFirstPaint = resolve))
+    // Known fresh already: the first render draws the sign-in screen.
+    if (!props.freshProfile && freshProfileNow()) this.drawNavigators(undefined)
+    this.state = { appState: AppState.currentState, drawn: this.RootNav !== undefined }
+  }
 
   override componentDidMount() {
     // Before any screen draws a text, so that its first frame already asks for the app's font.
@@ -113,22 +152,49 @@ export class App extends Component<Props, State> {
     return next.appState === this.state.appState
   }
 
+  /**
+   * Makes the tree and draws the navigators. A device that surely holds nothing stored can only
+   * start signed out: the sign-in screen is drawn at once, and the tree and the signed-in
+   * branch's code load once it shows, so that their work does not delay its first frame. Any
+   * other start waits for the tree and for that code, so that a restored coach sees the inbox
+   * first, never the sign-in screen.
+   */
   async setup() {
     try {
-      const rootStore = await (this.props.setup ?? setupRootStore)()
+      const fresh =
+        this.state.drawn === true || (await (this.props.freshProfile ?? isFreshProfile)())
+      if (fresh) {
+        if (!this.RootNav) {
+          this.drawNavigators(undefined)
+          this.setState({ drawn: true })
+        }
+        await this.firstPaint
+      }
+      void preloadSignedInBranch()
+      ;(this.props.setup ?? loadRootStore)().then(this.settleTree.resolve, this.settleTree.reject)
+      const rootStore = await this.tree
       // Whatever a report, breadcrumb or analytics call carries, the coach's token is masked.
       setSecretSource(() => [rootStore.auth?.accessToken])
-      // The navigators are built once for the tree, so that a redraw never throws away the
-      // screen the coach is on.
-      this.RootNav = createRootNav(rootStore.currentUser)
-      this.linking = createLinking(() => Boolean(rootStore.currentUser))
+      if (!this.RootNav) {
+        if (rootStore.currentUser) await preloadSignedInBranch()
+        this.drawNavigators(rootStore.currentUser)
+      }
       this.stopWatchingToken = watchTokenElsewhere((token) => {
         if (token === null) void this.signOutAsElsewhere()
       })
-      this.setState({ rootStore })
+      this.setState({ rootStore, drawn: true })
     } finally {
       void hideSplash()
     }
+  }
+
+  /**
+   * The navigators are built once, so that a redraw (the tree arriving after a fresh start's
+   * sign-in screen) never throws away the screen the coach is on.
+   */
+  private drawNavigators(currentUser: RootStore["currentUser"]) {
+    this.RootNav = createRootNav(currentUser)
+    this.linking = createLinking(() => Boolean(this.state.rootStore?.currentUser))
   }
 
   /**
@@ -200,16 +266,20 @@ export class App extends Component<Props, State> {
 
   private handleNavigationReady = () => {
     desktopNotifications.setOpenConversation(focusedClientId(this.navigator?.getRootState()))
+    // The navigators have drawn their first screen: what waited for its frame goes on after it.
+    const onFirstPaint = this.onFirstPaint
+    this.onFirstPaint = undefined
+    if (onFirstPaint) afterNextPaint(onFirstPaint)
   }
 
   override render() {
-    const { rootStore } = this.state
+    const { rootStore, drawn } = this.state
     const RootNav = this.RootNav
-    if (!rootStore || !RootNav) return null
+    if (!drawn || !RootNav) return null
     return (
       <GestureRoot style={styles.fill}>
-        <SafeAreaProvider>
-          <RootStoreProvider value={rootStore}>
+        <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
+          <RootStoreProvider value={rootStore} pending={this.tree}>
             <NavigationContainer
               ref={this.handleNavigatorRef}
               linking={this.linking}

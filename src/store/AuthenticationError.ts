@@ -4,6 +4,14 @@ export const AUTHENTICATION_ERROR_NAMES = {
   UNAUTHORIZED_USER: "UnauthorizedUser",
 } as const
 
+// The sign-in screen's texts and names live here, apart from the stores' models, which the
+// screen is drawn without.
+export const RESET_PASSWORD_ERROR_MESSAGE =
+  "We did not find that email address in our system. Please try again."
+
+/** The name of the error of a sign-in the service refused for too many attempts. */
+export const SIGN_IN_LIMITED = "SignInLimitedError"
+
 /** A sign-in that reached the server but may not use this app. */
 export class AuthenticationError extends Error {}
 

@@ -20,9 +20,9 @@ import {
   AUTHENTICATION_ERROR_NAMES,
   AuthenticationError,
   NoCoachAccountError,
+  RESET_PASSWORD_ERROR_MESSAGE,
   UnauthorizedUserError,
 } from "./AuthenticationError"
-import { RESET_PASSWORD_ERROR_MESSAGE } from "./UserStore"
 
 const { server } = withScriptedServer()
 

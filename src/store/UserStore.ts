@@ -7,7 +7,12 @@ import type { WireData } from "../api/client"
 import { type AnalyticsTrainer, identifyCoach, recordUserLogin } from "../instrumentation"
 import { storePushNotificationPermissionState } from "../realtime/push"
 import { setup as setupRealtime } from "../realtime/realtime"
-import { NoCoachAccountError, UnauthorizedUserError } from "./AuthenticationError"
+import {
+  NoCoachAccountError,
+  RESET_PASSWORD_ERROR_MESSAGE,
+  SIGN_IN_LIMITED,
+  UnauthorizedUserError,
+} from "./AuthenticationError"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { putUnlessHeld } from "./heldRecords"
@@ -24,12 +29,6 @@ export interface Credentials {
   email: string
   password: string
 }
-
-export const RESET_PASSWORD_ERROR_MESSAGE =
-  "We did not find that email address in our system. Please try again."
-
-/** The name of the error of a sign-in the service refused for too many attempts. */
-export const SIGN_IN_LIMITED = "SignInLimitedError"
 
 /**
  * A thrown value as an error, so that results always carry one. A sign-in refused for too many

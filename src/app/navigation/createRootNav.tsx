@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack"
 import type { ComponentType } from "react"
 
 import type { User } from "../../store/User"
-import { DashboardNavigator } from "./DashboardNavigator"
 import { GuestNavigator } from "./GuestNavigator"
 import { switchRouter } from "./routing"
+import { DashboardNavigator } from "./signedInBranch"
 
 const RootSwitch = createNativeStackNavigator()
 

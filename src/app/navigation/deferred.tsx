@@ -1,6 +1,6 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from "react"
 
-import { LoadingView } from "../../ui"
+import { LoadingView } from "../../ui/LoadingView"
 
 /**
  * A screen whose code loads the first time it is shown, with the loading view meanwhile: the
@@ -9,10 +9,13 @@ import { LoadingView } from "../../ui"
  * Not `React.lazy` with a suspense boundary: React retries a suspended boundary on a lane of
  * its own that other pending work can starve, and on a busy page the chat stayed on the
  * loading view after its code had arrived. A state update lands like any other.
+ *
+ * `preload` starts loading the code without drawing the screen, for a screen that is likely
+ * next; it resolves once the code is there.
  */
 export function deferred<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): (props: Props) => ReactElement {
+): ((props: Props) => ReactElement) & { preload: () => Promise<unknown> } {
   let loaded: ComponentType<Props> | undefined
   let loading: Promise<ComponentType<Props>> | undefined
   const start = () => {
@@ -27,7 +30,7 @@ export function deferred<Props extends object>(
     return loading
   }
 
-  return function DeferredScreen(props: Props) {
+  function DeferredScreen(props: Props) {
     // Held in a wrapper: a component handed to a state setter would be called as an updater.
     const [screen, setScreen] = useState(() => (loaded ? { Screen: loaded } : undefined))
     const [failure, setFailure] = useState<{ error: unknown }>()
@@ -47,4 +50,5 @@ export function deferred<Props extends object>(
     if (!screen) return <LoadingView />
     return <screen.Screen {...props} />
   }
+  return Object.assign(DeferredScreen, { preload: start })
 }

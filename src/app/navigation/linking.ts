@@ -131,13 +131,19 @@ export function signedInStateFor(path: unknown): AnyNavigationState | undefined 
  * inbox, as does an address that names no screen.
  */
 export function stateForAddress(path: string, signedIn: boolean): AnyNavigationState | undefined {
+  // A fresh start's address: sign-in, without reading the whole address table while the first
+  // screen waits (its first reading costs more than the rest of the navigators' set-up).
+  if (!signedIn && path === "/") return signInState(undefined)
   const state = stateFromPath(path, ADDRESS_CONFIG)
   const branch = state?.routes[0]?.name
   if (!state || !branch) return undefined
   if (signedIn) return branch === "DashboardNavigator" ? state : undefined
   if (branch === "GuestNavigator") return state
   // The inbox is where sign-in leads anyway.
-  const params = path === "/" ? undefined : { next: path }
+  return signInState(path === "/" ? undefined : { next: path })
+}
+
+function signInState(params: { next: string } | undefined): AnyNavigationState {
   return { routes: [{ name: "GuestNavigator", state: { routes: [{ name: "Login", params }] } }] }
 }
 

@@ -1,15 +1,12 @@
 import { useEffect, useState } from "react"
 import { Linking, Modal, Platform, StyleSheet, View } from "react-native"
 
-import {
-  CLIENT_URLS,
-  CloseButton,
-  DialogButton,
-  dialogStyles,
-  isClientAppInstalled,
-  showAlert,
-  Text,
-} from "../../ui"
+import { showAlert } from "../../ui/alert"
+import { CLIENT_URLS, isClientAppInstalled } from "../../ui/clientApp"
+import { CloseButton } from "../../ui/CloseButton"
+import { DialogButton } from "../../ui/DialogButton"
+import { dialogStyles } from "../../ui/dialogStyles"
+import { Text } from "../../ui/Text"
 
 export interface ClientLoginAttemptModalProps {
   visible: boolean

@@ -1,6 +1,11 @@
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, TextInput, View } from "react-native"
 
-import { CloseButton, colors, DialogButton, dialogStyles, LiveMessage, Text } from "../../ui"
+import { CloseButton } from "../../ui/CloseButton"
+import { colors } from "../../ui/colors"
+import { DialogButton } from "../../ui/DialogButton"
+import { dialogStyles } from "../../ui/dialogStyles"
+import { LiveMessage } from "../../ui/LiveMessage"
+import { Text } from "../../ui/Text"
 import { emailFieldProps } from "./emailFieldProps"
 
 export interface ForgotPasswordModalProps {

@@ -8,8 +8,11 @@ import {
   View,
 } from "react-native"
 
-import { SIGN_IN_LIMITED } from "../../store/UserStore"
-import { colors, fonts, LiveMessage, Text } from "../../ui"
+import { SIGN_IN_LIMITED } from "../../store/AuthenticationError"
+import { colors } from "../../ui/colors"
+import { fonts } from "../../ui/fonts"
+import { LiveMessage } from "../../ui/LiveMessage"
+import { Text } from "../../ui/Text"
 import { emailFieldProps } from "./emailFieldProps"
 import { ForgotPasswordModal } from "./ForgotPasswordModal"
 

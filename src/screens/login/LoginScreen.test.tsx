@@ -219,6 +219,55 @@ describe("signing in", () => {
   })
 })
 
+describe("on a fresh profile, drawn before the tree is made", () => {
+  it("waits for the tree with a sign-in pressed meanwhile, then signs in", async () => {
+    service()
+    const tree = createTree()
+    const made = deferred<RootStore>()
+    const setup = jest.fn(() => made.promise)
+    render(<App freshProfile={async () => true} setup={setup} />)
+    await screen.findByTestId("login-screen")
+
+    signIn("cora@example.com", "s3cret")
+    expect(await screen.findByText("LOGGING IN...")).toBeTruthy()
+    // The tree is made once the screen has been drawn; the sign-in waits for it.
+    await waitFor(() => expect(setup).toHaveBeenCalledTimes(1))
+    expect(tokenRequests()).toHaveLength(0)
+
+    await act(async () => made.resolve(tree))
+    expect(await screen.findByTestId("inbox")).toBeTruthy()
+    expect(tree.currentUser?.name).toBe("Cora Vance")
+    expect(tokenRequests()).toHaveLength(1)
+  })
+
+  it.each([
+    ["a sign-in", () => signIn("cora@example.com", "s3cret"), LOGIN_ERROR],
+    [
+      "a password reset",
+      () => {
+        fireEvent.press(screen.getByTestId("login-forgot-password"))
+        fireEvent.changeText(screen.getByTestId("forgot-password-email"), "cora@example.com")
+        fireEvent.press(screen.getByTestId("forgot-password-submit"))
+      },
+      RESET_ERROR,
+    ],
+  ])("ends %s with its error when the tree could not be made", async (_name, start, error) => {
+    service()
+    render(
+      <App
+        freshProfile={async () => true}
+        setup={async () => {
+          throw new Error("The storage could not be read.")
+        }}
+      />,
+    )
+    await screen.findByTestId("login-screen")
+    start()
+    expect(await screen.findByText(error)).toBeTruthy()
+    expect(server().requests).toHaveLength(0)
+  })
+})
+
 describe("the client-app dialog", () => {
   it("closes by its close button and by the back action, leaving the error text", async () => {
     service({ user: { body: account({ hasAccess: false, clientState: "active" }) } })

@@ -1,13 +1,17 @@
 import { type ParamListBase, useFocusEffect } from "@react-navigation/native"
 import type { NativeStackScreenProps } from "@react-navigation/native-stack"
-import { observer } from "mobx-react-lite"
 import { useCallback, useRef, useState } from "react"
 import { Image, KeyboardAvoidingView, Platform, StyleSheet, View } from "react-native"
 
-import { AUTHENTICATION_ERROR_NAMES } from "../../store/AuthenticationError"
-import { useRootStore } from "../../store/RootStoreContext"
-import { RESET_PASSWORD_ERROR_MESSAGE } from "../../store/UserStore"
-import { colors, images, Screen, showAlert } from "../../ui"
+import {
+  AUTHENTICATION_ERROR_NAMES,
+  RESET_PASSWORD_ERROR_MESSAGE,
+} from "../../store/AuthenticationError"
+import { useRootStoreOnceMade } from "../../store/RootStoreContext"
+import { showAlert } from "../../ui/alert"
+import { colors } from "../../ui/colors"
+import { images } from "../../ui/images"
+import { Screen } from "../../ui/Screen"
 import { ClientLoginAttemptModal } from "./ClientLoginAttemptModal"
 import { Login } from "./Login"
 
@@ -24,9 +28,13 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure))
 }
 
-/** The signed-out branch's only screen: sign-in, password reset and the client-app redirect. */
-export const LoginScreen = observer(function LoginScreen({ navigation, route }: LoginScreenProps) {
-  const rootStore = useRootStore()
+/**
+ * The signed-out branch's only screen: sign-in, password reset and the client-app redirect. A
+ * fresh start draws it before the tree is made: it reads nothing of the tree while it draws (so
+ * it observes nothing), and its requests wait for the tree.
+ */
+export function LoginScreen({ navigation, route }: LoginScreenProps) {
+  const rootStoreOnceMade = useRootStoreOnceMade()
   const [email, setEmail] = useState("")
   const [password, setPassword] = useState("")
   const [isLoading, setIsLoading] = useState(false)
@@ -53,7 +61,7 @@ export const LoginScreen = observer(function LoginScreen({ navigation, route }: 
     setError(null)
     setIsLoading(true)
     try {
-      const result = await rootStore.login({ email, password })
+      const result = await (await rootStoreOnceMade()).login({ email, password })
       if (result.error) {
         setError(result.error)
         setIsLoading(false)
@@ -87,7 +95,7 @@ export const LoginScreen = observer(function LoginScreen({ navigation, route }: 
     setIsSubmittingEmailAddress(true)
     let failure: Error | null
     try {
-      failure = (await rootStore.resetPassword(forgottenPasswordEmail)).error
+      failure = (await (await rootStoreOnceMade()).resetPassword(forgottenPasswordEmail)).error
     } catch {
       failure = new Error(RESET_PASSWORD_ERROR_MESSAGE)
     }
@@ -148,7 +156,7 @@ export const LoginScreen = observer(function LoginScreen({ navigation, route }: 
       />
     </View>
   )
-})
+}
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -1,6 +1,6 @@
 import type { TextInputProps } from "react-native"
 
-import { colors } from "../../ui"
+import { colors } from "../../ui/colors"
 
 /** What the sign-in form's and the reset dialog's e-mail fields share. */
 export const emailFieldProps = {

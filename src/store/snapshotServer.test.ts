@@ -30,6 +30,35 @@ describe("the snapshot server", () => {
     expect(reports.at(-1)).toEqual({ type: "written", id: 1, stored: true })
   })
 
+  it("starts its copy from the blocks it read, so that a change stores only the one it touched", async () => {
+    const messages: Record<string, { id: number }> = {}
+    for (let id = 1; id <= 600; id++) messages[id] = { id }
+    const { serve: first, settled } = serverWith(async () => null)
+    first({ type: "start", base: { messages }, model: "m" })
+    first({ type: "change", id: 1, patches: [] })
+    await settled()
+    const read = (await readStoredSnapshot(loadParts))!
+    expect(read.parts).toHaveLength(3)
+
+    const { serve } = serverWith(async () => read)
+    serve({ type: "read" })
+    await settled()
+    serve({ type: "start", model: "m" })
+    serve({
+      type: "change",
+      id: 1,
+      patches: [{ op: "add", path: "/messages/300/body", value: "x" }],
+    })
+    await settled()
+    const stored = (await readStoredSnapshot(loadParts))!
+    expect(
+      stored.parts!.map(
+        (part) => part.key === read.parts![0].key || part.key === read.parts![2].key,
+      ),
+    ).toEqual([true, false, true])
+    expect(JSON.parse(stored.text!).messages[300]).toEqual({ id: 300, body: "x" })
+  })
+
   it.each([
     ["the read failed", async () => Promise.reject(new Error("The storage is gone."))],
     ["nothing was stored", async () => ({ text: null, model: null })],

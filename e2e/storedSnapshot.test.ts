@@ -10,7 +10,15 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { eventually, ringColor, signIn, storedSnapshotText, storedText, TEAL } from "./journeys"
+import {
+  eventually,
+  ringColor,
+  signIn,
+  storedSnapshotText,
+  storedText,
+  storeOlderSnapshot,
+  TEAL,
+} from "./journeys"
 import { type E2ESandbox, TREE_PROBE } from "./support"
 
 const journey = journeyHooks({ screenshotPrefix: "stored-snapshot-" })
@@ -172,4 +180,25 @@ test("with the snapshot worker refused, as phones write, the stored text is the 
   await page.waitForLoadState("networkidle")
   await burstOfChanges("Edited on the page after the reload")
   await storedState()
+})
+
+test("a snapshot stored as one text by an older build restores the coach, and the first write after it keeps it in parts", async () => {
+  await signIn(page, sandbox)
+  await page.waitForLoadState("networkidle")
+  const older = await storedState()
+  // Written from a page of the same site without the app, which would write over it.
+  await page.goto(`${sandbox.url}/terms`)
+  await storeOlderSnapshot(page, older)
+  assert.equal(await storedText(page, "root.index"), null)
+
+  await page.goto(sandbox.url)
+  await page.waitForFunction(() => (window as any).__treeProbe.tree?.currentUser)
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
+  await burstOfChanges("Edited after the older form")
+  await storedState()
+  await eventually(async () => {
+    assert.equal(await storedText(page, "root"), null, "the single text is gone")
+    assert.equal(await storedText(page, "root.model"), null, "its marker is gone")
+  })
+  assert.ok(await storedText(page, "root.index"))
 })

@@ -26,9 +26,9 @@ import {
   reopenAtInbox,
   shownMessageIds,
   signIn,
-  storedText,
+  storedSnapshotText,
   storedToken,
-  storeText,
+  storeOlderSnapshot,
   until,
   waitForInbox,
   watchProblems,
@@ -366,14 +366,14 @@ for (const damage of DAMAGED_SNAPSHOTS) {
     await page.waitForFunction(() => localStorage.getItem("corvana.accessToken") !== null)
     let stored = ""
     await until(
-      async () => (stored = (await storedText(page, "root")) ?? "").includes('"currentUser":'),
+      async () => (stored = (await storedSnapshotText(page)) ?? "").includes('"currentUser":'),
       "the signed-in coach stored",
     )
     const token = (await storedToken(page))!
     // Written from a page of the same site without the app, which would write over it.
     await page.goto(`${sandbox.url}/terms`)
     const { text, padding } = damage.make(stored, token)
-    await storeText(page, "root", text, padding)
+    await storeOlderSnapshot(page, text, padding)
 
     await page.goto(sandbox.url)
     await page.getByTestId("login-email").waitFor({ timeout: 30_000 })
@@ -381,7 +381,7 @@ for (const damage of DAMAGED_SNAPSHOTS) {
     // The fresh start is stored a moment after it is drawn.
     await eventually(async () => {
       assert.equal(await storedToken(page), null)
-      const fresh = (await storedText(page, "root")) ?? ""
+      const fresh = (await storedSnapshotText(page)) ?? ""
       assert.ok(!fresh.includes(token), "the stored text still holds the token")
       assert.deepEqual(JSON.parse(fresh).userStore, { isLoading: false, users: {} })
     })
@@ -579,7 +579,7 @@ test("chat: a reload while a text's post is held keeps it as not delivered, and 
   await held.hit()
   // Stored while it goes out, not only once its post has failed.
   await until(
-    async () => !!(await storedText(page, "root"))?.includes("Held on its way"),
+    async () => !!(await storedSnapshotText(page))?.includes("Held on its way"),
     "the text kept",
   )
   // Its post is still on its way: the text is kept, not yet failed.
@@ -623,7 +623,7 @@ test("comments: a reload while a text comment's post is held keeps it, and 'Try 
   await held.hit()
   // Stored while it goes out, not only once its post has failed.
   await until(
-    async () => !!(await storedText(page, "root"))?.includes("Held comment"),
+    async () => !!(await storedSnapshotText(page))?.includes("Held comment"),
     "the comment kept",
   )
   // Its post is still on its way: the comment is kept, not yet failed.
@@ -698,7 +698,7 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   // The first tab's write lands before the second tab changes, so that the second is the
   // last writer: a slow write of the first landing later would hold the first tab's tree.
   await until(
-    async () => ((await storedText(tabA, "root")) ?? "").includes(textA),
+    async () => ((await storedSnapshotText(tabA)) ?? "").includes(textA),
     "the first tab's text stored",
   )
   await openClient(tabB, sandbox, second, "messages")
@@ -710,7 +710,7 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   // The second tab changed last: storage holds its whole tree, and nothing of the first's.
   let stored = ""
   await until(
-    async () => (stored = (await storedText(tabA, "root")) ?? "").includes(textB),
+    async () => (stored = (await storedSnapshotText(tabA)) ?? "").includes(textB),
     "the second tab's text stored",
   )
   const tree = JSON.parse(stored)
@@ -760,7 +760,7 @@ test("two tabs: each stays correct, the stored snapshot is one tab's whole tree,
   // The signed-out state is stored a moment after it is drawn.
   await eventually(async () => {
     assert.equal(await storedToken(tabA), null)
-    assert.deepEqual(JSON.parse((await storedText(tabA, "root")) ?? "{}").userStore, {
+    assert.deepEqual(JSON.parse((await storedSnapshotText(tabA)) ?? "{}").userStore, {
       isLoading: false,
       users: {},
     })

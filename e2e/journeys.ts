@@ -9,9 +9,9 @@ import { AxeBuilder } from "@axe-core/playwright"
 import type { Locator, Page, WebSocket } from "playwright-core"
 
 import type { FaultSpec } from "../sandbox/src/dev/faults"
-import { type E2ESandbox, STORAGE, storedText, watchErrors } from "./support"
+import { type E2ESandbox, STORAGE, storedSnapshotText, watchErrors } from "./support"
 
-export { storedText } from "./support"
+export { storedSnapshotText, storedText } from "./support"
 
 export type Row = Record<string, any>
 
@@ -364,6 +364,34 @@ export function storeText(page: Page, key: string, text: string, padding = 0): P
 }
 
 /**
+ * Replaces the stored snapshot with `text` in the single-text form an older build kept it in,
+ * as a damaged or foreign write would (see `storeText` for `padding`).
+ */
+export function storeOlderSnapshot(page: Page, text: string, padding = 0): Promise<void> {
+  return page.evaluate(
+    ({ database, store, text, padding }) =>
+      new Promise<void>((resolve, reject) => {
+        const value = padding > 0 ? text.replace("@PAD@", "x".repeat(padding)) : text
+        const open = indexedDB.open(database)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          const transaction = db.transaction(store, "readwrite")
+          const entries = transaction.objectStore(store)
+          entries.delete(IDBKeyRange.bound("root.", "root.\uffff"))
+          entries.put(value, "root")
+          transaction.oncomplete = () => {
+            db.close()
+            resolve()
+          }
+          transaction.onerror = () => reject(transaction.error)
+        }
+      }),
+    { ...STORAGE, text, padding },
+  )
+}
+
+/**
  * Every text the app keeps in the browser, by where it is: "local/<key>" in localStorage,
  * "indexed/<database>/<store>/<key>" in IndexedDB.
  */
@@ -406,7 +434,7 @@ export const storedToken = (page: Page) =>
 
 /** The stored snapshot, read as JSON; null when nothing readable is stored. */
 export async function storedSnapshot(page: Page): Promise<Row | null> {
-  const text = await storedText(page, "root")
+  const text = await storedSnapshotText(page)
   if (text === null) return null
   try {
     return JSON.parse(text) as Row

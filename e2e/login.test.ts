@@ -4,7 +4,7 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { boxOf, eventually, everyStoredText, type Problems } from "./journeys"
+import { boxOf, eventually, everyStoredText, type Problems, storedSnapshotText } from "./journeys"
 import type { E2ESandbox } from "./support"
 
 const COACH = { email: "coach@corvana.test", password: "corvana-coach" }
@@ -147,8 +147,8 @@ test("the demo coach signs in to the inbox with the tab bar, and stays signed in
   const texts = await everyStoredText(page)
   const token = texts["local/corvana.accessToken"]
   assert.ok(token && token.length >= 20, "the token is stored apart from the snapshot")
-  const snapshot = texts["indexed/corvana/keyValue/root"] ?? texts["local/root"]
-  assert.ok(snapshot, "the snapshot is stored under root")
+  const snapshot = await storedSnapshotText(page)
+  assert.ok(snapshot, "the snapshot is stored")
   assert.ok(!snapshot.includes(token), "the snapshot text holds no token")
   assert.equal(JSON.parse(snapshot).auth.accessToken, undefined)
   for (const [key, text] of Object.entries(texts)) {

@@ -10,7 +10,15 @@ import { beforeEach, test } from "node:test"
 import type { Page } from "playwright-core"
 
 import { journeyHooks } from "./harness"
-import { eventually, ringColor, signIn, storedText, TEAL } from "./journeys"
+import {
+  eventually,
+  ringColor,
+  signIn,
+  storedSnapshotText,
+  storedText,
+  storeOlderSnapshot,
+  TEAL,
+} from "./journeys"
 import { type E2ESandbox, TREE_PROBE } from "./support"
 
 const journey = journeyHooks({ screenshotPrefix: "stored-snapshot-" })
@@ -34,7 +42,7 @@ function expectedText(): Promise<string> {
 async function storedState(): Promise<string> {
   const deadline = Date.now() + 20_000
   for (;;) {
-    const [expected, stored] = await Promise.all([expectedText(), storedText(page, "root")])
+    const [expected, stored] = await Promise.all([expectedText(), storedSnapshotText(page)])
     if (stored === expected || Date.now() > deadline) {
       assert.equal(stored, expected)
       return stored!
@@ -92,7 +100,8 @@ test("the stored text is the tree's last state after bursts of changes, before a
   assert.ok(!stored.includes(sandbox.sandbox.demo.password))
   const token = await page.evaluate(() => (window as any).__treeProbe.tree.auth.accessToken)
   assert.ok(!stored.includes(token), "the token stays out of the stored text")
-  assert.ok(await storedText(page, "root.model"), "the model's marker is stored beside it")
+  assert.ok(await storedText(page, "root.index"), "the index of its parts is stored")
+  assert.equal(await storedText(page, "root"), null, "the single text of the form before is gone")
 
   // Actions that change nothing hand the worker nothing: the next change is the next one.
   const before = await reports()
@@ -141,4 +150,55 @@ test("the stored text is the tree's last state after bursts of changes, before a
   // The restored tree's copy starts from the stored text: it stays exact through more changes.
   await burstOfChanges("Edited after the reload")
   await storedState()
+})
+
+test("with the snapshot worker refused, as phones write, the stored text is the tree's last state through bursts of changes and a reload", async () => {
+  await journey.context.route("**/snapshotWorkerScript-*", (route) => route.abort())
+  await signIn(page, sandbox)
+  await page.waitForLoadState("networkidle")
+  assert.equal(page.workers().length, 0, "no snapshot worker runs")
+
+  await burstOfChanges("Edited on the page")
+  await storedState()
+  assert.ok(await storedText(page, "root.index"), "the index of its parts is stored")
+  await page.evaluate(() => {
+    ;(window as any).__treeProbe.tree.messageStore.message("990001").setBody("Kept on the page")
+  })
+  await storedState()
+
+  // The reload reads the parts on the page, and the copy starts from the blocks it read.
+  await page.reload()
+  await page.waitForFunction(() => (window as any).__treeProbe.tree !== null)
+  await eventually(async () =>
+    assert.equal(
+      await page.evaluate(
+        () => (window as any).__treeProbe.tree.messageStore.message("990001")?.body,
+      ),
+      "Kept on the page",
+    ),
+  )
+  await page.waitForLoadState("networkidle")
+  await burstOfChanges("Edited on the page after the reload")
+  await storedState()
+})
+
+test("a snapshot stored as one text by an older build restores the coach, and the first write after it keeps it in parts", async () => {
+  await signIn(page, sandbox)
+  await page.waitForLoadState("networkidle")
+  const older = await storedState()
+  // Written from a page of the same site without the app, which would write over it.
+  await page.goto(`${sandbox.url}/terms`)
+  await storeOlderSnapshot(page, older)
+  assert.equal(await storedText(page, "root.index"), null)
+
+  await page.goto(sandbox.url)
+  await page.waitForFunction(() => (window as any).__treeProbe.tree?.currentUser)
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
+  await burstOfChanges("Edited after the older form")
+  await storedState()
+  await eventually(async () => {
+    assert.equal(await storedText(page, "root"), null, "the single text is gone")
+    assert.equal(await storedText(page, "root.model"), null, "its marker is gone")
+  })
+  assert.ok(await storedText(page, "root.index"))
 })

@@ -330,7 +330,7 @@ export const TREE_PROBE = `
 })()
 `
 
-/** The browser's key-value storage of the app, where the web keeps the text under "root". */
+/** The browser's key-value storage of the app, where the web keeps its snapshot and texts. */
 export const STORAGE = { database: "corvana", store: "keyValue" }
 
 /** The text the browser holds under a key of the app's storage, or null. */
@@ -355,5 +355,56 @@ export function storedText(page: Page, key: string): Promise<string | null> {
         }
       }),
     { ...STORAGE, key },
+  )
+}
+
+/**
+ * The whole text of the snapshot the browser holds, read in one transaction in whichever form
+ * it is kept (its index and parts, or the single text of the form before): null for none, ""
+ * for parts that do not match their index.
+ */
+export function storedSnapshotText(page: Page): Promise<string | null> {
+  return page.evaluate(
+    ({ database, store }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open(database)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains(store)) {
+            db.close()
+            return resolve(null)
+          }
+          const transaction = db.transaction(store, "readonly")
+          const entries = transaction.objectStore(store)
+          let older: unknown = null
+          let index: { glue: string[]; parts: [string, number][] } | null = null
+          const texts: unknown[] = []
+          const indexRead = entries.get("root.index")
+          indexRead.onsuccess = () => {
+            if (typeof indexRead.result !== "string") {
+              const read = entries.get("root")
+              read.onsuccess = () => (older = read.result)
+              return
+            }
+            index = JSON.parse(indexRead.result)
+            index!.parts.forEach(([key], at) => {
+              const part = entries.get(key)
+              part.onsuccess = () => (texts[at] = part.result)
+            })
+          }
+          transaction.oncomplete = () => {
+            db.close()
+            if (!index) return resolve(typeof older === "string" ? older : null)
+            const whole = index.parts.every(
+              ([, length], at) =>
+                typeof texts[at] === "string" && (texts[at] as string).length === length,
+            )
+            resolve(whole ? index.glue.map((glue, at) => glue + (texts[at] ?? "")).join("") : "")
+          }
+          transaction.onerror = () => reject(transaction.error)
+        }
+      }),
+    STORAGE,
   )
 }

@@ -240,8 +240,8 @@ export interface ScaleApp {
 
 /**
  * Runs `measure` against the web build, the sandbox seeded at `scale` and the coach's state
- * loaded from it. A context's first start checks the stored snapshot and writes it back with
- * the model's marker, as an app that ran before would have; a second start leaves the browser
+ * loaded from it. A context's first start checks the stored snapshot (stored in the single-text
+ * form of older builds) and writes it back in parts, as an app that ran before would have; a second start leaves the browser
  * holding the code it compiled, which it keeps only for a script that ran twice; measuring
  * starts after them. (A context without a profile keeps no compiled code between pages: each
  * start would compile the whole app again, as no coach's browser does once it ran the app.)
@@ -268,7 +268,7 @@ export async function withScaleApp<T>(scale: Scale, measure: (app: ScaleApp) => 
         await storeState(context, service.url, state)
         const first = await coldStart(context, service.url, 1, { keep: true })
         await first.page.waitForLoadState("networkidle")
-        while ((await storedText(first.page, "root.model")) === null) {
+        while ((await storedText(first.page, "root.index")) === null) {
           await first.page.waitForTimeout(50)
         }
         await first.page.close()

@@ -26,6 +26,12 @@ const asyncStorage = {
   },
   removeItem: async (key: string) => void deviceStorage.entries.delete(key),
   clear: async () => deviceStorage.entries.clear(),
+  getAllKeys: async () => [...deviceStorage.entries.keys()],
+  multiGet: async (keys: string[]) =>
+    keys.map((key) => [key, deviceStorage.entries.get(key) ?? null] as const),
+  multiRemove: async (keys: string[]) => {
+    for (const key of keys) deviceStorage.entries.delete(key)
+  },
 }
 
 const deviceModules: Record<string, unknown> = {

@@ -40,8 +40,7 @@ export async function nodeChangeCosts(
     baseObject: JSON.parse(state.text),
     port: null,
     current,
-    key: "root",
-    marker: [setup.SNAPSHOT_MODEL_KEY, snapshotModel.snapshotModelMarker()],
+    model: snapshotModel.snapshotModelMarker(),
     keepToken: () => {},
   })
   const stop = setup.installSnapshotListener(tree, write)

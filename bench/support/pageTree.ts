@@ -4,7 +4,7 @@
  */
 import type { Page } from "playwright-core"
 
-import { storedText } from "../../e2e/support"
+import { storedSnapshotText } from "../../e2e/support"
 
 export interface ChangeCost {
   /**
@@ -74,7 +74,7 @@ export async function changeCosts(
         return written[written.length - 1].at - start
       }, cost)
     } else {
-      while (!(await storedText(page, "root"))?.includes(body)) await page.waitForTimeout(20)
+      while (!(await storedSnapshotText(page))?.includes(body)) await page.waitForTimeout(20)
     }
     if (round >= 0) costs.push({ changeMs: cost.changeMs, returnedMs: cost.returnedMs, storedMs })
   }

@@ -1,7 +1,8 @@
 /**
  * One IndexedDB object store of the browser, opened when first used (again after a failed
- * open). The returned `run` carries out one request in a transaction of its own and resolves
- * with its result once the transaction is complete. It imports nothing, so that storage of any
+ * open). The returned `run` carries out the requests `operation` makes in a transaction of its
+ * own and resolves, once the transaction is complete, with the result of the request it
+ * returned (undefined for none). It imports nothing, so that storage of any
  * layer, and the snapshot worker, can use it.
  */
 export function objectStore(
@@ -9,7 +10,7 @@ export function objectStore(
   store: string,
 ): <T>(
   mode: IDBTransactionMode,
-  operation: (store: IDBObjectStore) => IDBRequest<T>,
+  operation: (store: IDBObjectStore) => IDBRequest<T> | void,
 ) => Promise<T> {
   let opening: Promise<IDBDatabase> | undefined
 
@@ -31,8 +32,8 @@ export function objectStore(
     return new Promise((resolve, reject) => {
       const transaction = db.transaction(store, mode)
       const request = operation(transaction.objectStore(store))
-      transaction.oncomplete = () => resolve(request.result)
-      transaction.onerror = () => reject(transaction.error ?? request.error)
+      transaction.oncomplete = () => resolve(request ? request.result : (undefined as never))
+      transaction.onerror = () => reject(transaction.error ?? request?.error)
       transaction.onabort = () =>
         reject(transaction.error ?? new Error("Storage transaction aborted"))
     })

@@ -3,6 +3,7 @@ import * as SecureStore from "expo-secure-store"
 import { getSnapshot } from "mobx-state-tree"
 import Pusher from "pusher-js"
 
+import { storedSnapshotText } from "../test/storedSnapshot"
 import { loadToken } from "./credentialStorage"
 import { ASYNC_STORAGE_KEY } from "./RootStore"
 import { MAX_SNAPSHOT_LENGTH, setupRootStore } from "./setupRootStore"
@@ -29,9 +30,8 @@ const signedIn = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function storedText(): Promise<string | null> {
-  return AsyncStorage.getItem(ASYNC_STORAGE_KEY)
-}
+/** The stored snapshot's whole text, in whichever form it is kept. */
+const storedText = storedSnapshotText
 
 /** Lets the writes that the snapshot listener starts finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -22,9 +22,16 @@ import {
   type RootStoreSnapshotOut,
 } from "./RootStore"
 import type { SnapshotPatch } from "./snapshotCopy"
-import { ASYNC_STORAGE_KEY, SNAPSHOT_MODEL_KEY } from "./snapshotKeys"
-import { vouchedModel } from "./snapshotMarker"
+import { createSnapshotCopy } from "./snapshotCopy"
+import { MAX_SNAPSHOT_LENGTH } from "./snapshotKeys"
 import { snapshotModelMarker } from "./snapshotModel"
+import {
+  partKeys,
+  partsWrite,
+  readStoredSnapshot,
+  type StoredPart,
+  type StoredSnapshot as StoredRead,
+} from "./snapshotParts"
 import type { SnapshotPort } from "./snapshotPort"
 import { takeSnapshotRead } from "./snapshotRead"
 import {
@@ -32,50 +39,47 @@ import {
   type SnapshotWriter,
   type StoringSnapshotWriter,
 } from "./snapshotWriter"
-import { loadString, save } from "./storage"
+import { loadParts, saveParts } from "./storage"
 
-export { SNAPSHOT_MODEL_KEY } from "./snapshotKeys"
+export { MAX_SNAPSHOT_LENGTH, SNAPSHOT_MODEL_KEY } from "./snapshotKeys"
 
 type StoredSnapshot = RootStoreSnapshotIn & { auth?: { userId?: string; accessToken?: string } }
 
-/**
- * The longest stored text that is read as a snapshot: a few times the snapshot of the busiest
- * coach. Reading and restoring a longer one could take a phone's memory at every start.
- */
-export const MAX_SNAPSHOT_LENGTH = 32 * 1024 * 1024
-
 interface Restored {
   snapshot: RootStoreSnapshotIn
-  /** Whether storage held anything under "root" at all. */
+  /** Whether storage held a snapshot at all. */
   found: boolean
   /** The stored text, when the snapshot is exactly what it holds, written by this model. */
   text?: string
   /** The stored object as read; it stands for the tree only together with `text`. */
   stored?: object
+  /** The blocks the stored text was kept in, read on this thread; only together with `text`. */
+  parts?: readonly StoredPart[]
 }
 
-/** The stored text, and the model its marker vouches it was written by, read on this thread. */
-async function readHere(): Promise<(string | null)[]> {
-  const [text, marker] = await Promise.all([
-    loadString(ASYNC_STORAGE_KEY),
-    loadString(SNAPSHOT_MODEL_KEY),
-  ])
-  return [text, vouchedModel(marker, text)]
+/** The stored snapshot as read on this thread; a failed read counts as none. */
+async function readHere(): Promise<StoredRead> {
+  return (await readStoredSnapshot(loadParts)) ?? { text: null, model: null }
 }
 
 /**
- * What storage holds under "root", read as JSON when it can be, and which model wrote it. The
- * texts are `read` when the snapshot worker read them; otherwise this thread reads them.
+ * The stored snapshot, read as JSON when it can be, and which model wrote it. The texts are
+ * `read` when the snapshot worker read them; otherwise this thread reads them.
  */
-async function readStored(
-  read: (string | null)[] | null,
-): Promise<{ found: boolean; value: unknown; text?: string }> {
-  const [text, model] = read ?? (await readHere())
+async function readStored(read: (string | null)[] | null): Promise<{
+  found: boolean
+  value: unknown
+  text?: string
+  parts?: readonly StoredPart[]
+}> {
+  const here = read ? undefined : await readHere()
+  const [text, model] = read ?? [here!.text, here!.model]
   if (text === null) return { found: false, value: null }
   if (text === "" || text.length > MAX_SNAPSHOT_LENGTH) return { found: true, value: null }
   try {
     const value: unknown = JSON.parse(text)
-    return { found: true, value, text: model === snapshotModelMarker() ? text : undefined }
+    if (model !== snapshotModelMarker()) return { found: true, value }
+    return { found: true, value, text, parts: here?.parts }
   } catch {
     return { found: true, value: null }
   }
@@ -86,18 +90,18 @@ async function readStored(
  * written before the token moved out still carries it and is used as it is.
  */
 async function loadSnapshot(read: (string | null)[] | null): Promise<Restored> {
-  const { found, value, text } = await readStored(read)
+  const { found, value, text, parts } = await readStored(read)
   const stored = value as StoredSnapshot | null
   if (stored === null || typeof stored !== "object" || Array.isArray(stored)) {
     return { snapshot: INITIAL_STATE, found }
   }
   const auth = stored.auth
-  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text, stored }
+  if (!auth || typeof auth !== "object") return { snapshot: stored, found, text, stored, parts }
   if (typeof auth.accessToken === "string") return { snapshot: stored, found }
   const accessToken = await loadToken()
   const { auth: _dropped, ...rest } = stored
   if (accessToken === null) return { snapshot: rest, found }
-  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text, stored }
+  return { snapshot: { ...rest, auth: { ...auth, accessToken } }, found, text, stored, parts }
 }
 
 /** A restored tree, and whether it has changed since it was made from the stored snapshot. */
@@ -177,9 +181,10 @@ const writers = new WeakMap<RootStore, StoringSnapshotWriter>()
 
 /** Where the app's writer of a restored tree starts from. */
 interface WriterStart {
-  /** The stored text the tree was made from, and that text as read. */
+  /** The stored text the tree was made from, that text as read, and its blocks. */
   base?: string
   baseObject?: object
+  baseParts?: readonly StoredPart[]
   /** The snapshot worker started for the restore, and whether it read the stored texts. */
   port?: SnapshotPort
   portRead?: boolean
@@ -192,11 +197,11 @@ function appSnapshotWriter(tree: RootStore, start: WriterStart = {}): SnapshotWr
   const writer = createSnapshotWriter({
     base: base ?? current(),
     baseObject: base === undefined ? undefined : start.baseObject,
+    baseParts: base === undefined ? undefined : start.baseParts,
     baseRead: base !== undefined && start.portRead === true,
     port: start.port,
     current,
-    key: ASYNC_STORAGE_KEY,
-    marker: [SNAPSHOT_MODEL_KEY, snapshotModelMarker()],
+    model: snapshotModelMarker(),
   })
   writers.set(tree, writer)
   return writer
@@ -245,12 +250,14 @@ export function installSnapshotListener(
 
 /**
  * A fresh start keeps nothing of the state it could not use: the token goes, and the stored
- * text, which a damaged or old snapshot may still carry a token in, is replaced by the fresh
- * tree's snapshot.
+ * snapshot, which a damaged or old one may still carry a token in, is replaced by the fresh
+ * tree's, every part and the form before it with it.
  */
 async function discardStoredState(tree: RootStore, found: boolean): Promise<void> {
   await deleteToken()
-  if (found) await save(ASYNC_STORAGE_KEY, getSnapshot(tree))
+  if (!found) return
+  const { glue, blocks } = createSnapshotCopy(getSnapshot(tree)).parts()
+  await saveParts(partsWrite(snapshotModelMarker(), glue, blocks, partKeys()))
 }
 
 /**
@@ -272,6 +279,7 @@ export async function setupRootStore(): Promise<RootStore> {
     if (!signedIn.changed()) {
       start.base = restored.text
       start.baseObject = restored.stored
+      start.baseParts = restored.parts
     }
     signedIn.stopWatching()
   } catch {

@@ -192,4 +192,131 @@ describe("the snapshot copy", () => {
       "No object at /b/c",
     )
   })
+
+  describe("in parts", () => {
+    /** The whole text the parts make: each glue text, then the block after it. */
+    const joined = ({ glue, blocks }: { glue: string[]; blocks: { text: string }[] }) =>
+      glue.map((text, at) => text + (blocks[at]?.text ?? "")).join("")
+
+    const tree = () => ({ n: 1, messages: recordMap(1000), users: recordMap(300, 5000) })
+
+    it("make the same text as the whole, and a change makes only the block it touched anew", () => {
+      const base = tree()
+      const copy = createSnapshotCopy(JSON.stringify(base))
+      const first = copy.parts()
+      expect(joined(first)).toBe(JSON.stringify(base))
+      // 1,000 messages in four blocks, 300 users in two.
+      expect(first.blocks.map((block) => block.keys.length)).toEqual([256, 256, 256, 232, 256, 44])
+      first.blocks.forEach((block, at) => (block.key = `part-${at}`))
+
+      copy.apply([{ op: "replace", path: "/messages/600/body", value: "Edited" }])
+      base.messages[600].body = "Edited"
+      const second = copy.parts()
+      expect(joined(second)).toBe(JSON.stringify(base))
+      expect(second.blocks.map((block) => block.key)).toEqual([
+        "part-0",
+        "part-1",
+        undefined,
+        "part-3",
+        "part-4",
+        "part-5",
+      ])
+    })
+
+    it.each([false, true])(
+      "after a burst of changes to members, only the blocks holding them are new (values copied: %s)",
+      (copyValues) => {
+        const reference = tree() as ReturnType<typeof tree> & {
+          messages: Record<string, { id: number; body: string; sender?: { id: number } }>
+        }
+        const copy = createSnapshotCopy(structuredClone(reference), { copyValues })
+        const keyed = () => {
+          const { blocks } = copy.parts()
+          blocks.forEach((block, at) => (block.key ??= `part-${at}`))
+          return blocks.map((block) => block.key)
+        }
+        keyed()
+        copy.apply([
+          { op: "replace", path: "/messages/10/body", value: "First block" },
+          { op: "replace", path: "/messages/900", value: { id: 900, body: "Fourth block" } },
+          { op: "add", path: "/messages/20/sender", value: { id: 1 } },
+          { op: "replace", path: "/messages/20/sender/id", value: 2 },
+          { op: "replace", path: "/n", value: 2 },
+        ])
+        reference.messages[10].body = "First block"
+        reference.messages[900] = { id: 900, body: "Fourth block" }
+        reference.messages[20].sender = { id: 2 }
+        reference.n = 2
+        const after = copy.parts()
+        expect(joined(after)).toBe(JSON.stringify(reference))
+        expect(after.blocks.map((block) => block.key)).toEqual([
+          undefined,
+          "part-1",
+          "part-2",
+          undefined,
+          "part-4",
+          "part-5",
+        ])
+        // Members that come or go move the blocks after them: those are written anew.
+        keyed()
+        copy.apply([{ op: "remove", path: "/messages/5" }])
+        delete reference.messages[5]
+        const removed = copy.parts()
+        expect(joined(removed)).toBe(JSON.stringify(reference))
+        expect(removed.blocks.slice(0, 4).every((block) => block.key === undefined)).toBe(true)
+        copy.apply([{ op: "replace", path: "/messages/600/body", value: "After the removal" }])
+        reference.messages[600].body = "After the removal"
+        expect(copy.text()).toBe(JSON.stringify(reference))
+      },
+    )
+
+    it("started from stored blocks, keep them and their keys until a change touches them", () => {
+      const base = tree()
+      const stored = createSnapshotCopy(JSON.stringify(base)).parts()
+      const parts = stored.blocks.map((block, at) => ({
+        key: `part-${at}`,
+        text: block.text,
+        members: block.keys.length,
+      }))
+      for (const copyValues of [false, true]) {
+        const restored = JSON.parse(JSON.stringify(base))
+        const copy = createSnapshotCopy(copyValues ? restored : JSON.stringify(base), {
+          copyValues,
+          stored: parts,
+        })
+        const untouched = copy.parts()
+        expect(untouched.blocks.map((block) => block.key)).toEqual(parts.map((part) => part.key))
+        copy.apply([{ op: "replace", path: "/users/5100/body", value: "Renamed" }])
+        const after = copy.parts()
+        expect(after.blocks.map((block) => block.key)).toEqual([
+          ...parts.slice(0, 4).map((part) => part.key),
+          undefined,
+          "part-5",
+        ])
+        expect(joined(after)).toBe(
+          JSON.stringify({
+            ...base,
+            users: { ...base.users, 5100: { id: 5100, body: "Renamed" } },
+          }),
+        )
+        if (copyValues) expect(restored.users[5100].body).toBe("Message 5100")
+      }
+    })
+
+    it.each([
+      ["a block too few", (parts: { members: number }[]) => parts.slice(1)],
+      ["a block of another size", (parts: { members: number }[]) => [{ ...parts[0], members: 3 }]],
+    ])("take no stored block of blocks that do not match the maps: %s", (_case, damage) => {
+      const base = tree()
+      const parts = createSnapshotCopy(base)
+        .parts()
+        .blocks.map((block, at) => ({ key: `part-${at}`, text: block.text, members: 256 }))
+      const copy = createSnapshotCopy(JSON.stringify(base), {
+        stored: damage(parts) as typeof parts,
+      })
+      const written = copy.parts()
+      expect(written.blocks.every((block) => block.key === undefined)).toBe(true)
+      expect(joined(written)).toBe(JSON.stringify(base))
+    })
+  })
 })

@@ -9,16 +9,10 @@ export function textHash(text: string): string {
 }
 
 /**
- * The entry stored beside a snapshot's text in the same write: the model that wrote it, and the
- * text's length and hash, so that it vouches for that text only.
- */
-export function snapshotMarker(model: string, text: string): string {
-  return `${model}|${text.length}|${textHash(text)}`
-}
-
-/**
- * The model that the stored marker says wrote `text`, when the marker was written with that
- * very text; null for any other text, and for a marker of the form that named the model alone.
+ * The model that the marker stored beside the single text of older builds says wrote `text`
+ * (the marker: the model, the text's length and its hash, "|" between them), when the marker
+ * was written with that very text; null for any other text, and for a marker of the form that
+ * named the model alone.
  */
 export function vouchedModel(marker: string | null, text: string | null): string | null {
   if (marker === null || text === null) return null

@@ -43,7 +43,7 @@ describe("the web's early read of the stored snapshot", () => {
   it("asks the worker for the snapshot and its model, and hands the texts to the first taker", async () => {
     const { startReadingSnapshot, takeSnapshotRead } = webModule()
     startReadingSnapshot()
-    expect(mockWorker.posted).toEqual([{ type: "read", keys: ["root", "root.model"] }])
+    expect(mockWorker.posted).toEqual([{ type: "read" }])
     mockWorker.report({ type: "read", texts: ['{"n":1}', "m"] })
     const read = takeSnapshotRead()
     await expect(read?.texts).resolves.toEqual(['{"n":1}', "m"])

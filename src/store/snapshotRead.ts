@@ -5,8 +5,8 @@ export interface SnapshotRead {
   /** The worker, which keeps the snapshot's text it read as the base of its copy. */
   port: SnapshotPort
   /**
-   * The snapshot's text and the model its marker vouches it was written by; null when the
-   * worker could not read.
+   * The snapshot's text and the model it was written by where its record of that can be
+   * trusted; null when the worker could not read.
    */
   texts: Promise<(string | null)[] | null>
 }

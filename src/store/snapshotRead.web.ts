@@ -1,5 +1,4 @@
 import { watchTokenElsewhere } from "./credentialStorage"
-import { ASYNC_STORAGE_KEY, SNAPSHOT_MODEL_KEY } from "./snapshotKeys"
 import type { SnapshotRead } from "./snapshotRead"
 import { startSnapshotWorker } from "./startSnapshotWorker"
 
@@ -25,7 +24,7 @@ export function startReadingSnapshot(): void {
       () => resolve(null),
     ),
   )
-  port.post({ type: "read", keys: [ASYNC_STORAGE_KEY, SNAPSHOT_MODEL_KEY] })
+  port.post({ type: "read" })
   // Another tab that signs in or out meanwhile writes another coach's snapshot, or none: what
   // was read may not go with the token the restore reads, so the restore reads both anew.
   const stopWatching = watchTokenElsewhere(() => {

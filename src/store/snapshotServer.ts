@@ -1,60 +1,60 @@
 import { createSnapshotCopy, type SnapshotCopy, type SnapshotPatch } from "./snapshotCopy"
-import { snapshotMarker, vouchedModel } from "./snapshotMarker"
+import { partKeys, partsWrite, type StoredPart, type StoredSnapshot } from "./snapshotParts"
+import type { PartsWrite } from "./storage"
 
 /** What the snapshot writer sends the side that keeps the copy and stores its text. */
 export type SnapshotRequest =
-  /** Read the stored text under the first key and the marker beside it, for the tree's restore. */
-  | { type: "read"; keys: readonly [string, string] }
+  /** Read the stored snapshot for the tree's restore. */
+  | { type: "read" }
   | {
       type: "start"
       /**
        * The tree's snapshot when the copy starts, or the stored text known to be it; none for
-       * the first text this side last read, which the tree was made from.
+       * the snapshot this side last read, which the tree was made from.
        */
       base?: string | object
-      /**
-       * Where the text goes, and the key and model of the marker stored beside it, which also
-       * vouches for the text it was written with.
-       */
-      key: string
-      marker: readonly [string, string]
+      /** The blocks `base` was stored in, when it is the stored text. */
+      parts?: readonly StoredPart[]
+      /** The model stored with every snapshot, which a start trusts without a check. */
+      model: string
     }
   | { type: "change"; id: number; patches: readonly SnapshotPatch[] }
 
 /** What that side answers. */
 export type SnapshotReport =
-  /** The text stored (or refused, `stored` false) holds every change up to `id`. */
+  /** The snapshot stored (or refused, `stored` false) holds every change up to `id`. */
   | { type: "written"; id: number; stored: boolean }
   /** A change did not fit the copy, or a start had no base: it needs a new start from the tree. */
   | { type: "lost" }
   /**
-   * The text read (null for none) and the model its marker vouches it was written by (null when
-   * the marker is of another text, or there is none), or null when reading failed.
+   * The text read (null for none) and the model it was written by where its record of that can
+   * be trusted (else null), or null when reading failed.
    */
   | { type: "read"; texts: (string | null)[] | null }
 
-/** Stores texts under their keys in one write; false when the storage refused them. */
-export type StoreTexts = (entries: [string, string][]) => Promise<boolean>
+/** Stores a snapshot kept in parts in one write; false when the storage refused it. */
+export type StoreParts = (write: PartsWrite) => Promise<boolean>
 
-/** Reads the texts under the keys, null for none. */
-export type ReadTexts = (keys: readonly string[]) => Promise<(string | null)[]>
+/** Reads the stored snapshot; null when reading failed. */
+export type ReadSnapshot = () => Promise<StoredSnapshot | null>
 
 /**
- * Keeps the plain copy of the tree's snapshot and stores its text: always the newest state,
- * as soon as the write before it has finished, so a burst of changes costs one write more
- * rather than one write each. It runs in the snapshot worker, or on the UI thread where there
- * is no worker; `copyValues` is for the latter, where the patches' values are the tree's own.
+ * Keeps the plain copy of the tree's snapshot and stores it: always the newest state, as soon
+ * as the write before it has finished, so a burst of changes costs one write more rather than
+ * one write each. A write stores the blocks of the text that changed and the small index, not
+ * the whole text. It runs in the snapshot worker, or on the UI thread where there is no
+ * worker; `copyValues` is for the latter, where the patches' values are the tree's own.
  */
 export function createSnapshotServer(
-  store: StoreTexts,
+  store: StoreParts,
   report: (message: SnapshotReport) => void,
-  { copyValues = false, read }: { copyValues?: boolean; read?: ReadTexts } = {},
+  { copyValues = false, read }: { copyValues?: boolean; read?: ReadSnapshot } = {},
 ): (request: SnapshotRequest) => void {
   let copy: SnapshotCopy | undefined
-  /** The first text of the last read, kept until a start takes it or starts from another. */
-  let readText: string | undefined
-  let key = ""
-  let marker: readonly [string, string] = ["", ""]
+  /** The last snapshot read, kept until a start takes it or starts from another. */
+  let readSnapshot: StoredSnapshot | undefined
+  let model = ""
+  const newKey = partKeys()
   /** The newest change applied to the copy. */
   let newest = 0
   let writing = false
@@ -69,11 +69,8 @@ export function createSnapshotServer(
         const id = newest
         let stored = false
         try {
-          const text = copy.text()
-          stored = await store([
-            [key, text],
-            [marker[0], snapshotMarker(marker[1], text)],
-          ])
+          const { glue, blocks } = copy.parts()
+          stored = await store(partsWrite(model, glue, blocks, newKey))
         } catch {
           // A refused write is told like any other: the next change writes again.
         }
@@ -84,37 +81,34 @@ export function createSnapshotServer(
     }
   }
 
-  const readTexts = async (keys: readonly [string, string]) => {
-    let texts: (string | null)[] | null = null
+  const readStored = async () => {
+    let snapshot: StoredSnapshot | null = null
     try {
-      if (read) {
-        const [text, marker] = await read(keys)
-        // Checked here, off the UI thread: the marker's hash runs over the whole text.
-        texts = [text, vouchedModel(marker, text)]
-      }
+      if (read) snapshot = await read()
     } catch {
-      // Told as a failed read: the page reads the texts itself.
+      // Told as a failed read: the page reads the snapshot itself.
     }
-    readText = texts?.[0] ?? undefined
-    report({ type: "read", texts })
+    readSnapshot = snapshot?.text ? snapshot : undefined
+    report({ type: "read", texts: snapshot && [snapshot.text, snapshot.model] })
   }
 
   return (request) => {
     if (request.type === "read") {
-      void readTexts(request.keys)
+      void readStored()
       return
     }
     if (request.type === "start") {
-      const base = request.base ?? readText
-      readText = undefined
-      key = request.key
-      marker = request.marker
+      const kept = request.base === undefined ? readSnapshot : undefined
+      const base = request.base ?? kept?.text ?? undefined
+      const parts = request.base === undefined ? kept?.parts : request.parts
+      readSnapshot = undefined
+      model = request.model
       if (base === undefined) {
         copy = undefined
         report({ type: "lost" })
         return
       }
-      copy = createSnapshotCopy(base, { copyValues })
+      copy = createSnapshotCopy(base, { copyValues, stored: parts })
       return
     }
     if (!copy) return

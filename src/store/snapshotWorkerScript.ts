@@ -3,8 +3,9 @@
  * copy of the tree's snapshot, writes its text and stores it, all off the UI thread. The web
  * build starts it from its own bundle.
  */
+import { readStoredSnapshot } from "./snapshotParts"
 import { createSnapshotServer, type SnapshotReport, type SnapshotRequest } from "./snapshotServer"
-import { loadString, saveStrings } from "./storage"
+import { loadParts, saveParts } from "./storage"
 
 /** The worker's side of its channel to the page. */
 const scope = globalThis as unknown as {
@@ -12,7 +13,7 @@ const scope = globalThis as unknown as {
   onmessage: ((event: { data: SnapshotRequest }) => void) | null
 }
 
-const serve = createSnapshotServer(saveStrings, (report) => scope.postMessage(report), {
-  read: (keys) => Promise.all(keys.map(loadString)),
+const serve = createSnapshotServer(saveParts, (report) => scope.postMessage(report), {
+  read: () => readStoredSnapshot(loadParts),
 })
 scope.onmessage = (event) => serve(event.data)

@@ -1,11 +1,13 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
 import * as SecureStore from "expo-secure-store"
 
+import { storedSnapshotText } from "../test/storedSnapshot"
 import { loadToken } from "./credentialStorage"
-import { vouchedModel } from "./snapshotMarker"
+import { readStoredSnapshot } from "./snapshotParts"
 import type { SnapshotPort } from "./snapshotPort"
 import type { SnapshotReport, SnapshotRequest } from "./snapshotServer"
 import { createSnapshotWriter, type SnapshotWriterOptions, tokenKeeper } from "./snapshotWriter"
+import { loadParts } from "./storage"
 
 const mockWatchers: (() => void)[] = []
 jest.mock("./credentialStorage", () => ({
@@ -19,33 +21,39 @@ jest.mock("./credentialStorage", () => ({
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-const multiSet = jest.mocked(AsyncStorage.multiSet)
+const setItem = jest.mocked(AsyncStorage.setItem)
 /** The storage's own write, which the held writes let through. */
-const storeEntries = multiSet.getMockImplementation()!
+const storeEntry = setItem.getMockImplementation()!
 
-/** Holds the device storage's writes until each is let through. */
+/** Holds the device storage's writes of the snapshot's index, which commit a write. */
 function heldWrites() {
   const held: (() => void)[] = []
-  multiSet.mockImplementation(
-    (entries) =>
+  setItem.mockImplementation(
+    (key, value) =>
       new Promise<void>((resolve, reject) =>
         held.push(() => {
-          if (entries[0][1].includes("refused")) reject(new Error("The disk is full."))
-          else void storeEntries(entries).then(resolve)
+          if (value.includes("refused")) reject(new Error("The disk is full."))
+          else void storeEntry(key, value).then(resolve)
         }),
       ),
   )
+  /** Waits until a write reaches its index. */
+  const reached = async () => {
+    while (held.length === 0) await settle()
+  }
   return {
     count: () => held.length,
+    reached,
     /** Lets the oldest held write through and waits for what follows it. */
     async release() {
+      await reached()
       held.shift()?.()
       await new Promise((resolve) => setTimeout(resolve, 0))
     },
   }
 }
 
-const stored = () => AsyncStorage.getItem("root")
+const stored = storedSnapshotText
 
 /** A writer on this thread whose tree is the plain object `tree`. */
 function writerOf(
@@ -55,8 +63,7 @@ function writerOf(
   return createSnapshotWriter({
     base: JSON.stringify(tree),
     current: () => ({ ...tree }),
-    key: "root",
-    marker: ["root.model", "m"],
+    model: "m",
     keepToken: () => {},
     port: null,
     ...options,
@@ -64,7 +71,7 @@ function writerOf(
 }
 
 beforeEach(async () => {
-  multiSet.mockImplementation(storeEntries)
+  setItem.mockImplementation(storeEntry)
   await AsyncStorage.clear()
   secureEntries.clear()
   mockWatchers.length = 0
@@ -78,6 +85,7 @@ describe("the snapshot writer", () => {
     for (const n of [2, 3, 4])
       write({ patches: [{ op: "replace", path: "/n", value: n }], token: null })
     // One write runs; the three changes after it wait for it, and go out as one.
+    await writes.reached()
     expect(writes.count()).toBe(1)
     await writes.release()
     expect(await stored()).toBe('{"n":1}')
@@ -86,7 +94,7 @@ describe("the snapshot writer", () => {
     await writes.release()
     await done
     expect(await stored()).toBe('{"n":4}')
-    expect(vouchedModel(await AsyncStorage.getItem("root.model"), '{"n":4}')).toBe("m")
+    expect((await readStoredSnapshot(loadParts))?.model).toBe("m")
     expect(writes.count()).toBe(0)
   })
 
@@ -136,7 +144,7 @@ describe("the snapshot writer", () => {
     tree.n = 1
     write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
     expect(sent).toEqual([
-      { type: "start", base: '{"n":0}', key: "root", marker: ["root.model", "m"] },
+      { type: "start", base: '{"n":0}', model: "m" },
       { type: "change", id: 1, patches: [{ op: "replace", path: "/n", value: 1 }] },
     ])
     report({ type: "written", id: 1, stored: true })
@@ -156,7 +164,7 @@ describe("the snapshot writer", () => {
     const write = writerOf({ n: 0 }, { port, baseRead: true })
     write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
     expect(sent).toEqual([
-      { type: "start", key: "root", marker: ["root.model", "m"] },
+      { type: "start", model: "m" },
       { type: "change", id: 1, patches: [{ op: "replace", path: "/n", value: 1 }] },
     ])
   })
@@ -188,11 +196,11 @@ describe("the snapshot writer", () => {
     }
     const tree = { n: 0 }
     const write = writerOf(tree, { port })
-    const writes = multiSet.mock.calls.length
+    const writes = setItem.mock.calls.length
     fail()
     await write.stored()
     await settle()
-    expect(multiSet.mock.calls.length).toBe(writes)
+    expect(setItem.mock.calls.length).toBe(writes)
     tree.n = 1
     write({ patches: [{ op: "replace", path: "/n", value: 1 }], token: null })
     await write.stored()

@@ -1,9 +1,10 @@
 import { deleteToken, saveToken, watchTokenElsewhere } from "./credentialStorage"
 import type { SnapshotPatch } from "./snapshotCopy"
+import type { StoredPart } from "./snapshotParts"
 import type { SnapshotPort } from "./snapshotPort"
 import { createSnapshotServer, type SnapshotReport, type SnapshotRequest } from "./snapshotServer"
 import { startSnapshotWorker } from "./startSnapshotWorker"
-import { saveStrings } from "./storage"
+import { saveParts } from "./storage"
 
 /** One change of the tree, as the snapshot listener hands it over. */
 export interface TreeChange {
@@ -66,13 +67,14 @@ export interface SnapshotWriterOptions {
    * it starts from that object rather than reading the text again.
    */
   baseObject?: object
+  /** The blocks the stored text `base` is was stored in, where the copy is kept on this thread. */
+  baseParts?: readonly StoredPart[]
   /** The worker behind `port` read the stored text `base` is, and keeps it: it is not sent. */
   baseRead?: boolean
   /** The tree's snapshot without its token now: a new start when the copy was lost. */
   current: () => object
-  /** The storage entry of the text, and the entry stored beside it with every text. */
-  key: string
-  marker: readonly [string, string]
+  /** The model stored with every snapshot. */
+  model: string
   keepToken?: (token: string | null) => void
   /** The channel to the snapshot worker; none writes on this thread. */
   port?: SnapshotPort | null
@@ -87,7 +89,7 @@ export interface SnapshotWriterOptions {
  */
 export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSnapshotWriter {
   // Nothing here keeps the options: the base can be the whole stored text.
-  const { key, marker, current } = options
+  const { model, current } = options
   const keepToken = options.keepToken ?? tokenKeeper()
   /**
    * The last change handed over, the last one whose write has ended, and the last one whose
@@ -111,7 +113,7 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
     for (const wait of done) wait.resolve()
   }
 
-  const onThisThread = () => createSnapshotServer(saveStrings, onReport, { copyValues: true })
+  const onThisThread = () => createSnapshotServer(saveParts, onReport, { copyValues: true })
 
   let send: (request: SnapshotRequest) => void
   /**
@@ -119,7 +121,7 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
    * every change: a worker that fails before the first change leaves the text as it was read.
    */
   const restart = () => {
-    send({ type: "start", base: current(), key, marker })
+    send({ type: "start", base: current(), model })
     if (handed > confirmed) send({ type: "change", id: handed, patches: [] })
   }
 
@@ -140,8 +142,14 @@ export function createSnapshotWriter(options: SnapshotWriterOptions): StoringSna
     send = onThisThread()
   }
   started = true
-  if (onWorker && options.baseRead) send({ type: "start", key, marker })
-  else send({ type: "start", base: (!onWorker && options.baseObject) || options.base, key, marker })
+  if (onWorker && options.baseRead) {
+    send({ type: "start", model })
+  } else if (onWorker) {
+    send({ type: "start", base: options.base, model })
+  } else {
+    const base = options.baseObject ?? options.base
+    send({ type: "start", base, parts: options.baseParts, model })
+  }
 
   const write: StoringSnapshotWriter = (change) => {
     keepToken(change.token)

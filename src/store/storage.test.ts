@@ -1,6 +1,16 @@
 import AsyncStorage from "@react-native-async-storage/async-storage"
 
-import { clear, load, loadString, remove, save, saveString } from "./storage"
+import {
+  clear,
+  load,
+  loadParts,
+  loadString,
+  type PartsWrite,
+  remove,
+  save,
+  saveParts,
+  saveString,
+} from "./storage"
 
 beforeEach(() => AsyncStorage.clear())
 
@@ -32,16 +42,23 @@ describe("storage wrapper", () => {
     const failure = new Error("disk full")
     const getItem = jest.mocked(AsyncStorage.getItem)
     const setItem = jest.mocked(AsyncStorage.setItem)
-    getItem.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+    getItem
+      .mockRejectedValueOnce(failure)
+      .mockRejectedValueOnce(failure)
+      .mockRejectedValueOnce(failure)
     setItem.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
     jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(failure)
     jest.mocked(AsyncStorage.clear).mockRejectedValueOnce(failure)
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(failure)
     await expect(loadString("k")).resolves.toBeNull()
     await expect(load("k")).resolves.toBeNull()
     await expect(saveString("k", "v")).resolves.toBe(false)
     await expect(save("k", { a: 1 })).resolves.toBe(false)
     await expect(remove("k")).resolves.toBeUndefined()
     await expect(clear()).resolves.toBeUndefined()
+    const write: PartsWrite = { index: ["i", "{}"], parts: [], partPrefix: "p.", obsolete: [] }
+    await expect(saveParts(write)).resolves.toBe(false)
+    await expect(loadParts("i", () => [], [])).resolves.toBeNull()
   })
 
   it("gives false for a value that cannot be written as JSON", async () => {

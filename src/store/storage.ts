@@ -1,4 +1,6 @@
-import { keyValueBackend as backend } from "./keyValueBackend"
+import { keyValueBackend as backend, type PartsRead, type PartsWrite } from "./keyValueBackend"
+
+export type { PartsRead, PartsWrite } from "./keyValueBackend"
 
 /**
  * The device's key-value storage of texts. No operation fails towards its caller: a failed
@@ -22,13 +24,29 @@ export async function saveString(key: string, value: string): Promise<boolean> {
   }
 }
 
-/** Stores several texts in one write: all of them, or none (false). */
-export async function saveStrings(entries: [string, string][]): Promise<boolean> {
+/** Stores an entry kept in parts; false when the storage refused it (see `PartsWrite`). */
+export async function saveParts(write: PartsWrite): Promise<boolean> {
   try {
-    await backend.setItems(entries)
+    await backend.writeParts(write)
     return true
   } catch {
     return false
+  }
+}
+
+/**
+ * Reads an entry kept in parts: the index under `indexKey` and the parts `partsOf` finds
+ * named in it, or without an index the texts under `olderKeys`; null when reading failed.
+ */
+export async function loadParts(
+  indexKey: string,
+  partsOf: (index: string) => string[],
+  olderKeys: string[],
+): Promise<PartsRead | null> {
+  try {
+    return await backend.readParts(indexKey, partsOf, olderKeys)
+  } catch {
+    return null
   }
 }
 

@@ -8,11 +8,13 @@ import * as SecureStore from "expo-secure-store"
 import { getSnapshot } from "mobx-state-tree"
 
 import { CLIENT, COACH, CONVERSATION_ID, signedInSnapshot } from "../test/signedInTree"
+import { olderMarker, storedSnapshotText } from "../test/storedSnapshot"
 import type { MessageSnapshotIn } from "./Message"
 import { ASYNC_STORAGE_KEY, type RootStore, RootStoreModel } from "./RootStore"
 import { setupRootStore, SNAPSHOT_MODEL_KEY, snapshotStored } from "./setupRootStore"
-import { snapshotMarker, vouchedModel } from "./snapshotMarker"
 import { snapshotModelMarker } from "./snapshotModel"
+import { readStoredSnapshot } from "./snapshotParts"
+import { loadParts } from "./storage"
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries
 
@@ -22,7 +24,8 @@ function expectedText(tree: RootStore): string {
   return JSON.stringify({ ...snapshot, auth: { userId: snapshot.auth?.userId } })
 }
 
-const storedText = () => AsyncStorage.getItem(ASYNC_STORAGE_KEY)
+const storedText = storedSnapshotText
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const message = (id: number, extra: Partial<MessageSnapshotIn> = {}): MessageSnapshotIn => ({
   id,
@@ -61,7 +64,7 @@ async function storeCoach(writtenBy: Writer, more: Record<string, MessageSnapsho
       : expectedText(RootStoreModel.create({ ...stored, auth }))
   await AsyncStorage.setItem(ASYNC_STORAGE_KEY, text)
   if (writtenBy === "this build") {
-    await AsyncStorage.setItem(SNAPSHOT_MODEL_KEY, snapshotMarker(snapshotModelMarker(), text))
+    await AsyncStorage.setItem(SNAPSHOT_MODEL_KEY, olderMarker(snapshotModelMarker(), text))
   } else if (writtenBy === "this model, marked without its text") {
     await AsyncStorage.setItem(SNAPSHOT_MODEL_KEY, snapshotModelMarker())
   }
@@ -123,9 +126,12 @@ describe("the stored snapshot", () => {
       const text = await storedText()
       expect(text).toBe(expectedText(tree))
       expect(text).not.toContain("tok-")
-      expect(vouchedModel(await AsyncStorage.getItem(SNAPSHOT_MODEL_KEY), text)).toBe(
-        snapshotModelMarker(),
-      )
+      expect((await readStoredSnapshot(loadParts))?.model).toBe(snapshotModelMarker())
+      // The single text of the form before is gone with the first write.
+      expect(await AsyncStorage.multiGet([ASYNC_STORAGE_KEY, SNAPSHOT_MODEL_KEY])).toEqual([
+        [ASYNC_STORAGE_KEY, null],
+        [SNAPSHOT_MODEL_KEY, null],
+      ])
       expect(secureEntries.get("corvana.accessToken")).toBe("tok-renewed")
     },
   )
@@ -158,14 +164,16 @@ describe("the stored snapshot", () => {
   it("is not written for actions that change nothing", async () => {
     await storeCoach("this build")
     const tree = await setupRootStore()
-    const before = await storedText()
-    const writes = jest.mocked(AsyncStorage.multiSet).mock.calls.length
+    const text = await storedText()
+    const writers = [AsyncStorage.setItem, AsyncStorage.multiSet, AsyncStorage.multiRemove]
+    const writes = () => writers.map((write) => jest.mocked(write).mock.calls.length)
+    const before = writes()
     tree.setIsLoading(false)
     tree.messageStore.addMessages([message(1)])
     tree.notificationStore.markReadExcept(new Set())
     await snapshotStored(tree)
-    expect(jest.mocked(AsyncStorage.multiSet).mock.calls.length).toBe(writes)
-    expect(await storedText()).toBe(before)
+    expect(writes()).toEqual(before)
+    expect(await storedText()).toBe(text)
   })
 
   it.each([
@@ -205,4 +213,108 @@ describe("the stored snapshot", () => {
       expect(await storedText()).not.toContain('"yes"')
     },
   )
+})
+
+describe("the stored snapshot of a coach with many records, kept in parts", () => {
+  /** Six hundred messages more: the messages are stored in three blocks. */
+  const many = () =>
+    Object.fromEntries(Array.from({ length: 600 }, (_, at) => [100 + at, message(100 + at)]))
+
+  const storedParts = async () =>
+    (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith("root.part.")).sort()
+  /** The parts the stored index names. */
+  const namedParts = async () => {
+    const index = JSON.parse((await AsyncStorage.getItem("root.index")) ?? "{}")
+    return (index.parts as [string][]).map(([key]) => key).sort()
+  }
+
+  /** A coach as this build stores them: a change written after a start from the older form. */
+  async function storedInParts() {
+    await storeCoach("an older build", many())
+    const tree = await setupRootStore()
+    tree.messageStore.message("150")!.setBody("Written in parts")
+    await snapshotStored(tree)
+    expect(await AsyncStorage.getItem(ASYNC_STORAGE_KEY)).toBeNull()
+    expect((await namedParts()).length).toBe(3)
+    return tree
+  }
+
+  it("restores exactly what was written, through bursts of changes and restarts", async () => {
+    let tree = await storedInParts()
+    for (const round of [1, 2, 3]) {
+      burstOfChanges(tree)
+      tree.messageStore.message(String(100 + round * 170))!.setBody(`Round ${round}`)
+      tree.messageStore.addMessages([message(900 + round)])
+      tree.messageStore.removeById(100 + round)
+      await snapshotStored(tree)
+      expect(await storedText()).toBe(expectedText(tree))
+      const restarted = await setupRootStore()
+      expect(getSnapshot(restarted)).toEqual(getSnapshot(tree))
+      expect(restarted.auth?.accessToken).toBe("tok-renewed")
+      tree = restarted
+    }
+    expect(await storedParts()).toEqual(await namedParts())
+  })
+
+  it("after a restart stores only the block a change touched, beside the index", async () => {
+    await storedInParts()
+    const tree = await setupRootStore()
+    const multiSet = jest.mocked(AsyncStorage.multiSet)
+    const before = multiSet.mock.calls.length
+    tree.messageStore.message("650")!.setBody("Only this block")
+    await snapshotStored(tree)
+    // (The storage's stand-in stores single entries through its multiSet too.)
+    const written = multiSet.mock.calls
+      .slice(before)
+      .flatMap(([entries]) => entries.filter(([key]) => key.startsWith("root.part.")))
+    expect(written).toHaveLength(1)
+    expect(written[0][1]).toContain("Only this block")
+    expect(await storedText()).toBe(expectedText(tree))
+    // The block it replaced is gone: every part left is one the index names.
+    expect(await storedParts()).toEqual(await namedParts())
+  })
+
+  it("that a write left before its index was stored is the state before it at the restart", async () => {
+    const tree = await storedInParts()
+    const before = expectedText(tree)
+    const setItem = jest.mocked(AsyncStorage.setItem)
+    const store = setItem.getMockImplementation()!
+    // The app stops once the write's new block is stored, before the index that names it.
+    setItem.mockImplementation((key, value) =>
+      key === "root.index" ? new Promise(() => {}) : store(key, value),
+    )
+    const stored = (await storedParts()).length
+    try {
+      tree.messageStore.message("650")!.setBody("Never committed")
+      while ((await storedParts()).length === stored) await settle()
+    } finally {
+      setItem.mockImplementation(store)
+    }
+    const restarted = await setupRootStore()
+    expect(expectedText(restarted)).toBe(before)
+    expect(await storedText()).toBe(before)
+    // The next write leaves nothing of the one that was cut short.
+    restarted.messageStore.message("151")!.setBody("After the restart")
+    await snapshotStored(restarted)
+    expect(await storedText()).toBe(expectedText(restarted))
+    expect(await storedParts()).toEqual(await namedParts())
+  })
+
+  it("with a part missing starts fresh and signed out, leaving no token and no part of it", async () => {
+    await storedInParts()
+    await AsyncStorage.removeItem((await namedParts())[1])
+    const tree = await setupRootStore()
+    expect(tree.currentUser).toBeUndefined()
+    expect(secureEntries.has("corvana.accessToken")).toBe(false)
+    expect(await storedText()).toBe(JSON.stringify(getSnapshot(tree)))
+    expect(await storedParts()).toEqual([])
+  })
+
+  it("is the empty tree's after a reset, with no part of the coach's left", async () => {
+    const tree = await storedInParts()
+    tree.reset()
+    await snapshotStored(tree)
+    expect(await storedText()).toBe(JSON.stringify(getSnapshot(tree)))
+    expect(await storedParts()).toEqual([])
+  })
 })

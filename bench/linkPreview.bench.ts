@@ -7,57 +7,22 @@
  *
  *   npx tsx bench/linkPreview.bench.ts
  */
-import { type ChildProcess, spawn } from "node:child_process"
 import { mkdtempSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
-import { join, resolve } from "node:path"
+import { join } from "node:path"
 import { performance } from "node:perf_hooks"
-import readline from "node:readline"
 
 import { finish, goal, median, ms, reference } from "./measure"
-
-const ROOT = resolve(__dirname, "..")
-const UPLOAD_KEY = "0123456789abcdef0123"
-
-interface Running {
-  child: ChildProcess
-  url: string
-  port: number
-}
-
-async function startSandbox(dataDir: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join("sandbox", "src", "main.ts"), "--port", "0", "--data", dataDir],
-    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
-  )
-  const ready = await new Promise<Omit<Running, "child">>((done, fail) => {
-    const lines = readline.createInterface({ input: child.stdout! })
-    lines.on("line", (line) => {
-      if (!line.startsWith("{")) return
-      lines.close()
-      done(JSON.parse(line))
-    })
-    child.once("exit", (code) => fail(new Error(`the sandbox exited (${code})`)))
-  })
-  return { child, ...ready }
-}
+import { type SandboxProcess, startSandbox, uploadFile } from "./support/sandboxProcess"
 
 /** Uploads a page and gives its S3 address. */
-async function uploadPage(sandbox: Running, name: string, html: string): Promise<string> {
-  const form = new FormData()
-  form.append("file", new Blob([html], { type: "text/html" }), name)
-  form.append("UPLOADCARE_PUB_KEY", UPLOAD_KEY)
-  form.append("UPLOADCARE_STORE", "1")
-  const answer = await fetch(`${sandbox.url}/upload/base/`, { method: "POST", body: form })
-  const { file } = (await answer.json()) as { file: string }
-  return `http://corvana-sandbox.s3.localhost:${sandbox.port}/${file}/${name}`
-}
+const uploadPage = (sandbox: SandboxProcess, name: string, html: string) =>
+  uploadFile(sandbox, name, new Blob([html], { type: "text/html" }))
 
 const nested = (depth: number) => `${"<div>".repeat(depth)}x${"</div>".repeat(depth)}`
 
 /** Previews `page` while API requests go one after another; gives the times of both. */
-async function previewUnderLoad(sandbox: Running, page: string) {
+async function previewUnderLoad(sandbox: SandboxProcess, page: string) {
   let previewing = true
   const started = performance.now()
   const preview = fetch(`${sandbox.url}/link-preview?url=${encodeURIComponent(page)}`).then(

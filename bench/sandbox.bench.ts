@@ -14,54 +14,20 @@
  *
  * Memory is the sandbox process's resident set (VmRSS, and its peak VmHWM, from /proc).
  */
-import { type ChildProcess, spawn } from "node:child_process"
 import { randomFillSync } from "node:crypto"
 import { mkdtempSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
-import { join, resolve } from "node:path"
+import { join } from "node:path"
 import { performance } from "node:perf_hooks"
-import readline from "node:readline"
 
 import sharp, { type Sharp } from "sharp"
 
 import { median, report } from "./measure"
+import { type SandboxProcess, startSandbox, uploadFile } from "./support/sandboxProcess"
 
-const ROOT = resolve(__dirname, "..")
 const LOAD_SECONDS = Number(process.argv[2] ?? 5)
 const CONCURRENCY = 8
 const CLIENTS = 500
-const UPLOAD_KEY = "0123456789abcdef0123"
-
-interface Running {
-  child: ChildProcess
-  url: string
-  port: number
-  demo: { email: string; password: string }
-}
-
-/** Starts the sandbox in a child Node process (not through the tsx wrapper, so the pid is it). */
-async function startSandbox(dataDir: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      join("sandbox", "src", "main.ts"),
-      ...["--port", "0", "--data", dataDir, "--quiet", "--seed-clients", String(CLIENTS)],
-    ],
-    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
-  )
-  const ready = await new Promise<Omit<Running, "child">>((done, fail) => {
-    const lines = readline.createInterface({ input: child.stdout! })
-    lines.on("line", (line) => {
-      if (!line.startsWith("{")) return
-      lines.close()
-      done(JSON.parse(line))
-    })
-    child.once("exit", (code) => fail(new Error(`the sandbox exited (${code})`)))
-  })
-  return { child, ...ready }
-}
 
 /** The sandbox's resident memory now and at its peak, in MB. */
 function memoryMb(pid: number): { rss: number; peak: number } {
@@ -71,23 +37,11 @@ function memoryMb(pid: number): { rss: number; peak: number } {
 }
 
 /** Uploads a picture and gives its S3 address, which the thumbnail service takes. */
-async function uploadPng(
-  sandbox: Running,
-  name: string,
-  bytes: Buffer,
-  type = "image/png",
-): Promise<string> {
-  const form = new FormData()
-  form.append("file", new Blob([new Uint8Array(bytes)], { type }), name)
-  form.append("UPLOADCARE_PUB_KEY", UPLOAD_KEY)
-  form.append("UPLOADCARE_STORE", "1")
-  const answer = await fetch(`${sandbox.url}/upload/base/`, { method: "POST", body: form })
-  const { file } = (await answer.json()) as { file: string }
-  return `http://corvana-sandbox.s3.localhost:${sandbox.port}/${file}/${name}`
-}
+const uploadPng = (sandbox: SandboxProcess, name: string, bytes: Buffer, type = "image/png") =>
+  uploadFile(sandbox, name, new Blob([new Uint8Array(bytes)], { type }))
 
 /** The time of one thumbnail request, and its status. */
-async function thumbnailMs(sandbox: Running, address: string, size: string) {
+async function thumbnailMs(sandbox: SandboxProcess, address: string, size: string) {
   const start = performance.now()
   const answer = await fetch(
     `${sandbox.url}/thumbnails/?url=${encodeURIComponent(address)}&size=${size}`,
@@ -96,7 +50,7 @@ async function thumbnailMs(sandbox: Running, address: string, size: string) {
   return { ms: performance.now() - start, status: answer.status }
 }
 
-async function compressedPng(sandbox: Running, side: number) {
+async function compressedPng(sandbox: SandboxProcess, side: number) {
   const bytes = await sharp({
     create: { width: side, height: side, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
   })
@@ -118,7 +72,7 @@ async function compressedPng(sandbox: Running, side: number) {
   })
 }
 
-async function manySizes(sandbox: Running) {
+async function manySizes(sandbox: SandboxProcess) {
   const side = 1500
   // Noise, which deflate cannot shrink: a 9 MB file.
   const pixels = randomFillSync(new Uint8Array(side * side * 4))
@@ -171,7 +125,7 @@ async function photoLike(width: number, height: number): Promise<Sharp> {
   return sharp(scene).composite([{ input: grain, blend: "soft-light" }])
 }
 
-async function largePictures(sandbox: Running) {
+async function largePictures(sandbox: SandboxProcess) {
   const pictures: [string, string, Buffer][] = [
     [
       "a 12 megapixel JPEG photo, 4000 by 3000",
@@ -202,7 +156,7 @@ async function largePictures(sandbox: Running) {
   }
 }
 
-async function clientsPage(sandbox: Running) {
+async function clientsPage(sandbox: SandboxProcess) {
   const signIn = await fetch(`${sandbox.url}/proxy/api/oauth/token`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -253,7 +207,7 @@ async function clientsPage(sandbox: Running) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), "corvana-bench-sandbox-"))
-  const sandbox = await startSandbox(dataDir)
+  const sandbox = await startSandbox(dataDir, ["--quiet", "--seed-clients", String(CLIENTS)])
   try {
     await clientsPage(sandbox)
     await largePictures(sandbox)

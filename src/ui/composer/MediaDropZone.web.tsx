@@ -63,16 +63,13 @@ export function MediaDropZone({
       if (files.length > 0) take(files)
     }
 
-    node.addEventListener("paste", onPaste)
-    node.addEventListener("dragover", onDragOver)
-    node.addEventListener("dragleave", onDragLeave)
-    node.addEventListener("drop", onDrop)
-    return () => {
-      node.removeEventListener("paste", onPaste)
-      node.removeEventListener("dragover", onDragOver)
-      node.removeEventListener("dragleave", onDragLeave)
-      node.removeEventListener("drop", onDrop)
-    }
+    const stop = new AbortController()
+    const { signal } = stop
+    node.addEventListener("paste", onPaste, { signal })
+    node.addEventListener("dragover", onDragOver, { signal })
+    node.addEventListener("dragleave", onDragLeave, { signal })
+    node.addEventListener("drop", onDrop, { signal })
+    return () => stop.abort()
   }, [])
 
   return (

@@ -74,22 +74,16 @@ export function ZoomableImage({ uri, preview }: ZoomableImageProps) {
     const onPointerUp = () => {
       drag = undefined
     }
-    node.addEventListener("wheel", onWheel, { passive: false })
-    node.addEventListener("dblclick", onDoubleClick)
-    node.addEventListener("pointerdown", onPointerDown)
-    node.addEventListener("pointermove", onPointerMove)
-    node.addEventListener("pointerup", onPointerUp)
-    node.addEventListener("pointercancel", onPointerUp)
-    document.addEventListener("keydown", onKeyDown)
-    return () => {
-      node.removeEventListener("wheel", onWheel)
-      node.removeEventListener("dblclick", onDoubleClick)
-      node.removeEventListener("pointerdown", onPointerDown)
-      node.removeEventListener("pointermove", onPointerMove)
-      node.removeEventListener("pointerup", onPointerUp)
-      node.removeEventListener("pointercancel", onPointerUp)
-      document.removeEventListener("keydown", onKeyDown)
-    }
+    const stop = new AbortController()
+    const { signal } = stop
+    node.addEventListener("wheel", onWheel, { passive: false, signal })
+    node.addEventListener("dblclick", onDoubleClick, { signal })
+    node.addEventListener("pointerdown", onPointerDown, { signal })
+    node.addEventListener("pointermove", onPointerMove, { signal })
+    node.addEventListener("pointerup", onPointerUp, { signal })
+    node.addEventListener("pointercancel", onPointerUp, { signal })
+    document.addEventListener("keydown", onKeyDown, { signal })
+    return () => stop.abort()
   }, [])
 
   const transform = [{ translateX: place.x }, { translateY: place.y }, { scale: place.scale }]

@@ -338,34 +338,9 @@ export function workoutNotification(sandbox: E2ESandbox) {
 }
 
 /**
- * Replaces the text under a key of the app's storage, as a damaged or foreign write would. With
- * `padding`, the first "@PAD@" in the text becomes that many characters, made in the page.
- */
-export function storeText(page: Page, key: string, text: string, padding = 0): Promise<void> {
-  return page.evaluate(
-    ({ database, store, key, text, padding }) =>
-      new Promise<void>((resolve, reject) => {
-        const value = padding > 0 ? text.replace("@PAD@", "x".repeat(padding)) : text
-        const open = indexedDB.open(database)
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          const transaction = db.transaction(store, "readwrite")
-          transaction.objectStore(store).put(value, key)
-          transaction.oncomplete = () => {
-            db.close()
-            resolve()
-          }
-          transaction.onerror = () => reject(transaction.error)
-        }
-      }),
-    { ...STORAGE, key, text, padding },
-  )
-}
-
-/**
  * Replaces the stored snapshot with `text` in the single-text form an older build kept it in,
- * as a damaged or foreign write would (see `storeText` for `padding`).
+ * as a damaged or foreign write would. With `padding`, the first "@PAD@" in the text becomes
+ * that many characters, made in the page.
  */
 export function storeOlderSnapshot(page: Page, text: string, padding = 0): Promise<void> {
   return page.evaluate(

@@ -125,17 +125,7 @@ test("the stored text is the tree's last state after bursts of changes, before a
 
   // Reloaded as soon as the change is stored, the app starts from it.
   await storedState()
-  await page.reload()
-  await page.waitForFunction(() => (window as any).__treeProbe.tree !== null)
-  await eventually(async () =>
-    assert.equal(
-      await page.evaluate(
-        (key) => (window as any).__treeProbe.tree.messageStore.message(key)?.body,
-        kept,
-      ),
-      "Kept over the reload",
-    ),
-  )
+  await reloadUntilBody(kept, "Kept over the reload")
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor()
   await page.waitForLoadState("networkidle")
   await eventually(async () =>
@@ -152,6 +142,21 @@ test("the stored text is the tree's last state after bursts of changes, before a
   await storedState()
 })
 
+/** Reloads the page and waits until its restored tree holds the message `key` with `body`. */
+async function reloadUntilBody(key: string, body: string) {
+  await page.reload()
+  await page.waitForFunction(() => (window as any).__treeProbe.tree !== null)
+  await eventually(async () =>
+    assert.equal(
+      await page.evaluate(
+        (key) => (window as any).__treeProbe.tree.messageStore.message(key)?.body,
+        key,
+      ),
+      body,
+    ),
+  )
+}
+
 test("with the snapshot worker refused, as phones write, the stored text is the tree's last state through bursts of changes and a reload", async () => {
   await journey.context.route("**/snapshotWorkerScript-*", (route) => route.abort())
   await signIn(page, sandbox)
@@ -167,16 +172,7 @@ test("with the snapshot worker refused, as phones write, the stored text is the 
   await storedState()
 
   // The reload reads the parts on the page, and the copy starts from the blocks it read.
-  await page.reload()
-  await page.waitForFunction(() => (window as any).__treeProbe.tree !== null)
-  await eventually(async () =>
-    assert.equal(
-      await page.evaluate(
-        () => (window as any).__treeProbe.tree.messageStore.message("990001")?.body,
-      ),
-      "Kept on the page",
-    ),
-  )
+  await reloadUntilBody("990001", "Kept on the page")
   await page.waitForLoadState("networkidle")
   await burstOfChanges("Edited on the page after the reload")
   await storedState()

@@ -1,6 +1,5 @@
 export { getPosterURL, getThumbnailURL, getVideoURL } from "./addresses"
 export { type KeptFiles, keptFiles } from "./keptFiles"
-export type { UploadProgress } from "./postForm"
 export {
   createAttachment,
   generateUploadURL,

@@ -2,6 +2,7 @@ import { type Instance, type SnapshotIn, types } from "mobx-state-tree"
 
 import { AttachmentModel, type AttachmentSnapshotIn } from "./Attachment"
 import { CommenterModel } from "./Commenter"
+import type { CommentUpload } from "./CommentStore"
 import { getRootStore } from "./getRootStore"
 import { type MediaFile, unsentMediaData, UnsentMediaModel } from "./UnsentMedia"
 import type { User } from "./User"
@@ -26,7 +27,7 @@ export const CommentModel = types
       return getRootStore(self).commentStore.isGoingOut(self.id)
     },
     /** Its file's upload while it runs in this run of the app: progress and cancel. */
-    get upload(): { progress?: number; cancel: AbortController } | undefined {
+    get upload(): CommentUpload | undefined {
       return getRootStore(self).commentStore.uploadOf(self.id)
     },
     /** The author's user: the trainer's for the coach, the client's otherwise. */

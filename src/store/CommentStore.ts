@@ -12,6 +12,7 @@ import { eitherSignal } from "./eitherSignal"
 import type { FlowSteps } from "./flowSteps"
 import { getRootStore } from "./getRootStore"
 import { localId } from "./localId"
+import { madeSinceKept } from "./serverCopy"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
 import { unsentMediaData } from "./UnsentMedia"
@@ -26,12 +27,6 @@ export interface CommentUpload {
 }
 /** The body of a failed media comment whose file never reached the upload service. */
 export const SENDING_MEDIA_FAILED = "Sending Media Failed"
-
-/**
- * How much earlier than a kept comment the server's copy of it may say it was made: the
- * device's clock and the service's differ by a few seconds, seldom by more.
- */
-const CLOCK_DRIFT_MS = 60_000
 
 /** A comment as it goes to the server, in the server's names. */
 interface OutgoingComment {
@@ -275,7 +270,6 @@ export const CommentStoreModel = types
           } finally {
             self.markGoingOut(id, false)
           }
-          const since = Date.parse(createdAt) - CLOCK_DRIFT_MS
           const delivered = [...self.comments.values()].some(
             (other) =>
               other.id !== id &&
@@ -284,7 +278,7 @@ export const CommentStoreModel = types
               other.commenter.type === commenter.type &&
               other.commenter.id === commenter.id &&
               other.body === body &&
-              Date.parse(other.createdAt) >= since,
+              madeSinceKept(other.createdAt, createdAt),
           )
           if (delivered) {
             self.removeFromWorkout(comment)

@@ -23,6 +23,13 @@ export const FETCH_CONVERSATIONS_ERROR = "Oops! We can't get your conversations 
 
 export const FETCH_CONVERSATION_MESSAGES_ERROR = "Oops! We can't get your conversation right now."
 
+/** What a failed read of a conversation tells the chat: refused for the coach, or failed. */
+export function conversationFetchError(failure: unknown): Error {
+  return isNotAccessible(failure)
+    ? new ClientNotAccessibleError(FETCH_CONVERSATION_MESSAGES_ERROR)
+    : new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+}
+
 /** The two unread flags of a conversation. */
 export type UnreadColumn = "clientUnread" | "trainerUnread"
 
@@ -136,10 +143,7 @@ export const ConversationStoreModel = types
         }
       } catch (failure) {
         reportError(failure)
-        if (isNotAccessible(failure)) {
-          throw new ClientNotAccessibleError(FETCH_CONVERSATION_MESSAGES_ERROR)
-        }
-        throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+        throw conversationFetchError(failure)
       }
     }),
     /**

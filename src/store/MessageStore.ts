@@ -29,6 +29,7 @@ import {
   messageSnapshot,
   type MessageSnapshotIn,
 } from "./Message"
+import { madeSinceKept } from "./serverCopy"
 import { answerData, recordData } from "./serverData"
 import { sessionFlow } from "./sessionFlow"
 import { type MediaFile, unsentMediaData } from "./UnsentMedia"
@@ -40,12 +41,6 @@ export const SENDING_MEDIA_FAILED = "Sending Media Failed"
 
 /** How long a text broadcast waits before it stores the server's answer. */
 const BROADCAST_SETTLE_MS = 300
-
-/**
- * How much earlier than a kept text the server's copy of it may say it was made: the device's
- * clock and the service's differ by a few seconds, seldom by more.
- */
-const CLOCK_DRIFT_MS = 60_000
 
 /**
  * What `sendMediaMessage` takes: the placeholder record's data, or, for a re-send, the chat
@@ -279,7 +274,6 @@ export const MessageStoreModel = types
     deliveredCopyOf(kept: Message): Message | undefined {
       const { conversationId, sender, body, createdAt } = kept
       if (conversationId === undefined || !sender || createdAt === undefined) return undefined
-      const since = Date.parse(createdAt) - CLOCK_DRIFT_MS
       return (self as MessageStore)
         .messagesOf(conversationId)
         .find(
@@ -289,8 +283,7 @@ export const MessageStoreModel = types
             message.sender?.type === sender.type &&
             message.sender.id === sender.id &&
             message.body === body &&
-            message.createdAt !== undefined &&
-            Date.parse(message.createdAt) >= since,
+            madeSinceKept(message.createdAt, createdAt),
         )
     },
     storeBroadcast(data: WireData): BroadcastResult {

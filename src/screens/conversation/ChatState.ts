@@ -4,12 +4,11 @@ import type { IMessage } from "react-native-gifted-chat"
 import { keptFiles, type PickedFile } from "../../media"
 import type { Client } from "../../store/Client"
 import type { Conversation } from "../../store/Conversation"
+import { CONVERSATION_ERROR_NAMES } from "../../store/ConversationError"
 import {
-  ClientNotAccessibleError,
-  CONVERSATION_ERROR_NAMES,
-  isNotAccessible,
-} from "../../store/ConversationError"
-import { FETCH_CONVERSATION_MESSAGES_ERROR } from "../../store/ConversationStore"
+  conversationFetchError,
+  FETCH_CONVERSATION_MESSAGES_ERROR,
+} from "../../store/ConversationStore"
 import { drafts } from "../../store/DraftStore"
 import type { ChatMessage } from "../../store/Message"
 import type { MediaPlaceholder } from "../../store/MessageStore"
@@ -161,9 +160,7 @@ export class ChatState {
         if (!client) throw new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
         const found = await client.fetchConversation()
         if ("error" in found) {
-          throw isNotAccessible(found.error)
-            ? new ClientNotAccessibleError(FETCH_CONVERSATION_MESSAGES_ERROR)
-            : new Error(FETCH_CONVERSATION_MESSAGES_ERROR)
+          throw conversationFetchError(found.error)
         }
         if (found.conversation === null) {
           this.setLoaded("ready")

@@ -7,6 +7,7 @@
  *
  *   npx tsx bench/desk.bench.ts [switches]
  */
+import { DESKTOP } from "../e2e/journeys"
 import { finish, goal, median, ms } from "./measure"
 import { coldStart, throttle, withScaleApp } from "./support/browserApp"
 import { conversationSwitches } from "./support/interactions"
@@ -14,7 +15,6 @@ import { conversationSwitches } from "./support/interactions"
 const SWITCHES = Number(process.argv[2] ?? 12)
 const MESSAGES_PER_CHAT = 2_000
 const GOALS_MS: Record<number, number> = { 1: 100, 4: 300 }
-const DESK = { width: 1280, height: 800 }
 
 async function main() {
   // Two clients, both with a chat: the seed shares the messages between them.
@@ -38,7 +38,7 @@ async function main() {
         `message-bubble-${chat.newest}`,
       ]),
     )
-    const context = await app.newContext({ viewport: DESK })
+    const context = await app.newContext({ viewport: DESKTOP })
     const { page, cdp } = await coldStart(context, app.url, 1, { keep: true })
     await page.getByTestId("nothing-chosen").waitFor()
     for (const rate of [1, 4]) {

@@ -14,11 +14,10 @@ import {
   reopenAtInbox,
   type Row,
   signIn,
+  TEAL,
   untilDrawn,
 } from "./journeys"
 import { E2E_PORT, type E2ESandbox } from "./support"
-
-const TEAL = "rgb(8, 124, 119)"
 
 const UNSENT = "Not Delievered - Tap to Try Again"
 

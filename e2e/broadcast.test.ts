@@ -2,12 +2,19 @@ import assert from "node:assert/strict"
 import http from "node:http"
 import { beforeEach, test } from "node:test"
 
-import { AxeBuilder } from "@axe-core/playwright"
 import type { Page, Request } from "playwright-core"
 
 import { photoPng, textPdf } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
-import { coachApi, eventually, injectFault, type Row, signIn, untilDrawn } from "./journeys"
+import {
+  auditFindings,
+  coachApi,
+  eventually,
+  injectFault,
+  type Row,
+  signIn,
+  untilDrawn,
+} from "./journeys"
 import type { E2ESandbox } from "./support"
 
 // Uploads are ready at once, so that a photo broadcast needs no readiness pause.
@@ -392,12 +399,12 @@ test("the keyboard chooses contacts and sends, and the screen passes an accessib
       assert.equal(await page.getByTestId(testId).getAttribute("aria-pressed"), "true"),
     )
   }
-  assert.deepEqual(await auditViolations(), [])
+  assert.deepEqual(await auditFindings(page, '[data-testid="newBroadcast-screen"]'), [])
 
   await page.getByTestId("start-broadcast-button").focus()
   await page.keyboard.press("Enter")
   await composer().waitFor()
-  assert.deepEqual(await auditViolations(), [])
+  assert.deepEqual(await auditFindings(page, '[data-testid="newBroadcast-screen"]'), [])
   await page.getByRole("button", { name: "Edit" }).focus()
   await page.keyboard.press("Space")
   await page.getByTestId("recipient-list").waitFor()
@@ -410,14 +417,6 @@ test("the keyboard chooses contacts and sends, and the screen passes an accessib
   await waitForInbox()
   assert.deepEqual(sentCounts("id > ?", since), onceEach(ids))
 })
-
-/** What an accessibility audit of the broadcast screen finds, contrast included. */
-async function auditViolations(): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .include('[data-testid="newBroadcast-screen"]')
-    .analyze()
-  return violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`)
-}
 
 /**
  * The bytes at an Amazon S3 address of the sandbox. Node does not resolve the bucket's

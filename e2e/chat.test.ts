@@ -1,12 +1,12 @@
 import assert from "node:assert/strict"
 import { beforeEach, test } from "node:test"
 
-import { AxeBuilder } from "@axe-core/playwright"
 import type { BrowserContext, Locator, Page } from "playwright-core"
 
 import { photoPng } from "../sandbox/src/media/pictures"
 import { journeyHooks } from "./harness"
 import {
+  auditFindings,
   boxOf,
   conversationOf,
   database,
@@ -394,21 +394,13 @@ test("a video opens full screen and plays; closing it returns to the chat", asyn
   assert.ok(await tile.isVisible())
 })
 
-/** The findings of an accessibility audit of the chat as drawn. */
-async function chatFindings(): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .include('[data-testid="conversation-screen"]')
-    .analyze()
-  return violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(" | ")}`)
-}
-
 test("the chat passes an accessibility audit", async () => {
   await signIn(page, sandbox)
   await openChat(1)
   // The audit covers the chat as drawn, its photo included, which a busy page draws in a later
   // batch than the first bubbles.
   await bubble(15).getByTestId("image-message").waitFor()
-  assert.deepEqual(await chatFindings(), [])
+  assert.deepEqual(await auditFindings(page, '[data-testid="conversation-screen"]'), [])
 })
 
 /** A client whose chat is long and holds texts only: no photo, video, file or link in it. */
@@ -436,7 +428,7 @@ test("a chat of texts only is reached from the keyboard and scrolls the way its 
   )!
   const newest = bubble(newestId)
   await clearOfComposer(newest)
-  assert.deepEqual(await chatFindings(), [])
+  assert.deepEqual(await auditFindings(page, '[data-testid="conversation-screen"]'), [])
 
   // Tab from the Back button goes through the tabs to the list, which shows its focus.
   const history = chat().getByRole("region", { name: "Chat history" })

@@ -16,17 +16,18 @@ import {
   clientName,
   clientWithRecentPhoto,
   database,
+  DESKTOP,
   dev,
   PHONE,
+  resize,
   signIn,
   storedSnapshot,
   workoutNotification,
 } from "./journeys"
 import type { E2ESandbox } from "./support"
 
-const DESK = { width: 1280, height: 800 }
 const SIZES = [
-  ["desk", DESK],
+  ["desk", DESKTOP],
   ["phone", PHONE],
 ] as const
 type Size = (typeof SIZES)[number][0]
@@ -384,7 +385,7 @@ async function neighbour(openId: number, step: 1 | -1): Promise<number> {
 }
 
 test("desk: Alt+ArrowDown and Alt+ArrowUp move through the conversations as the list shows them while clients write; Ctrl+K searches", async () => {
-  await page.setViewportSize(DESK)
+  await page.setViewportSize(DESKTOP)
   await signIn(page, sandbox)
   await page.waitForLoadState("networkidle")
   const [top, below] = await rowOrder()
@@ -443,15 +444,9 @@ test("desk: Alt+ArrowDown and Alt+ArrowUp move through the conversations as the 
   await expectMarked(sought)
 })
 
-/** Resizes the window and waits until the page has taken the new width. */
-async function resize(viewport: { width: number; height: number }) {
-  await page.setViewportSize(viewport)
-  await page.waitForFunction((width) => document.body.clientWidth === width, viewport.width)
-}
-
 for (const [from, start, other] of [
-  ["desk", DESK, PHONE],
-  ["phone", PHONE, DESK],
+  ["desk", DESKTOP, PHONE],
+  ["phone", PHONE, DESKTOP],
 ] as const) {
   test(`a resize from the ${from}'s width across the breakpoint keeps the screen, the client and the draft`, async () => {
     await page.setViewportSize(start)
@@ -465,13 +460,13 @@ for (const [from, start, other] of [
       [from === "desk" ? "phone" : "desk", other],
       [from, start],
     ] as const) {
-      await resize(viewport)
+      await resize(page, viewport)
       await expectAt(chat, size)
       assert.equal(await composerOf().inputValue(), draft)
     }
     await page.getByTestId("tab-activity").filter({ visible: true }).click()
     await expectAt(activity, from)
-    await resize(other)
+    await resize(page, other)
     await expectAt(activity, from === "desk" ? "phone" : "desk")
     await page.getByTestId("tab-messages").filter({ visible: true }).click()
     await expectAt(chat, from === "desk" ? "phone" : "desk")
@@ -480,7 +475,7 @@ for (const [from, start, other] of [
 }
 
 test("desk: the inbox beside an empty pane, and a chat and an activity feed in the pane, have no finding but the theme's contrast", async () => {
-  await page.setViewportSize(DESK)
+  await page.setViewportSize(DESKTOP)
   await signIn(page, sandbox)
   await page.waitForLoadState("networkidle")
   const [inbox, chat, activity] = places()

@@ -7,11 +7,19 @@ import { beforeEach, test } from "node:test"
 
 import type { BrowserContextOptions, Page, WebSocket } from "playwright-core"
 
+import { CACHE_PREFIX, MANIFEST_FILE } from "../scripts/webShell"
 import { journeyHooks } from "./harness"
-import { clientName, dev, eventually, openClient, type Row, signIn, until } from "./journeys"
+import {
+  clientName,
+  DESKTOP,
+  dev,
+  eventually,
+  openClient,
+  type Row,
+  signIn,
+  until,
+} from "./journeys"
 import { type E2ESandbox, ensureWebBuild, ROOT, serveStatic } from "./support"
-
-const DESK = { width: 1280, height: 800 }
 
 const journey = journeyHooks({ screenshotPrefix: "desktop-" })
 const { screenshot } = journey
@@ -59,7 +67,7 @@ const RECORD_NOTIFICATIONS = `(() => {
 
 /** A page at a desk in a fresh context, with the notifications it makes recorded. */
 async function openAtDesk(options: BrowserContextOptions = {}) {
-  page = await journey.reopen({ viewport: DESK, permissions: ["notifications"], ...options })
+  page = await journey.reopen({ viewport: DESKTOP, permissions: ["notifications"], ...options })
   await page.context().addInitScript(RECORD_NOTIFICATIONS)
   return page
 }
@@ -200,13 +208,13 @@ test("with no network a reload opens the app with its stored rows and says it is
     )
     return { names, paths: paths.flat() }
   })
-  assert.equal(kept.names.filter((name) => name.startsWith("corvana-shell-")).length, 1)
+  assert.equal(kept.names.filter((name) => name.startsWith(CACHE_PREFIX)).length, 1)
   // Only the shell: no answer of the API, no upload, picture or video of the service.
   assert.deepEqual(
     kept.paths.filter((path) => /^\/(proxy|upload|thumbnails|video-cdn|dev)\b/.test(path)),
     [],
   )
-  assert.ok(kept.paths.includes("/") && kept.paths.includes("/manifest.webmanifest"))
+  assert.ok(kept.paths.includes("/") && kept.paths.includes(`/${MANIFEST_FILE}`))
 
   // What the browser logs for each request that cannot go out.
   journey.problems.expect(/net::ERR_INTERNET_DISCONNECTED|WebSocket connection to .* failed/)
@@ -290,7 +298,7 @@ test("a new build replaces the kept shell on the next load, and the old cache go
   cpSync(ensureWebBuild(), dir, { recursive: true })
   const site = await serveStatic(dir)
   try {
-    const manifest = await fetch(`${site.url}/manifest.webmanifest`)
+    const manifest = await fetch(`${site.url}/${MANIFEST_FILE}`)
     const { icons, display, start_url } = await manifest.json()
     assert.deepEqual(
       { display, start_url, sizes: icons.map((icon: { sizes: string }) => icon.sizes) },

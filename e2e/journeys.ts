@@ -9,6 +9,7 @@ import { AxeBuilder } from "@axe-core/playwright"
 import type { Locator, Page, WebSocket } from "playwright-core"
 
 import type { FaultSpec } from "../sandbox/src/dev/faults"
+import { colors } from "../src/ui/colors"
 import { type E2ESandbox, STORAGE, storedSnapshotText, watchErrors } from "./support"
 
 export { storedSnapshotText, storedText } from "./support"
@@ -231,7 +232,7 @@ export async function reopenAtInbox(page: Page) {
 }
 
 /** The unread ring's colour, `plTeal`, as the browser computes it. */
-export const TEAL = "rgb(8, 124, 119)"
+export const TEAL = `rgb(${colors.plTealRGB})`
 
 /** The border colour of a client's avatar in the inbox: the unread ring when it is `TEAL`. */
 export function ringColor(page: Page, clientId: number): Promise<string> {

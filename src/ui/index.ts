@@ -11,11 +11,7 @@ export { AlertHost } from "./AlertHost"
 export { type AnchorRect, anchorRectOf, focusControl } from "./anchor"
 export { announce } from "./announce"
 export { CLIENT_URLS, isClientAppInstalled } from "./clientApp"
-export {
-  CLIENT_NOT_FOUND_MESSAGE,
-  ClientNotFoundView,
-  type ClientNotFoundViewProps,
-} from "./ClientNotFoundView"
+export { ClientNotFoundView, type ClientNotFoundViewProps } from "./ClientNotFoundView"
 export { CloseButton, type CloseButtonProps } from "./CloseButton"
 export { type ColorName, colors } from "./colors"
 export { DialogButton, type DialogButtonProps } from "./DialogButton"
@@ -40,7 +36,7 @@ export {
 } from "./media/FullScreenMedia"
 export { type TileVideo, useTileVideo } from "./media/useTileVideo"
 export { ModalCloseButton, type ModalCloseButtonProps } from "./ModalCloseButton"
-export { dismissNotice, NOTICE_MS, showNotice } from "./notice"
+export { showNotice } from "./notice"
 export { NoticeHost } from "./NoticeHost"
 export { OpenConversation, OpenConversationContext } from "./openConversation"
 export { PaddedView, type PaddedViewProps } from "./PaddedView"

@@ -15,7 +15,7 @@ import { resolvingRouter, workoutHistoryRouter } from "./routing"
 const Tabs = createMaterialTopTabNavigator()
 
 /** The header of a dashboard opened for a client the coach does not have. */
-export const CLIENT_NOT_FOUND_TITLE = "Client not found"
+const CLIENT_NOT_FOUND_TITLE = "Client not found"
 const router = workoutHistoryRouter(resolvingRouter(CLIENT_DASHBOARD_ROUTES), "ActivityFeedTab")
 
 interface ClientDashboardTabsProps {

@@ -139,8 +139,7 @@ export function stateForAddress(path: string, signedIn: boolean): AnyNavigationS
   if (!state || !branch) return undefined
   if (signedIn) return branch === "DashboardNavigator" ? state : undefined
   if (branch === "GuestNavigator") return state
-  // The inbox is where sign-in leads anyway.
-  return signInState(path === "/" ? undefined : { next: path })
+  return signInState({ next: path })
 }
 
 function signInState(params: { next: string } | undefined): AnyNavigationState {

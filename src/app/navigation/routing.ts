@@ -160,9 +160,10 @@ type RouteHistoryItem = { type: string; key: string; params?: object }
  */
 export function workoutHistoryRouter(base: RouterOverride, feed: string): RouterOverride {
   return (original) => {
-    const resolving = { ...original, ...base(original) }
+    const overridden = base(original)
+    const resolving = { ...original, ...overridden }
     return {
-      ...base(original),
+      ...overridden,
       getStateForAction(state, action, options) {
         const history = (state as { history?: RouteHistoryItem[] }).history
         const last = history?.at(-1)

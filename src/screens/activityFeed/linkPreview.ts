@@ -10,7 +10,7 @@ import { HeadReader } from "./pageHead"
 /** Pages that say they are larger than this are not read at all. */
 const SIZE_LIMIT_BYTES = 1_000_000
 /** How much of a page is read at most: its head must end within this. */
-export const HEAD_LIMIT_BYTES = 256 * 1024
+const HEAD_LIMIT_BYTES = 256 * 1024
 /** How long reading the head may keep the JavaScript thread busy, over all its slices. */
 const PARSE_TIME_LIMIT_MS = 250
 /** The head is read in slices this long, with a pause between them for the screen to draw. */
@@ -20,7 +20,7 @@ const isHtml = (type: string) => /^\s*(text\/html|application\/xhtml\+xml)\b/i.t
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-/** The page's text as it arrives, up to the head limit; gives whether it was the whole page. */
+/** The page's text as it arrives, up to the head limit. */
 async function* pageText(response: Response): AsyncGenerator<string, void, undefined> {
   const body = response.body
   if (!body) {

@@ -76,10 +76,6 @@ export class InboxState {
     )
   }
 
-  get isSearching(): boolean {
-    return this.searchValue !== ""
-  }
-
   get isFiltering(): boolean {
     return this.showUnreadConvos || this.showUnreadActivity
   }

@@ -190,7 +190,7 @@ export function passesFilters(entry: InboxEntry, filters: InboxFilters): boolean
 }
 
 /** The name contains the search text anywhere, without regard to case; nothing is trimmed. */
-export function matchesSearch(entry: InboxEntry, searchValue: string): boolean {
+function matchesSearch(entry: InboxEntry, searchValue: string): boolean {
   return searchValue === "" || entry.searchName.includes(searchValue.toLowerCase())
 }
 

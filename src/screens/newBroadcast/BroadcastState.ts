@@ -39,7 +39,7 @@ type BroadcastContent =
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : "")
 
 /** "1 client", "10 clients". */
-export const clientCount = (count: number) => `${count} ${count === 1 ? "client" : "clients"}`
+const clientCount = (count: number) => `${count} ${count === 1 ? "client" : "clients"}`
 
 /**
  * The broadcast screen's display state: the search text, the chosen recipients, the step, and

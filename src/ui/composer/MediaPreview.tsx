@@ -15,7 +15,7 @@ import { addToPreview, type PickedMedia } from "./media"
 const isVideo = (media: PickedMedia) => media.type.startsWith("video/")
 
 /** A video's length as m:ss. */
-export function formatLength(seconds: number): string {
+function formatLength(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds))
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")}`
 }
@@ -48,7 +48,7 @@ function VideoPreview({ uri }: { uri: string }) {
 }
 
 /** "Send photo", "Send 3 videos", "Send 4 photos and videos". */
-export function previewTitle(media: readonly PickedMedia[]): string {
+function previewTitle(media: readonly PickedMedia[]): string {
   const videos = media.filter(isVideo).length
   const photos = media.length - videos
   if (media.length === 1) return videos === 1 ? "Send video" : "Send photo"
@@ -161,13 +161,13 @@ export function useMediaPreview(onSend: (media: PickedMedia[]) => void) {
       onRemove={(index) => setMedia(held.current.filter((_, at) => at !== index))}
       onCancel={() => setMedia([])}
       onSend={() => {
-        const chosen = media
+        const chosen = held.current
         setMedia([])
         onSend(chosen)
       }}
     />
   )
-  return { add, preview, isOpen: media.length > 0 }
+  return { add, preview }
 }
 
 const TILE = 120

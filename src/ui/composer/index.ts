@@ -10,10 +10,8 @@
  * `showUpdatePermissionsModal()` is the permission alert, whose "Update" opens the settings.
  */
 export {
-  addToPreview,
   getFileNameWithExtension,
   getFileType,
-  MAX_MEDIA_AT_ONCE,
   onSelectMedia,
   type PickedMedia,
   type PickerKind,
@@ -51,9 +49,8 @@ export {
 /**
  * The preview before photos and videos go out (`useMediaPreview(onSend)` gives `add` for the
  * pickers and the `preview` to draw): up to ten files, each removable, with Send and Cancel.
- * `addToPreview` is its rule of what it takes.
  */
-export { formatLength, MediaPreview, type MediaPreviewProps, useMediaPreview } from "./MediaPreview"
+export { useMediaPreview } from "./MediaPreview"
 
 /** Opens the app's page in the system settings; an "Error" alert where there is none. */
 export { openAppSettings } from "./openAppSettings"

@@ -34,7 +34,7 @@ export interface FullScreenMediaProps {
   onNext?: () => void
 }
 
-/** A round control of the viewer's top bar. */
+/** A control of the viewer's top bar. */
 function BarButton({
   icon,
   label,

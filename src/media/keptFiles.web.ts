@@ -28,17 +28,29 @@ async function contentOf(file: PickedFile): Promise<Blob> {
   return response.blob()
 }
 
-export const keptFiles: KeptFiles = {
-  async keep(file) {
-    try {
-      const content = await contentOf(file)
-      shown.set(file.uri, file.uri)
-      if ((await read(file.uri)) === undefined) {
-        await run("readwrite", (store) => store.put(content, file.uri))
-      }
-    } catch {
-      // Without room to keep it the send goes on; only a send after a reload would miss it.
+async function storeFile(file: PickedFile): Promise<void> {
+  try {
+    const content = await contentOf(file)
+    shown.set(file.uri, file.uri)
+    if ((await read(file.uri)) === undefined) {
+      await run("readwrite", (store) => store.put(content, file.uri))
     }
+  } catch {
+    // Without room to keep it the send goes on; only a send after a reload would miss it.
+  }
+}
+
+/** The keeping of each file under way: a file asked for again meanwhile is stored once. */
+const keeping = new Map<string, Promise<void>>()
+
+export const keptFiles: KeptFiles = {
+  keep(file) {
+    let running = keeping.get(file.uri)
+    if (!running) {
+      running = storeFile(file).finally(() => keeping.delete(file.uri))
+      keeping.set(file.uri, running)
+    }
+    return running
   },
 
   read,

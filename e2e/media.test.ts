@@ -332,6 +332,11 @@ test("a full-screen photo zooms with the wheel, a double-click and the keys, pan
 })
 
 test("the viewer moves to the conversation's previous and next photo or video", async () => {
+  // The web player starts the video without waiting on its start: moving on before playback
+  // began, the browser reports that start as cut short. Nothing the coach sees.
+  journey.problems.expect(
+    /^AbortError: The play\(\) request was interrupted because the media was removed from the document/,
+  )
   // Two photos and a video from Ava join her chat, the video newest.
   for (const media of ["photo", "photo", "video"]) {
     const answer = await fetch(`${sandbox.url}/dev/clients/1/messages`, {

@@ -35,7 +35,7 @@ export const ConversationModel = types
     /** The latest message's stored data, read without making a record of it. */
     get latestMessageData(): MessageData | undefined {
       if (self.latestMessageId === undefined) return undefined
-      return getRootStore(self).messageStore.messages.get(String(self.latestMessageId))
+      return getRootStore(self).messageStore.storedData(String(self.latestMessageId))
     },
     /**
      * This conversation's stored messages, in the store's order. A message without a

@@ -148,7 +148,7 @@ export const MessageDataMap = plainDataMap(
 
 /** What a message record needs of its store. */
 export interface MessageRecords extends IStateTreeNode {
-  readonly messages: { get(key: string): MessageData | undefined }
+  storedData(key: string): MessageData | undefined
   updateMessage(key: string, changes: Partial<MessageSnapshotIn>): void
   remove(message: Message): void
 }
@@ -166,7 +166,7 @@ export class Message {
     private readonly store: MessageRecords,
     private readonly key: string,
   ) {
-    const data = store.messages.get(key)
+    const data = store.storedData(key)
     if (!data) throw new Error(`No message is stored under ${key}.`)
     this.lastData = data
     makeObservable<Message, "store">(this, {
@@ -182,14 +182,14 @@ export class Message {
 
   /** The message's current data. */
   get data(): MessageData {
-    const data = this.store.messages.get(this.key)
+    const data = this.store.storedData(this.key)
     if (data) this.lastData = data
     return this.lastData
   }
 
   /** Called by the store as the message leaves it: the record keeps its last data. */
   keepData() {
-    this.lastData = this.store.messages.get(this.key) ?? this.lastData
+    this.lastData = this.store.storedData(this.key) ?? this.lastData
   }
 
   get id(): number {

@@ -1,3 +1,4 @@
+import { observable } from "mobx"
 import { getSnapshot, type Instance, isAlive, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
@@ -23,6 +24,7 @@ import { localId } from "./localId"
 import {
   type ChatMessage,
   Message,
+  type MessageData,
   messageData,
   MessageDataMap,
   MessageModel,
@@ -78,11 +80,27 @@ export const MessageStoreModel = types
   .extend((self) => {
     /** The record of each stored message something asked for, made when first asked for. */
     const records = new Map<string, Message>()
+    /**
+     * Whether this store has written its map since it was made. The map of a restored busy
+     * coach's tens of thousands of messages is costly to make live, and the inbox needs only
+     * each conversation's latest one: until the first write, messages are read from the store's
+     * snapshot, which holds the same data without making the map.
+     */
+    const written = observable.box(false)
+    /** The map, for a write: from now on it is what every read reads. */
+    const writable = () => {
+      if (!written.get()) written.set(true)
+      return self.messages
+    }
+    const storedData = (key: string): MessageData | undefined =>
+      written.get() ? self.messages.get(key) : getSnapshot(self).messages[key]
     return {
       views: {
+        /** The stored data of the message under `key`. */
+        storedData,
         /** The record of the stored message under `key`; none while no such message is stored. */
         message(key: string): Message | undefined {
-          if (!self.messages.has(key)) return undefined
+          if (storedData(key) === undefined) return undefined
           let record = records.get(key)
           if (!record) {
             record = new Message(self as unknown as MessageStore, key)
@@ -94,11 +112,12 @@ export const MessageStoreModel = types
       actions: {
         /** Changes fields of the stored message under `key`; nothing when nothing changes. */
         updateMessage(key: string, changes: Partial<MessageSnapshotIn>) {
-          const stored = self.messages.get(key)
+          const stored = storedData(key)
           if (!stored) return
           const next = messageData({ ...stored, ...changes })
-          if (!sameValue(stored, next)) self.messages.set(key, next)
+          if (!sameValue(stored, next)) writable().set(key, next)
         },
+        writable,
         /** Forgets every record, as the store is emptied; each keeps giving the data it had. */
         forgetRecords() {
           for (const record of records.values()) record.keepData()
@@ -108,7 +127,7 @@ export const MessageStoreModel = types
         removeKey(key: string) {
           records.get(key)?.keepData()
           records.delete(key)
-          self.messages.delete(key)
+          writable().delete(key)
         },
       },
     }
@@ -154,15 +173,15 @@ export const MessageStoreModel = types
     addMessage(data: WireData | MessageSnapshotIn): Message {
       const next = messageData(recordData(MessageModel, data))
       const key = String(next.id)
-      const stored = self.messages.get(key)
-      if (!stored || !sameValue(stored, next)) self.messages.set(key, next)
+      const stored = self.storedData(key)
+      if (!stored || !sameValue(stored, next)) self.writable().set(key, next)
       return self.message(key) as Message
     },
     /** Puts a new message into the map, replacing a stored one with that id. */
     createMessage(data: WireData | MessageSnapshotIn): Message {
       const next = messageData(recordData(MessageModel, data))
       const key = String(next.id)
-      self.messages.set(key, next)
+      self.writable().set(key, next)
       return self.message(key) as Message
     },
     remove(message: Message) {
@@ -179,11 +198,11 @@ export const MessageStoreModel = types
     /** As `addMessages`, but a message stored just as the data has it stays as it is. */
     storeMessages(list: WireData[] | null = []): void {
       putUnlessHeld(
-        self.messages,
+        (key) => self.storedData(key),
         MessageModel,
         list,
         (_key, snapshot) => self.addMessage(snapshot),
-        { prepare: messageSnapshot, plainValues: true },
+        { prepare: messageSnapshot },
       )
     },
     /**

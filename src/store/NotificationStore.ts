@@ -1,4 +1,5 @@
-import { type Instance, toGenerator, types } from "mobx-state-tree"
+import { observable } from "mobx"
+import { getSnapshot, type Instance, toGenerator, types } from "mobx-state-tree"
 
 import { API } from "../api/api"
 import type { WireData } from "../api/client"
@@ -29,10 +30,40 @@ export const NotificationStoreModel = types
   .model("NotificationStore", {
     notifications: NotificationDataMap,
   })
+  .extend((self) => {
+    /**
+     * Whether this store has written its map since it was made. A restored busy coach's
+     * thousands of notifications are costly to make into a live map, and a start that changes
+     * none of them need not: until the first write they are read from the store's snapshot,
+     * which holds the same data in the same order without making the map.
+     */
+    const written = observable.box(false)
+    return {
+      views: {
+        /** The stored notification under `key`. */
+        stored(key: string): Notification | undefined {
+          return written.get() ? self.notifications.get(key) : getSnapshot(self).notifications[key]
+        },
+        /** Every stored notification, in the store's order. */
+        storedValues(): Iterable<Notification> {
+          return written.get()
+            ? self.notifications.values()
+            : Object.values(getSnapshot(self).notifications)
+        },
+      },
+      actions: {
+        /** The map, for a write: from now on it is what every read reads. */
+        writable() {
+          if (!written.get()) written.set(true)
+          return self.notifications
+        },
+      },
+    }
+  })
   .views((self) => ({
     /** The notifications that pass `test`, in the store's order. */
     select(test: (notification: Notification) => boolean): Notification[] {
-      return [...self.notifications.values()].filter(test)
+      return [...self.storedValues()].filter(test)
     },
     /** The client the notification is about; none while that client is not stored. */
     clientOf(notification: Notification): Client | undefined {
@@ -46,7 +77,7 @@ export const NotificationStoreModel = types
     },
     /** Whether any notification passes `test`. */
     some(test: (notification: Notification) => boolean): boolean {
-      for (const notification of self.notifications.values()) if (test(notification)) return true
+      for (const notification of self.storedValues()) if (test(notification)) return true
       return false
     },
   }))
@@ -61,9 +92,9 @@ export const NotificationStoreModel = types
   .actions((self) => ({
     /** Sets the read flag of the stored notification with that id, if there is one. */
     setRead(id: number, read: boolean) {
-      const stored = self.notifications.get(String(id))
+      const stored = self.stored(String(id))
       if (stored && stored.read !== read) {
-        self.notifications.set(String(id), notificationData({ ...stored, read }))
+        self.writable().set(String(id), notificationData({ ...stored, read }))
       }
     },
   }))
@@ -73,9 +104,9 @@ export const NotificationStoreModel = types
       return (list ?? []).map((data) => {
         const notification = notificationData(recordData(NotificationModel, data))
         const key = String(notification.id)
-        const stored = self.notifications.get(key)
-        if (!stored || !sameValue(stored, notification)) self.notifications.set(key, notification)
-        return self.notifications.get(key) as Notification
+        const stored = self.stored(key)
+        if (!stored || !sameValue(stored, notification)) self.writable().set(key, notification)
+        return self.stored(key) as Notification
       })
     },
     /**
@@ -84,11 +115,10 @@ export const NotificationStoreModel = types
      */
     storeNotifications(list: WireData[] | null = []): number[] {
       return putUnlessHeld(
-        self.notifications,
+        (key) => self.stored(key),
         NotificationModel,
         list,
-        (key, snapshot) => self.notifications.set(key, notificationData(snapshot)),
-        { plainValues: true },
+        (key, snapshot) => self.writable().set(key, notificationData(snapshot)),
       ).map((snapshot) => snapshot.id)
     },
     /** What the server no longer lists as unread has been read, here or on another device. */
@@ -195,7 +225,7 @@ export const NotificationStoreModel = types
       updateReadStatus: sessionFlow(
         self,
         function* updateReadStatus(notificationId: number, read: boolean): FlowSteps<void> {
-          const notification = self.notifications.get(String(notificationId))
+          const notification = self.stored(String(notificationId))
           if (!notification) {
             reportError(new Error(`Notification not found for id:${notificationId}`))
             return
@@ -210,7 +240,7 @@ export const NotificationStoreModel = types
             )
             changes.accept(key, change)
           } catch {
-            const now = self.notifications.get(String(notificationId))
+            const now = self.stored(String(notificationId))
             const restore = now && changes.refuse(key, change, now.read)
             if (restore) self.setRead(notificationId, restore.value)
           }

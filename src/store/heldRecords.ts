@@ -24,9 +24,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
 export interface HeldRecordOptions {
   /** The model's own preparation of a snapshot, for a model that has one. */
   prepare?: (snapshot: object) => object
-  /** The map holds each record's data as a plain value rather than as a record. */
-  plainValues?: boolean
 }
+
+/**
+ * Where the stored records are: a map, or, for a store of plain values that reads them without
+ * making its map live, how the value under a key is read.
+ */
+type StoredRecords<M extends IAnyModelType> =
+  | (IMSTMap<M> & IStateTreeNode)
+  | ((key: string) => unknown)
 
 /**
  * A test of whether `map` already holds, under a key, the record a snapshot of `model`
@@ -40,18 +46,23 @@ export interface HeldRecordOptions {
  * it may be put after.
  */
 function heldRecords<M extends IAnyModelType>(
-  map: IMSTMap<M> & IStateTreeNode,
+  map: StoredRecords<M>,
   model: M,
-  { prepare = (snapshot) => snapshot, plainValues = false }: HeldRecordOptions,
+  { prepare = (snapshot) => snapshot }: HeldRecordOptions,
 ): (key: string, snapshot: object) => boolean {
-  // A map of plain values holds the data itself: no snapshot of the whole map is taken.
-  const stored: Record<string, unknown> | undefined = plainValues ? undefined : getSnapshot(map)
+  // A store of plain values is read as it reads them: no snapshot of the whole map is taken.
+  let read: (key: string) => unknown
+  if (typeof map === "function") read = map
+  else {
+    const stored: Record<string, unknown> = getSnapshot(map)
+    read = (key) => stored[key]
+  }
   const defaults = fieldDefaults(model)
   const asked = new Set<string>()
   return (key, snapshot) => {
     if (asked.has(key)) return false
     asked.add(key)
-    const record: unknown = stored ? stored[key] : map.get(key)
+    const record: unknown = read(key)
     if (typeof record !== "object" || record === null) return false
     const given = prepare(snapshot) as Record<string, unknown>
     const kept = record as Record<string, unknown>
@@ -69,7 +80,7 @@ function heldRecords<M extends IAnyModelType>(
  * those the map holds just so (see `heldRecords`). Gives the records' snapshots.
  */
 export function putUnlessHeld<M extends IAnyModelType>(
-  map: IMSTMap<M> & IStateTreeNode,
+  map: StoredRecords<M>,
   model: M,
   list: readonly unknown[] | null | undefined,
   put: (key: string, snapshot: SnapshotIn<M>) => void,

@@ -88,7 +88,7 @@ export function inboxEntries(root: RootStore): InboxEntry[] {
     // The first one stored wins, as in `Client.conversation`.
     if (clientId === undefined || conversations.has(clientId)) continue
     const latest =
-      latestMessageId === undefined ? undefined : messageStore.messages.get(String(latestMessageId))
+      latestMessageId === undefined ? undefined : messageStore.storedData(String(latestMessageId))
     conversations.set(clientId, {
       key,
       messageTime: millis(lastMessageTime(conversation, latest)),

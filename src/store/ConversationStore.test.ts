@@ -141,6 +141,33 @@ describe("fetch", () => {
     expect(tree.messageStore.messages.size).toBe(2)
   })
 
+  it("loaded again, stores what changed and gives every message's record in the answer's order", async () => {
+    let answer = [wireMessage(1, 200), wireMessage(2, 200)]
+    server().setScript(
+      routes({ "GET /messages?conversation_id=200": () => ({ body: { messages: answer } }) }),
+    )
+    const tree = signedInTree()
+    await tree.conversationStore.fetch(200)
+    const kept = tree.messageStore.messages.get("1")
+    answer = [wireMessage(3, 200), wireMessage(2, 200, { body: "Edited" }), wireMessage(1, 200)]
+
+    const result = await tree.conversationStore.fetch(200)
+
+    expect(result.messages.map((m) => [m.id, m.body])).toEqual([
+      [3, "Message 3"],
+      [2, "Edited"],
+      [1, "Message 1"],
+    ])
+    expect(tree.messageStore.messages.get("1")).toBe(kept)
+    expect(tree.messageStore.messages.size).toBe(3)
+    // A message that does not fit the model is refused, as any answer's.
+    answer = [wireMessage(4, 200, { created_at: 12 })]
+    await expect(tree.conversationStore.fetch(200)).rejects.toThrow(
+      FETCH_CONVERSATION_MESSAGES_ERROR,
+    )
+    expect(tree.messageStore.messages.has("4")).toBe(false)
+  })
+
   it("reports a failure and fails with the conversation text", async () => {
     server().setScript(() => ({ status: 200, body: "not json" }))
     const tree = signedInTree()

@@ -137,10 +137,7 @@ export const ConversationStoreModel = types
       const conversation = self.conversations.get(String(conversationId))
       try {
         const data = answerData(yield* toGenerator(API.CONVERSATIONS.FETCH(conversationId)))
-        return {
-          conversation,
-          messages: getRootStore(self).messageStore.addMessages(data.messages),
-        }
+        return { conversation, messages: getRootStore(self).messageStore.storeChat(data.messages) }
       } catch (failure) {
         reportError(failure)
         throw conversationFetchError(failure)

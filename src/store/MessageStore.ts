@@ -206,6 +206,16 @@ export const MessageStoreModel = types
       )
     },
     /**
+     * Stores a chat's messages as `storeMessages` does and gives their records. A chat opened
+     * again brings back its thousands of messages just as they are stored: those are left as
+     * they are, rather than checked against the model once more.
+     */
+    storeChat(list: WireData[] | null = []): Message[] {
+      const store = self as MessageStore
+      store.storeMessages(list)
+      return (list ?? []).map((data) => store.message(String(data.id)) as Message)
+    },
+    /**
      * Keeps a text that is going out, or did not go out, as an unsent message of the
      * conversation, so that the chat shows it with a tap to try again once nothing sends it.
      * Nothing is kept without the conversation's client and trainer, which the record needs as

@@ -136,6 +136,9 @@ export const MessageList = observer(function MessageList({
       style: styles.list,
       contentContainerStyle: styles.content,
       onScroll,
+      // Two screens of bubbles on either side of the one in view, not ten: a chat of thousands
+      // opens without drawing and measuring hundreds of bubbles nobody sees yet.
+      windowSize: 5,
       ...readingPlaceListProps(NEAR_NEWEST),
       ...KEYBOARD_LIST_PROPS,
     }),

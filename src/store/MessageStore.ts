@@ -98,6 +98,13 @@ export const MessageStoreModel = types
       views: {
         /** The stored data of the message under `key`. */
         storedData,
+        /**
+         * Makes the live map ahead of the first write, which would otherwise wait for it: once
+         * the inbox is up, at a moment the app has to spare.
+         */
+        prepareMap(): void {
+          void self.messages.size
+        },
         /** The record of the stored message under `key`; none while no such message is stored. */
         message(key: string): Message | undefined {
           if (storedData(key) === undefined) return undefined

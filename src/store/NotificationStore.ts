@@ -44,6 +44,10 @@ export const NotificationStoreModel = types
         stored(key: string): Notification | undefined {
           return written.get() ? self.notifications.get(key) : getSnapshot(self).notifications[key]
         },
+        /** Makes the live map ahead of the first write, which would otherwise wait for it. */
+        prepareMap(): void {
+          void self.notifications.size
+        },
         /** Every stored notification, in the store's order. */
         storedValues(): Iterable<Notification> {
           return written.get()

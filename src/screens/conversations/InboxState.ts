@@ -5,6 +5,7 @@ import { connectionState } from "../../realtime/connectionState"
 import { CLIENT_COUNT_EXCEEDED_ERROR } from "../../store/ClientStore"
 import type { Conversation } from "../../store/Conversation"
 import type { RootStore } from "../../store/RootStore"
+import { whenIdle } from "../../ui"
 import {
   inboxEntries,
   type InboxEntry,
@@ -143,7 +144,8 @@ export class InboxState {
   async fetchInitialData(): Promise<void> {
     if (this.isFetching) return
     this.startLoad()
-    const { clientStore, conversationStore, notificationStore, groupStore } = this.root
+    const { clientStore, conversationStore, notificationStore, groupStore, messageStore } =
+      this.root
     try {
       await clientStore.fetchAll()
       // The client store keeps its own failure, which the inbox shows.
@@ -153,6 +155,12 @@ export class InboxState {
       await groupStore.fetchAll()
       runInAction(() => {
         this.isLoaded = true
+      })
+      // The inbox read the restored stores without making their large maps live; they are made
+      // now, in spare time, rather than when the first message comes or the first chat opens.
+      whenIdle(() => {
+        messageStore.prepareMap()
+        notificationStore.prepareMap()
       })
     } catch (failure) {
       runInAction(() => {

@@ -98,13 +98,6 @@ export const MessageStoreModel = types
       views: {
         /** The stored data of the message under `key`. */
         storedData,
-        /**
-         * Makes the live map ahead of the first write, which would otherwise wait for it: once
-         * the inbox is up, at a moment the app has to spare.
-         */
-        prepareMap(): void {
-          void self.messages.size
-        },
         /** The record of the stored message under `key`; none while no such message is stored. */
         message(key: string): Message | undefined {
           if (storedData(key) === undefined) return undefined
@@ -125,6 +118,13 @@ export const MessageStoreModel = types
           if (!sameValue(stored, next)) writable().set(key, next)
         },
         writable,
+        /**
+         * Makes the live map now, ahead of the first write, which would otherwise wait for it;
+         * from then on every read reads it. Run once the inbox is up, in spare time.
+         */
+        prepareMap() {
+          void writable().size
+        },
         /** Forgets every record, as the store is emptied; each keeps giving the data it had. */
         forgetRecords() {
           for (const record of records.values()) record.keepData()

@@ -44,10 +44,6 @@ export const NotificationStoreModel = types
         stored(key: string): Notification | undefined {
           return written.get() ? self.notifications.get(key) : getSnapshot(self).notifications[key]
         },
-        /** Makes the live map ahead of the first write, which would otherwise wait for it. */
-        prepareMap(): void {
-          void self.notifications.size
-        },
         /** Every stored notification, in the store's order. */
         storedValues(): Iterable<Notification> {
           return written.get()
@@ -60,6 +56,11 @@ export const NotificationStoreModel = types
         writable() {
           if (!written.get()) written.set(true)
           return self.notifications
+        },
+        /** Makes the live map now, ahead of the first write, as the message store's. */
+        prepareMap() {
+          if (!written.get()) written.set(true)
+          void self.notifications.size
         },
       },
     }

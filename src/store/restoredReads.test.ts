@@ -90,6 +90,14 @@ test.each([
     after: "Note 3 | Note 3 | 1,2,3",
   },
   {
+    change: "the maps made live ahead of any write",
+    act: (tree: RootStore) => {
+      tree.messageStore.prepareMap()
+      tree.notificationStore.prepareMap()
+    },
+    after: "Note 3 | Note 3 | 2,3",
+  },
+  {
     change: "the tree reset",
     act: (tree: RootStore) => tree.reset(),
     after: "none | undefined | ",

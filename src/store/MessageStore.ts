@@ -81,19 +81,19 @@ export const MessageStoreModel = types
     /** The record of each stored message something asked for, made when first asked for. */
     const records = new Map<string, Message>()
     /**
-     * Whether this store has written its map since it was made. The map of a restored busy
-     * coach's tens of thousands of messages is costly to make live, and the inbox needs only
-     * each conversation's latest one: until the first write, messages are read from the store's
-     * snapshot, which holds the same data without making the map.
+     * Whether reads go to the live map: from the first write, or from `prepareMap`. The map of
+     * a restored busy coach's tens of thousands of messages is costly to make live, and the
+     * inbox needs only each conversation's latest one: until then, messages are read from the
+     * store's snapshot, which holds the same data without making the map.
      */
-    const written = observable.box(false)
+    const live = observable.box(false)
     /** The map, for a write: from now on it is what every read reads. */
     const writable = () => {
-      if (!written.get()) written.set(true)
+      if (!live.get()) live.set(true)
       return self.messages
     }
     const storedData = (key: string): MessageData | undefined =>
-      written.get() ? self.messages.get(key) : getSnapshot(self).messages[key]
+      live.get() ? self.messages.get(key) : getSnapshot(self).messages[key]
     return {
       views: {
         /** The stored data of the message under `key`. */
@@ -123,7 +123,7 @@ export const MessageStoreModel = types
          * from then on every read reads it. Run once the inbox is up, in spare time.
          */
         prepareMap() {
-          void writable().size
+          writable()
         },
         /** Forgets every record, as the store is emptied; each keeps giving the data it had. */
         forgetRecords() {
@@ -176,12 +176,18 @@ export const MessageStoreModel = types
     },
   }))
   .actions((self) => ({
-    /** Adds a message, or overwrites every field of the stored one with that id in place. */
-    addMessage(data: WireData | MessageSnapshotIn): Message {
-      const next = messageData(recordData(MessageModel, data))
+    /** Stores a message's data under its id, unless it is stored just so; gives the key. */
+    putData(next: MessageData): string {
       const key = String(next.id)
       const stored = self.storedData(key)
       if (!stored || !sameValue(stored, next)) self.writable().set(key, next)
+      return key
+    },
+  }))
+  .actions((self) => ({
+    /** Adds a message, or overwrites every field of the stored one with that id in place. */
+    addMessage(data: WireData | MessageSnapshotIn): Message {
+      const key = self.putData(messageData(recordData(MessageModel, data)))
       return self.message(key) as Message
     },
     /** Puts a new message into the map, replacing a stored one with that id. */
@@ -202,15 +208,19 @@ export const MessageStoreModel = types
     addMessages(list: (WireData | MessageSnapshotIn)[] | null = []): Message[] {
       return (list ?? []).map((data) => self.addMessage(data))
     },
-    /** As `addMessages`, but a message stored just as the data has it stays as it is. */
-    storeMessages(list: WireData[] | null = []): void {
-      putUnlessHeld(
+    /**
+     * As `addMessages`, but a message stored just as the data has it stays as it is. Gives the
+     * messages' keys, in the data's order.
+     */
+    storeMessages(list: WireData[] | null = []): string[] {
+      return putUnlessHeld(
         (key) => self.storedData(key),
         MessageModel,
         list,
-        (_key, snapshot) => self.addMessage(snapshot),
+        // The data was checked against the model on its way here.
+        (_key, snapshot) => self.putData(messageData(snapshot)),
         { prepare: messageSnapshot },
-      )
+      ).map((snapshot) => String(snapshot.id))
     },
     /**
      * Stores a chat's messages as `storeMessages` does and gives their records. A chat opened
@@ -219,8 +229,7 @@ export const MessageStoreModel = types
      */
     storeChat(list: WireData[] | null = []): Message[] {
       const store = self as MessageStore
-      store.storeMessages(list)
-      return (list ?? []).map((data) => store.message(String(data.id)) as Message)
+      return store.storeMessages(list).map((key) => store.message(key) as Message)
     },
     /**
      * Keeps a text that is going out, or did not go out, as an unsent message of the

@@ -41,16 +41,15 @@ type StoredRecords<M extends IAnyModelType> =
  * Storing a server answer puts every record it brings, and after a restored start most are
  * just what the tree holds: putting them changes nothing, yet makes a live record of each (the
  * tree makes them only when something reads them). The stored records are read from the map's
- * snapshot, so that none is made live to be compared. The snapshot is taken once, for one
- * batch of puts in which nothing else writes the map; each key is told held at most once, as
- * it may be put after.
+ * snapshot (taken once, for one batch of puts in which nothing else writes the map), or, for a
+ * store of plain values, as that store reads them, so that none is made live to be compared.
+ * Each key is told held at most once, as it may be put after.
  */
 function heldRecords<M extends IAnyModelType>(
   map: StoredRecords<M>,
   model: M,
   { prepare = (snapshot) => snapshot }: HeldRecordOptions,
 ): (key: string, snapshot: object) => boolean {
-  // A store of plain values is read as it reads them: no snapshot of the whole map is taken.
   let read: (key: string) => unknown
   if (typeof map === "function") read = map
   else {

@@ -156,12 +156,6 @@ export class InboxState {
       runInAction(() => {
         this.isLoaded = true
       })
-      // The inbox read the restored stores without making their large maps live; they are made
-      // now, in spare time, rather than when the first message comes or the first chat opens.
-      whenIdle(() => {
-        messageStore.prepareMap()
-        notificationStore.prepareMap()
-      })
     } catch (failure) {
       runInAction(() => {
         this.errorMessage = messageOf(failure)
@@ -172,6 +166,12 @@ export class InboxState {
       runInAction(() => {
         this.isRefreshing = false
         this.isFetching = false
+      })
+      // The inbox read the restored stores without making their large maps live; they are made
+      // now, in spare time, rather than when the first message comes or the first chat opens.
+      whenIdle(() => {
+        messageStore.prepareMap()
+        notificationStore.prepareMap()
       })
     }
   }

@@ -81,19 +81,19 @@ export const MessageStoreModel = types
     /** The record of each stored message something asked for, made when first asked for. */
     const records = new Map<string, Message>()
     /**
-     * Whether reads go to the live map: from the first write, or from `prepareMap`. The map of
-     * a restored busy coach's tens of thousands of messages is costly to make live, and the
-     * inbox needs only each conversation's latest one: until then, messages are read from the
-     * store's snapshot, which holds the same data without making the map.
+     * Whether this store has written its map since it was made. Until then messages are read
+     * from the store's snapshot, which holds the same data: the inbox reads its rows without
+     * making the map of a busy coach's tens of thousands of messages live, and a chat reads its
+     * thousands of messages with one dependency on it rather than one a message.
      */
-    const live = observable.box(false)
+    const written = observable.box(false)
     /** The map, for a write: from now on it is what every read reads. */
     const writable = () => {
-      if (!live.get()) live.set(true)
+      if (!written.get()) written.set(true)
       return self.messages
     }
     const storedData = (key: string): MessageData | undefined =>
-      live.get() ? self.messages.get(key) : getSnapshot(self).messages[key]
+      written.get() ? self.messages.get(key) : getSnapshot(self).messages[key]
     return {
       views: {
         /** The stored data of the message under `key`. */
@@ -119,11 +119,11 @@ export const MessageStoreModel = types
         },
         writable,
         /**
-         * Makes the live map now, ahead of the first write, which would otherwise wait for it;
-         * from then on every read reads it. Run once the inbox is up, in spare time.
+         * Makes the live map now, ahead of the first write, which would otherwise wait for it.
+         * Reads keep to the snapshot until that write. Run once the inbox is up, in spare time.
          */
         prepareMap() {
-          writable()
+          void self.messages.size
         },
         /** Forgets every record, as the store is emptied; each keeps giving the data it had. */
         forgetRecords() {

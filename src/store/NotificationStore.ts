@@ -32,26 +32,26 @@ export const NotificationStoreModel = types
   })
   .extend((self) => {
     /**
-     * Whether reads go to the live map: from the first write, or from `prepareMap`. A restored
-     * busy coach's thousands of notifications are costly to make into a live map, and a start
-     * that changes none of them need not: until then they are read from the store's snapshot,
+     * Whether this store has written its map since it was made. A restored busy coach's
+     * thousands of notifications are costly to make into a live map, and a start that changes
+     * none of them need not: until the first write they are read from the store's snapshot,
      * which holds the same data in the same order without making the map.
      */
-    const live = observable.box(false)
+    const written = observable.box(false)
     /** The map, for a write: from now on it is what every read reads. */
     const writable = () => {
-      if (!live.get()) live.set(true)
+      if (!written.get()) written.set(true)
       return self.notifications
     }
     return {
       views: {
         /** The stored notification under `key`. */
         stored(key: string): Notification | undefined {
-          return live.get() ? self.notifications.get(key) : getSnapshot(self).notifications[key]
+          return written.get() ? self.notifications.get(key) : getSnapshot(self).notifications[key]
         },
         /** Every stored notification, in the store's order. */
         storedValues(): Iterable<Notification> {
-          return live.get()
+          return written.get()
             ? self.notifications.values()
             : Object.values(getSnapshot(self).notifications)
         },
@@ -60,7 +60,7 @@ export const NotificationStoreModel = types
         writable,
         /** Makes the live map now, ahead of the first write, as the message store's. */
         prepareMap() {
-          writable()
+          void self.notifications.size
         },
       },
     }
